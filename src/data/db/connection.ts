@@ -1,0 +1,35 @@
+import type { DriverOpener, SqliteDriver } from '../../platform/sqlite';
+
+/**
+ * The run's one connection. Everything that reaches the engine goes through `exclusive`, one
+ * turn at a time: a transaction is a single turn, so a statement issued from elsewhere while it
+ * runs waits for its end instead of landing inside it. (The ORM keeps no lock of its own; this
+ * queue is what keeps async transactions isolated.)
+ */
+export class DatabaseConnection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private driver: SqliteDriver | null = null;
+  private onOpen: ((driver: SqliteDriver) => Promise<void>) | null = null;
+
+  constructor(private readonly open: DriverOpener) {}
+
+  /** The step that runs once, on the first turn, before that turn's own work (the migration). */
+  setOpenStep(step: (driver: SqliteDriver) => Promise<void>): void {
+    this.onOpen = step;
+  }
+
+  exclusive<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
+    const turn = this.tail.then(async () => work(await this.ready()));
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async ready(): Promise<SqliteDriver> {
+    if (this.driver) return this.driver;
+    const driver = await this.open();
+    // A failed open step leaves `driver` unset, so the next statement tries the whole opening again.
+    if (this.onOpen) await this.onOpen(driver);
+    this.driver = driver;
+    return driver;
+  }
+}

@@ -1,0 +1,66 @@
+/**
+ * The one seam between the app and an SQLite engine. Each platform opens the file its own way
+ * (better-sqlite3 in Node, sqlite-wasm in a Worker in the browser, the native plugin on
+ * Android); the app above sees only this interface.
+ */
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+export interface Statement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+export interface StatementResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly SqlValue[][];
+  readonly changes: number;
+  readonly lastInsertRowid: number;
+}
+
+/**
+ * A nested read: `statement` runs once; for every row it yields, each child runs with its
+ * parameters taken from that row (`bindFrom` names the parent's result columns). The whole
+ * tree runs inside the engine in one request, so a platform with a message boundary pays one
+ * round trip for it instead of one per query.
+ */
+export interface ReadPlan {
+  readonly statement: Statement;
+  readonly children?: readonly ReadPlanChild[];
+}
+
+export interface ReadPlanChild {
+  readonly sql: string;
+  readonly bindFrom: readonly string[];
+  readonly children?: readonly ReadPlanChild[];
+}
+
+export interface ReadPlanResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly ReadPlanRow[];
+}
+
+export interface ReadPlanRow {
+  readonly values: readonly SqlValue[];
+  /** One result per child of the plan, in the plan's order. */
+  readonly children: readonly ReadPlanResult[];
+}
+
+export interface SqliteDriver {
+  /** Runs the statements in order, each with its bound values; the first failure rejects. */
+  execute(statements: readonly Statement[]): Promise<StatementResult[]>;
+  runReadPlan(plan: ReadPlan): Promise<ReadPlanResult>;
+}
+
+/** Opens the engine on its file; called once, on the first statement of the run. */
+export type DriverOpener = () => Promise<SqliteDriver>;
+
+export class DatabaseUnavailableError extends Error {
+  constructor(
+    readonly reason: 'opfs-missing' | 'locked' | 'open-failed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}

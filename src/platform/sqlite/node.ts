@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import { AppDatabase } from '../../data/db/app_database';
+import { DatabaseConnection } from '../../data/db/connection';
+import type { SqlValue, SqliteDriver, Statement, StatementResult } from './index';
+import { runReadPlanWith } from './read_plan';
+
+/** Node's engine (tests, benchmarks, tools): better-sqlite3 on a file, or ":memory:". */
+export function nodeDriver(path: string): SqliteDriver {
+  const db = new Database(path);
+  const run = (statement: Statement): StatementResult => {
+    const prepared = db.prepare(statement.sql);
+    const params = statement.params as SqlValue[];
+    if (prepared.reader) {
+      const rows = prepared.raw(true).all(...params) as SqlValue[][];
+      return {
+        columns: prepared.columns().map((c) => c.name),
+        rows,
+        changes: 0,
+        lastInsertRowid: 0,
+      };
+    }
+    const info = prepared.run(...params);
+    return {
+      columns: [],
+      rows: [],
+      changes: info.changes,
+      lastInsertRowid: Number(info.lastInsertRowid),
+    };
+  };
+  return {
+    execute: async (statements) => statements.map(run),
+    runReadPlan: async (plan) => runReadPlanWith(run, plan),
+  };
+}
+
+/**
+ * An `AppDatabase` over a lazily opening connection to `path`: nothing touches the file until
+ * the first statement, which opens it and brings its schema up to date.
+ */
+export function openNodeDatabase(path: string): AppDatabase {
+  return new AppDatabase(new DatabaseConnection(async () => nodeDriver(path)));
+}
