@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+// Dates are local calendar days, so the app's tests run under two zones: one without and one
+// with daylight-saving time. The server is zone-free and runs once.
 export default defineConfig({
   resolve: {
     conditions: ['browser', 'module', 'import', 'default'],
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     server: {
       deps: {
@@ -13,5 +14,23 @@ export default defineConfig({
       },
     },
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'Asia/Shanghai',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'Europe/Berlin',
+          include: ['src/**/*.test.{ts,tsx}'],
+          env: { TZ: 'Europe/Berlin' },
+        },
+      },
+    ],
   },
 });

@@ -85,6 +85,11 @@ export class AppDatabase {
     return migrate;
   }
 
+  /** The schema version the file had when this run opened it (0: created now); null before. */
+  get versionAtOpen(): number | null {
+    return this.connection.versionAtOpen;
+  }
+
   /**
    * Runs `work` as one transaction holding the connection: every statement of `work` must go
    * through the handle it is given (using `orm` inside would wait for the transaction itself).

@@ -9,13 +9,19 @@ import type { DriverOpener, SqliteDriver } from '../../platform/sqlite';
 export class DatabaseConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private driver: SqliteDriver | null = null;
-  private onOpen: ((driver: SqliteDriver) => Promise<void>) | null = null;
+  private onOpen: ((driver: SqliteDriver) => Promise<number>) | null = null;
+  private foundVersion: number | null = null;
 
   constructor(private readonly open: DriverOpener) {}
 
   /** The step that runs once, on the first turn, before that turn's own work (the migration). */
-  setOpenStep(step: (driver: SqliteDriver) => Promise<void>): void {
+  setOpenStep(step: (driver: SqliteDriver) => Promise<number>): void {
     this.onOpen = step;
+  }
+
+  /** The schema version the file had when this run opened it (0: a new file); null before. */
+  get versionAtOpen(): number | null {
+    return this.foundVersion;
   }
 
   exclusive<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
@@ -28,7 +34,7 @@ export class DatabaseConnection {
     if (this.driver) return this.driver;
     const driver = await this.open();
     // A failed open step leaves `driver` unset, so the next statement tries the whole opening again.
-    if (this.onOpen) await this.onOpen(driver);
+    if (this.onOpen) this.foundVersion = await this.onOpen(driver);
     this.driver = driver;
     return driver;
   }

@@ -76,14 +76,15 @@ export async function upgrade(m: Migrator, from: number): Promise<void> {
 /**
  * Brings the file to the current schema. Runs statement by statement, and writes the version
  * last: an opening cut off midway keeps the old version, and the next start repeats the steps,
- * each of which is safe to run again.
+ * each of which is safe to run again. Resolves to the version the file had before.
  */
-export async function migrate(driver: SqliteDriver): Promise<void> {
+export async function migrate(driver: SqliteDriver): Promise<number> {
   const m = migratorFor(driver);
   const [row] = await m.query('PRAGMA user_version');
   const stored = Number(row?.user_version ?? 0);
-  if (stored === schemaVersion) return;
+  if (stored === schemaVersion) return stored;
   if (stored === 0) await createAllTables(m);
   else await upgrade(m, stored);
   await m.execute(`PRAGMA user_version = ${schemaVersion}`);
+  return stored;
 }

@@ -1,6 +1,8 @@
 import { AppDatabase } from '../../data/db/app_database';
 import { DatabaseConnection } from '../../data/db/connection';
-import type { SqliteDriver, Statement } from './index';
+import { rootCause, type SqliteDriver, type Statement } from './index';
+
+export { rootCause };
 import { nodeDriver } from './node';
 
 /**
@@ -53,13 +55,6 @@ export function instrumentedNodeDatabase(path = ':memory:'): InstrumentedDatabas
   const inner = nodeDriver(path);
   const db = new AppDatabase(new DatabaseConnection(async () => instrumentedDriver(inner, target)));
   return Object.assign(target, { db });
-}
-
-/** The innermost cause of an error: the ORM wraps engine errors in its own query error. */
-export function rootCause(error: unknown): unknown {
-  let current = error;
-  while (current instanceof Error && current.cause !== undefined) current = current.cause;
-  return current;
 }
 
 /** Resolves to the root cause of the rejection; fails when the promise resolves. */

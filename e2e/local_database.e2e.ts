@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import type { PreviewServer } from 'vite';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { keepScreenshot, launchBrowser, phonePage, startPreview } from './support';
+
+let browser: Browser;
+let server: PreviewServer;
+let url: string;
+
+beforeAll(async () => {
+  ({ url, server } = await startPreview());
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test('the database written on the first visit is still there after a reload', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(browser, errors);
+  await page.goto(url);
+  await expect.poll(() => page.getByTestId('opening').textContent()).toBe('新建数据库');
+  expect(await page.getByTestId('schema-version').textContent()).toBe('8');
+  expect(await page.getByTestId('nickname').textContent()).toBe('我');
+  const createdAt = await page.getByTestId('user-created-at').textContent();
+  await keepScreenshot(page, 'start-page');
+
+  await page.reload();
+  await expect
+    .poll(() => page.getByTestId('opening').textContent())
+    .toBe('打开已有数据库（版本 8）');
+  expect(await page.getByTestId('user-created-at').textContent()).toBe(createdAt);
+  expect(await page.getByTestId('nickname').textContent()).toBe('我');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('a second tab is told the database is in use instead of starting empty', async () => {
+  const errors: string[] = [];
+  const first = await phonePage(browser, errors);
+  await first.goto(url);
+  await expect.poll(() => first.getByTestId('nickname').textContent()).toBe('我');
+  const second = await first.context().newPage();
+  await second.goto(url);
+  await expect
+    .poll(() => second.getByRole('alert').textContent(), { timeout: 20_000 })
+    .toContain('另一个标签页');
+  await keepScreenshot(second, 'database-locked');
+  await first.context().close();
+});

@@ -1,0 +1,60 @@
+import { DatabaseUnavailableError, type DriverOpener, type SqliteDriver } from './index';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
+
+const lockedMessage =
+  '本地数据库正被另一个标签页或窗口使用。请关闭其他打开本应用的标签页后刷新本页。';
+const missingMessage =
+  '此浏览器不支持本地数据库所需的存储（OPFS），无法安全保存训练数据。请使用最新版 Chrome、Edge 或 Safari。';
+
+/** Opens "korvel.sqlite" in a dedicated Worker; every request is one message. */
+export function webDriverOpener(filename = 'korvel.sqlite'): DriverOpener {
+  return async () => {
+    // Without persistence the browser may evict the only copy of the user's data under pressure.
+    await navigator.storage?.persist?.().catch(() => false);
+    const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    let nextId = 1;
+    const pending = new Map<number, Pending>();
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiting = pending.get(response.id);
+      if (!waiting) return;
+      pending.delete(response.id);
+      if (response.ok) waiting.resolve(response);
+      else if (response.error.reason === 'locked') {
+        waiting.reject(new DatabaseUnavailableError('locked', lockedMessage));
+      } else if (response.error.reason === 'opfs-missing') {
+        waiting.reject(new DatabaseUnavailableError('opfs-missing', missingMessage));
+      } else waiting.reject(new Error(response.error.message));
+    };
+    worker.onerror = (event) => {
+      const error = new DatabaseUnavailableError('open-failed', `数据库线程出错：${event.message}`);
+      for (const waiting of pending.values()) waiting.reject(error);
+      pending.clear();
+    };
+    const send = (request: WithoutId<WorkerRequest>) =>
+      new Promise<WorkerResponse & { ok: true }>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ ...request, id } as WorkerRequest);
+      });
+
+    try {
+      await send({ kind: 'open', filename });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    const driver: SqliteDriver = {
+      execute: async (statements) => (await send({ kind: 'execute', statements })).results ?? [],
+      runReadPlan: async (plan) => {
+        const response = await send({ kind: 'read', plan });
+        if (!response.read) throw new Error('the database worker returned no read result');
+        return response.read;
+      },
+    };
+    return driver;
+  };
+}

@@ -1,0 +1,89 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type SqlValue as WasmValue,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlValue, Statement, StatementResult } from './index';
+import { runReadPlanWith } from './read_plan';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+
+/**
+ * The browser's engine: sqlite-wasm on the OPFS "sahpool" VFS, in this dedicated Worker so
+ * that no statement runs on the UI thread. The pool holds exclusive access handles, which is
+ * what makes a second tab fail to open instead of sharing the file unsafely.
+ */
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let db: Database | null = null;
+let lastInsertRowid: (() => number) | null = null;
+
+function post(message: WorkerResponse) {
+  self.postMessage(message);
+}
+
+async function open(filename: string): Promise<void> {
+  if (db) return;
+  if (typeof navigator.storage?.getDirectory !== 'function') {
+    throw Object.assign(new Error('OPFS is not available in this browser'), {
+      reason: 'opfs-missing',
+    });
+  }
+  const sqlite3 = await sqlite3InitModule();
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'korvel-pool', initialCapacity: 8 });
+  } catch (error) {
+    const message = String((error as Error)?.message ?? error);
+    const locked = /Access Handle|NoModificationAllowed|InvalidState|lock/i.test(message);
+    throw Object.assign(new Error(message), { reason: locked ? 'locked' : undefined });
+  }
+  db = new pool.OpfsSAHPoolDb(`/${filename}`);
+  const pointer = db.pointer!;
+  lastInsertRowid = () => Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
+}
+
+function run(statement: Statement): StatementResult {
+  if (!db) throw new Error('the database is not open');
+  const prepared = db.prepare(statement.sql);
+  try {
+    if (statement.params.length > 0) prepared.bind(statement.params as WasmValue[]);
+    const columns = prepared.columnCount > 0 ? prepared.getColumnNames() : [];
+    const rows: SqlValue[][] = [];
+    while (prepared.step()) rows.push(prepared.get([]) as SqlValue[]);
+    const reader = columns.length > 0;
+    return {
+      columns,
+      rows,
+      changes: reader ? 0 : db.changes(),
+      lastInsertRowid: reader ? 0 : lastInsertRowid!(),
+    };
+  } finally {
+    prepared.finalize();
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  try {
+    switch (request.kind) {
+      case 'open':
+        await open(request.filename);
+        post({ id: request.id, ok: true });
+        break;
+      case 'execute':
+        post({ id: request.id, ok: true, results: request.statements.map(run) });
+        break;
+      case 'read':
+        post({ id: request.id, ok: true, read: runReadPlanWith(run, request.plan) });
+        break;
+    }
+  } catch (error) {
+    const reason = (error as { reason?: 'opfs-missing' | 'locked' }).reason;
+    post({
+      id: request.id,
+      ok: false,
+      error: { message: String((error as Error)?.message ?? error), reason },
+    });
+  }
+};
