@@ -1,35 +1,26 @@
-/* eslint-disable @typescript-eslint/no-unused-vars */
-import type { ChatTurn } from '../../ai/llm_provider';
-import type { LeaderboardDimension, WorkoutScene } from '../enums';
-import type {
-  AbilityRadar,
-  Badge,
-  BodyMetric,
-  ExerciseInfo,
-  Friend,
-  FriendDetail,
-  GuideRequest,
-  LeaderboardEntry,
-  Meal,
-  MealDraft,
-  PlanChatMsg,
-  PlanChatResult,
-  PlanDetail,
-  PlanDraft,
-  PlanItem,
-  PlanItemDraft,
-  PlanRequest,
-  TrainingGuide,
-  UserDirectoryEntry,
-  WorkoutPlan,
-  WorkoutSession,
-} from '../models';
+import { and, asc, gte, lte } from 'drizzle-orm';
+
+import { BodyMetricsCompanion } from '../../db/companions';
+import { insertRow } from '../../db/table_layer';
+import type { BodyMetric } from '../models';
 
 import type { RepositoryContext } from './context';
-import { notBuiltYet } from './context';
+
+const _localUserId = 1;
 
 export async function saveMetric(context: RepositoryContext, metric: BodyMetric): Promise<void> {
-  throw notBuiltYet('saveMetric');
+  const { db } = context;
+  await insertRow(
+    db.orm,
+    db.bodyMetrics,
+    BodyMetricsCompanion.insert({
+      userId: _localUserId,
+      date: metric.date,
+      weight: metric.weight,
+      bmi: metric.bmi,
+      bodyFat: metric.bodyFat,
+    }),
+  );
 }
 
 export async function listMetrics(
@@ -37,5 +28,19 @@ export async function listMetrics(
   from: Date,
   to: Date,
 ): Promise<readonly BodyMetric[]> {
-  throw notBuiltYet('listMetrics');
+  const { db } = context;
+  // Stored dates are whole seconds while the bounds may carry milliseconds: the writer drops
+  // them, which is right for the upper end but would let a row just before `from` in.
+  const fromSecond = new Date(Math.ceil(from.getTime() / 1000) * 1000);
+  const rows = await db.orm
+    .select()
+    .from(db.bodyMetrics)
+    .where(and(gte(db.bodyMetrics.date, fromSecond), lte(db.bodyMetrics.date, to)))
+    .orderBy(asc(db.bodyMetrics.date), asc(db.bodyMetrics.id));
+  return rows.map((row) => ({
+    date: row.date,
+    weight: row.weight,
+    bmi: row.bmi,
+    bodyFat: row.bodyFat,
+  }));
 }

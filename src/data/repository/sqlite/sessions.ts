@@ -1,51 +1,250 @@
-/* eslint-disable @typescript-eslint/no-unused-vars */
-import type { ChatTurn } from '../../ai/llm_provider';
-import type { LeaderboardDimension, WorkoutScene } from '../enums';
-import type {
-  AbilityRadar,
-  Badge,
-  BodyMetric,
-  ExerciseInfo,
-  Friend,
-  FriendDetail,
-  GuideRequest,
-  LeaderboardEntry,
-  Meal,
-  MealDraft,
-  PlanChatMsg,
-  PlanChatResult,
-  PlanDetail,
-  PlanDraft,
-  PlanItem,
-  PlanItemDraft,
-  PlanRequest,
-  TrainingGuide,
-  UserDirectoryEntry,
-  WorkoutPlan,
-  WorkoutSession,
-} from '../models';
+import type { ReadPlanChild, ReadPlanResult, SqlValue, Statement } from '../../../platform/sqlite';
+import {
+  SessionItemsCompanion,
+  SetRecordsCompanion,
+  WorkoutSessionsCompanion,
+} from '../../db/companions';
+import type { AnyTable, SessionItemRow, SetRecordRow, WorkoutSessionRow } from '../../db/schema';
+import { sessionItems, setRecords, workoutSessions } from '../../db/schema';
+import { insertRow, mapRow, quoteIdentifier, tableInfo } from '../../db/table_layer';
+import { SessionItemStatus, WorkoutScene } from '../enums';
+import type { SessionItem, SetRecord, WorkoutSession } from '../models';
 
 import type { RepositoryContext } from './context';
-import { notBuiltYet } from './context';
+
+/** Every column of `table` by name, so a row maps the same whatever order the file holds them in. */
+export function selectColumnsSql(table: AnyTable, alias?: string): string {
+  return tableInfo(table)
+    .columns.map((column) => {
+      const name = quoteIdentifier(column.name);
+      return alias
+        ? `${quoteIdentifier(alias)}.${name} AS ${quoteIdentifier(`${tableInfo(table).name}.${column.name}`)}`
+        : name;
+    })
+    .join(', ');
+}
+
+export function objectFromColumns(
+  columns: readonly string[],
+  values: readonly SqlValue[],
+): Record<string, SqlValue> {
+  const row: Record<string, SqlValue> = {};
+  columns.forEach((name, index) => {
+    row[name] = values[index] ?? null;
+  });
+  return row;
+}
+
+function _storedScene(scene: WorkoutScene): string {
+  return scene === 'gym' ? 'gym' : 'home';
+}
+
+export function setRecordFromRow(row: SetRecordRow): SetRecord {
+  return { setNo: row.setNo, reps: row.reps, weight: row.weight, done: row.done };
+}
+
+export function sessionItemFromRow(row: SessionItemRow, sets: readonly SetRecord[]): SessionItem {
+  return {
+    exerciseId: row.exerciseId,
+    order: row.order,
+    plannedSets: row.plannedSets,
+    plannedReps: row.plannedReps,
+    plannedWeight: row.plannedWeight,
+    actualSets: row.actualSets,
+    actualReps: row.actualReps,
+    actualWeight: row.actualWeight,
+    status: SessionItemStatus.parse(row.status),
+    isExtra: row.isExtra,
+    replacedExerciseId: row.replacedExerciseId,
+    devReason: row.devReason,
+    sets,
+  };
+}
+
+export function sessionFromRow(
+  row: WorkoutSessionRow,
+  items: readonly SessionItem[],
+): WorkoutSession {
+  return {
+    id: row.id,
+    userId: row.userId,
+    planId: row.planId,
+    planDayOfWeek: row.planDayOfWeek,
+    guideId: row.guideId,
+    scene: WorkoutScene.parse(row.scene),
+    startedAt: row.startedAt,
+    endedAt: row.endedAt,
+    durationSeconds: row.durationSeconds,
+    restSeconds: row.restSeconds,
+    feelScore: row.feelScore,
+    note: row.note,
+    photoUrl: row.photoUrl,
+    completionRate: row.completionRate,
+    items,
+  };
+}
+
+// One query per session for its items and one per item for its sets, but all of them inside
+// the engine in a single turn: behind the browser's Worker each turn is a message, and a
+// history of thousands of sets must not cost thousands of round trips.
+const _itemsOfSession: ReadPlanChild = {
+  sql:
+    `SELECT ${selectColumnsSql(sessionItems)} FROM "session_items"` +
+    ` WHERE "session_id" = ? ORDER BY "order" ASC`,
+  bindFrom: ['id'],
+  children: [
+    {
+      sql:
+        `SELECT ${selectColumnsSql(setRecords)} FROM "set_records"` +
+        ` WHERE "session_item_id" = ? ORDER BY "set_no" ASC`,
+      bindFrom: ['id'],
+    },
+  ],
+};
+
+function _sessionsFromPlan(result: ReadPlanResult): WorkoutSession[] {
+  return result.rows.map((sessionRow) => {
+    const itemsResult = sessionRow.children[0];
+    const items = (itemsResult?.rows ?? []).map((itemRow) => {
+      const setsResult = itemRow.children[0];
+      const sets = (setsResult?.rows ?? []).map((setRow) =>
+        setRecordFromRow(
+          mapRow(setRecords, objectFromColumns(setsResult?.columns ?? [], setRow.values)),
+        ),
+      );
+      return sessionItemFromRow(
+        mapRow(sessionItems, objectFromColumns(itemsResult?.columns ?? [], itemRow.values)),
+        sets,
+      );
+    });
+    return sessionFromRow(
+      mapRow(workoutSessions, objectFromColumns(result.columns, sessionRow.values)),
+      items,
+    );
+  });
+}
+
+async function _readSessions(
+  context: RepositoryContext,
+  statement: Statement,
+): Promise<WorkoutSession[]> {
+  const result = await context.db.read({ statement, children: [_itemsOfSession] });
+  return _sessionsFromPlan(result);
+}
 
 export async function saveSession(
   context: RepositoryContext,
   session: WorkoutSession,
 ): Promise<WorkoutSession> {
-  throw notBuiltYet('saveSession');
+  const { db } = context;
+  const id = await db.transaction(async (tx) => {
+    const sessionId = await insertRow(
+      tx,
+      db.workoutSessions,
+      WorkoutSessionsCompanion.insert({
+        userId: session.userId,
+        planId: session.planId,
+        planDayOfWeek: session.planDayOfWeek,
+        guideId: session.guideId,
+        scene: _storedScene(session.scene),
+        startedAt: session.startedAt,
+        endedAt: session.endedAt,
+        durationSeconds: session.durationSeconds,
+        restSeconds: session.restSeconds,
+        feelScore: session.feelScore,
+        note: session.note,
+        photoUrl: session.photoUrl,
+        completionRate: session.completionRate,
+      }),
+    );
+    for (const item of session.items) {
+      const itemId = await insertRow(
+        tx,
+        db.sessionItems,
+        SessionItemsCompanion.of({
+          sessionId,
+          exerciseId: item.exerciseId,
+          order: item.order,
+          plannedSets: item.plannedSets,
+          plannedReps: item.plannedReps,
+          plannedWeight: item.plannedWeight,
+          actualSets: item.actualSets,
+          actualReps: item.actualReps,
+          actualWeight: item.actualWeight,
+          status: item.status,
+          isExtra: item.isExtra,
+          replacedExerciseId: item.replacedExerciseId,
+          devReason: item.devReason,
+        }),
+      );
+      for (const set of item.sets) {
+        await insertRow(
+          tx,
+          db.setRecords,
+          SetRecordsCompanion.of({
+            sessionItemId: itemId,
+            setNo: set.setNo,
+            reps: set.reps,
+            weight: set.weight,
+            done: set.done,
+          }),
+        );
+      }
+    }
+    return sessionId;
+  });
+  return { ...session, id };
 }
 
 export async function listSessions(context: RepositoryContext): Promise<readonly WorkoutSession[]> {
-  throw notBuiltYet('listSessions');
+  return _readSessions(context, {
+    sql: `SELECT ${selectColumnsSql(workoutSessions)} FROM "workout_sessions" ORDER BY "started_at" DESC`,
+    params: [],
+  });
 }
 
 export async function getSession(
   context: RepositoryContext,
   id: number,
 ): Promise<WorkoutSession | null> {
-  throw notBuiltYet('getSession');
+  const [session] = await _readSessions(context, {
+    sql: `SELECT ${selectColumnsSql(workoutSessions)} FROM "workout_sessions" WHERE "id" = ?`,
+    params: [id],
+  });
+  return session ?? null;
 }
 
 export async function latestScene(context: RepositoryContext): Promise<WorkoutScene> {
-  throw notBuiltYet('latestScene');
+  // The IN list counts each distinct exercise once, and ids with no exercise row drop out.
+  const result = await context.db.read({
+    statement: {
+      sql: 'SELECT "id" FROM "workout_sessions" ORDER BY "started_at" DESC LIMIT 1',
+      params: [],
+    },
+    children: [
+      {
+        sql:
+          'SELECT "scene" FROM "exercises" WHERE "id" IN' +
+          ' (SELECT "exercise_id" FROM "session_items" WHERE "session_id" = ?)',
+        bindFrom: ['id'],
+      },
+    ],
+  });
+  const scenes = result.rows[0]?.children[0]?.rows ?? [];
+  // A Map keeps its keys in first-seen order, so walking it with a strict comparison lets the
+  // scene met first in the result win a tie.
+  const counts = new Map<string, number>();
+  for (const row of scenes) {
+    const scene = String(row.values[0]);
+    counts.set(scene, (counts.get(scene) ?? 0) + 1);
+  }
+  let winner: string | null = null;
+  let best = 0;
+  for (const [scene, count] of counts) {
+    if (count > best) {
+      best = count;
+      winner = scene;
+    }
+  }
+  return winner === null || winner === 'gym' ? 'gym' : 'home';
 }

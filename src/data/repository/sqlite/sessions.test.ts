@@ -1,0 +1,316 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+
+import {
+  failureOf,
+  InjectedFault,
+  instrumentedNodeDatabase,
+  type InstrumentedDatabase,
+} from '../../../platform/sqlite/testing';
+import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import type { AppDatabase } from '../../db/app_database';
+import { ExercisesCompanion } from '../../db/companions';
+import { seedIfEmpty } from '../../db/seed';
+import { insertRow } from '../../db/table_layer';
+import type { WorkoutScene } from '../enums';
+import type { SessionItem, SetRecord, WorkoutSession } from '../models';
+import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+
+class NoModel extends LLMProvider {
+  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
+    return Promise.reject(new Error('no model in these tests'));
+  }
+}
+
+let h: InstrumentedDatabase;
+let repo: SqliteWorkoutRepository;
+
+beforeEach(async () => {
+  h = instrumentedNodeDatabase();
+  await seedIfEmpty(h.db);
+  repo = new SqliteWorkoutRepository(h.db, new NoModel(), () => new Date(2026, 2, 30, 12));
+});
+
+function set(setNo: number, reps = 8, weight = 20, done = true): SetRecord {
+  return { setNo, reps, weight, done };
+}
+
+function item(exerciseId: number, order: number, fields: Partial<SessionItem> = {}): SessionItem {
+  return {
+    exerciseId,
+    order,
+    plannedSets: 3,
+    plannedReps: 8,
+    plannedWeight: 20,
+    actualSets: 3,
+    actualReps: 8,
+    actualWeight: 22.5,
+    status: 'completed',
+    isExtra: false,
+    replacedExerciseId: null,
+    devReason: null,
+    sets: [set(1), set(2), set(3)],
+    ...fields,
+  };
+}
+
+function session(startedAt: Date, items: SessionItem[] = [], fields: Partial<WorkoutSession> = {}) {
+  const value: WorkoutSession = {
+    id: 0,
+    userId: 1,
+    planId: null,
+    planDayOfWeek: null,
+    guideId: null,
+    scene: 'gym',
+    startedAt,
+    endedAt: null,
+    durationSeconds: 0,
+    restSeconds: 0,
+    feelScore: null,
+    note: null,
+    photoUrl: null,
+    completionRate: null,
+    items,
+    ...fields,
+  };
+  return value;
+}
+
+async function addExercise(db: AppDatabase, name: string, scene: string): Promise<number> {
+  return insertRow(
+    db.orm,
+    db.exercises,
+    ExercisesCompanion.insert({ name, targetMuscle: '胸', scene }),
+  );
+}
+
+async function rowCounts(db: AppDatabase): Promise<number[]> {
+  const counts = [];
+  for (const table of ['workout_sessions', 'session_items', 'set_records']) {
+    const result = await db.raw(`SELECT count(*) FROM "${table}"`);
+    counts.push(Number(result.rows[0]?.[0]));
+  }
+  return counts;
+}
+
+describe('saving and reading a session', () => {
+  test('every field of the session, its items and their sets reads back as saved', async () => {
+    const full = session(
+      new Date(2026, 2, 29, 7, 30, 15, 750),
+      [
+        item(5, 0, {
+          status: 'replaced',
+          replacedExerciseId: 4,
+          devReason: '器械被占用',
+          sets: [set(1, 10, 0, false), set(2, 12, 2.5)],
+        }),
+        item(9, 1, { status: 'extra', isExtra: true, plannedWeight: 0, actualWeight: 17.5 }),
+      ],
+      {
+        planId: 3,
+        planDayOfWeek: 7,
+        guideId: 'g-1',
+        scene: 'home',
+        endedAt: new Date(2026, 2, 29, 8, 15, 0),
+        durationSeconds: 2700,
+        restSeconds: 540,
+        feelScore: 4,
+        note: '状态不错',
+        photoUrl: 'file:///p.jpg',
+        completionRate: 0.75,
+      },
+    );
+    const saved = await repo.saveSession(full);
+    expect(saved.id).toBeGreaterThan(0);
+
+    const read = await repo.getSession(saved.id);
+    // The database keeps whole seconds.
+    expect(read).toEqual({ ...full, id: saved.id, startedAt: new Date(2026, 2, 29, 7, 30, 15) });
+  });
+
+  test('the given id is ignored and the saved session carries the new row id', async () => {
+    const first = await repo.saveSession(session(new Date(2026, 2, 28, 9), [], { id: 77 }));
+    const second = await repo.saveSession(session(new Date(2026, 2, 29, 9), [], { id: 77 }));
+    expect(first.id).not.toBe(77);
+    expect(second.id).toBe(first.id + 1);
+    expect((await repo.getSession(second.id))?.startedAt).toEqual(new Date(2026, 2, 29, 9));
+  });
+
+  test('items read back by order and sets by set number, whatever order they were given in', async () => {
+    const saved = await repo.saveSession(
+      session(new Date(2026, 2, 29, 9), [
+        item(3, 2, { sets: [set(3), set(1), set(2)] }),
+        item(1, 0),
+        item(2, 1, { sets: [] }),
+      ]),
+    );
+    const read = await repo.getSession(saved.id);
+    expect(read?.items.map((i) => i.exerciseId)).toEqual([1, 2, 3]);
+    expect(read?.items[1]?.sets).toEqual([]);
+    expect(read?.items[2]?.sets.map((s) => s.setNo)).toEqual([1, 2, 3]);
+  });
+
+  test('two items with the same order both read back', async () => {
+    const saved = await repo.saveSession(
+      session(new Date(2026, 2, 29, 9), [item(1, 0), item(2, 0)]),
+    );
+    const read = await repo.getSession(saved.id);
+    expect(read?.items.map((i) => i.exerciseId).sort()).toEqual([1, 2]);
+  });
+
+  test('a session without items reads back with an empty item list', async () => {
+    const saved = await repo.saveSession(session(new Date(2026, 2, 29, 9)));
+    expect((await repo.getSession(saved.id))?.items).toEqual([]);
+  });
+
+  test('an unknown id gives none', async () => {
+    await repo.saveSession(session(new Date(2026, 2, 29, 9)));
+    expect(await repo.getSession(999)).toBeNull();
+  });
+
+  test('the list holds every session newest first, each with only its own items', async () => {
+    const older = await repo.saveSession(session(new Date(2026, 2, 27, 18), [item(1, 0)]));
+    const newest = await repo.saveSession(
+      session(new Date(2026, 2, 29, 7), [item(2, 0), item(3, 1)]),
+    );
+    const middle = await repo.saveSession(session(new Date(2026, 2, 28, 23, 59), []));
+
+    const list = await repo.listSessions();
+    expect(list.map((s) => s.id)).toEqual([newest.id, middle.id, older.id]);
+    expect(list.map((s) => s.items.map((i) => i.exerciseId))).toEqual([[2, 3], [], [1]]);
+    expect(list[0]?.items[0]?.sets).toHaveLength(3);
+  });
+
+  test('an empty history gives an empty list', async () => {
+    expect(await repo.listSessions()).toEqual([]);
+  });
+
+  test.each([
+    ['skipped', 'skipped'],
+    ['extra', 'extra'],
+    ['replaced', 'replaced'],
+    ['completed', 'completed'],
+    ['Skipped', 'completed'],
+    ['REPLACED', 'completed'],
+    ['', 'completed'],
+  ])('a stored status %j reads as %s', async (stored, status) => {
+    const saved = await repo.saveSession(session(new Date(2026, 2, 29, 9), [item(1, 0)]));
+    await h.db.raw('UPDATE "session_items" SET "status" = ?', [stored]);
+    expect((await repo.getSession(saved.id))?.items[0]?.status).toBe(status);
+  });
+
+  test.each([
+    ['gym', 'gym'],
+    ['home', 'home'],
+    ['Gym', 'home'],
+    ['', 'home'],
+  ])('a stored scene %j reads as %s', async (stored, scene) => {
+    const saved = await repo.saveSession(session(new Date(2026, 2, 29, 9)));
+    await h.db.raw('UPDATE "workout_sessions" SET "scene" = ?', [stored]);
+    expect((await repo.getSession(saved.id))?.scene).toBe(scene);
+  });
+});
+
+describe('a failed save stores nothing of that call', () => {
+  // BEGIN, the session row, two items with two sets each, COMMIT.
+  const attempt = () =>
+    session(new Date(2026, 2, 30, 9), [
+      item(1, 0, { sets: [set(1), set(2)] }),
+      item(2, 1, { sets: [set(1), set(2)] }),
+    ]);
+  const statementsPerSave = 1 + 1 + 2 + 4 + 1;
+
+  test('a save sends exactly the statements the failure loop walks through', async () => {
+    h.log.length = 0;
+    await repo.saveSession(attempt());
+    expect(h.log).toHaveLength(statementsPerSave);
+    expect(h.log[0]).toBe('BEGIN');
+    expect(h.log.at(-1)).toBe('COMMIT');
+  });
+
+  test.each(Array.from({ length: statementsPerSave }, (_, index) => index))(
+    'when statement %i fails, the error reaches the caller and the history is unchanged',
+    async (failing) => {
+      const earlier = await repo.saveSession(session(new Date(2026, 2, 29, 9), [item(3, 0)]));
+      const before = await rowCounts(h.db);
+
+      let index = 0;
+      h.failWhen = () => index++ === failing;
+      expect(await failureOf(repo.saveSession(attempt()))).toBeInstanceOf(InjectedFault);
+      h.failWhen = () => false;
+
+      expect(await rowCounts(h.db)).toEqual(before);
+      expect((await repo.listSessions()).map((s) => s.id)).toEqual([earlier.id]);
+
+      // The connection is left clean: the next save lands whole.
+      const next = await repo.saveSession(attempt());
+      expect((await repo.getSession(next.id))?.items.flatMap((i) => i.sets)).toHaveLength(4);
+    },
+  );
+
+  test('a set that the table layer refuses rolls back the rows written before it', async () => {
+    const broken = session(new Date(2026, 2, 30, 9), [
+      item(1, 0),
+      item(2, 1, { sets: [set(1), { ...set(2), reps: null as unknown as number }] }),
+    ]);
+    await expect(repo.saveSession(broken)).rejects.toThrow(/reps/);
+    expect(await rowCounts(h.db)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the latest scene', () => {
+  let gymA: number;
+  let gymB: number;
+  let homeA: number;
+  let homeB: number;
+
+  beforeEach(async () => {
+    // Home exercises get the lower ids, so the exercises query meets them first.
+    homeA = await addExercise(h.db, '俯卧撑', 'home');
+    homeB = await addExercise(h.db, '平板支撑', 'home');
+    gymA = await addExercise(h.db, '杠铃卧推', 'gym');
+    gymB = await addExercise(h.db, '高位下拉', 'gym');
+  });
+
+  test('no session gives gym', async () => {
+    expect(await repo.latestScene()).toBe('gym');
+  });
+
+  test('a newest session without items gives gym even when older sessions exist', async () => {
+    await repo.saveSession(session(new Date(2026, 2, 28, 9), [item(homeA, 0), item(homeB, 1)]));
+    await repo.saveSession(session(new Date(2026, 2, 29, 9), [], { scene: 'home' }));
+    expect(await repo.latestScene()).toBe('gym');
+  });
+
+  test.each<{ name: string; items: () => number[]; scene: WorkoutScene }>([
+    { name: 'mostly home exercises', items: () => [gymA, homeA, homeB], scene: 'home' },
+    { name: 'mostly gym exercises', items: () => [homeA, gymA, gymB], scene: 'gym' },
+    {
+      name: 'a tie, where the first exercise row of the query result decides',
+      items: () => [gymA, gymB, homeA, homeB],
+      scene: 'home',
+    },
+    {
+      name: 'one exercise repeated, which counts once',
+      items: () => [gymA, gymA, gymA, homeA, homeB],
+      scene: 'home',
+    },
+    { name: 'only exercises that no longer exist', items: () => [900, 901], scene: 'gym' },
+  ])('the newest session with $name', async ({ items, scene }) => {
+    // An older session of the other kind must not count.
+    await repo.saveSession(session(new Date(2026, 2, 28, 9), [item(homeA, 0), item(homeB, 1)]));
+    await repo.saveSession(session(new Date(2026, 2, 27, 9), [item(gymA, 0), item(gymB, 1)]));
+    await repo.saveSession(
+      session(
+        new Date(2026, 2, 29, 9),
+        items().map((id, order) => item(id, order)),
+      ),
+    );
+    expect(await repo.latestScene()).toBe(scene);
+  });
+
+  test('an exercise whose stored scene is not "gym" counts as home', async () => {
+    const odd = await addExercise(h.db, '跳绳', 'outdoor');
+    await repo.saveSession(session(new Date(2026, 2, 29, 9), [item(odd, 0)]));
+    expect(await repo.latestScene()).toBe('home');
+  });
+});
