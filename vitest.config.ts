@@ -10,7 +10,12 @@ export default defineConfig({
     environment: 'node',
     server: {
       deps: {
-        inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react'],
+        inline: [
+          '@lit/react',
+          '@stencil/react-output-target',
+          '@ionic/react',
+          '@material/material-color-utilities',
+        ],
       },
     },
     testTimeout: 20_000,
