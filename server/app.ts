@@ -1,0 +1,201 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { Accounts } from './accounts';
+import { bearerToken } from './bearer';
+import type { ServerConfig } from './config';
+import type { ServerDatabase } from './db';
+import { openServerDatabase } from './db';
+import { ApiError } from './errors';
+import type { CodeMailer } from './mailer';
+import { createMailer } from './mailer';
+import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
+import { registerAiRoutes } from './routes/ai';
+import { registerAuthRoutes } from './routes/auth';
+import { registerExerciseRoutes } from './routes/exercises';
+import { registerMealRoutes } from './routes/meals';
+import { registerNutritionRoutes, PHOTO_MAX_BYTES } from './routes/nutrition';
+import { registerPlanRoutes } from './routes/plans';
+import { loadSecretHasher } from './secrets';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the bearer check of the protected routes. */
+    userId: number;
+  }
+}
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: ServerDatabase;
+  accounts: Accounts;
+  mailer: CodeMailer;
+}
+
+const SWEEP_INTERVAL_MS = 60_000;
+
+function errorBody(code: string, message: string) {
+  return { error: code, message };
+}
+
+/** Maps the framework's own refusals to the answer shape and Chinese texts the app shows. */
+function frameworkRefusal(err: FastifyError): { status: number; code: string; message: string } {
+  switch (err.code) {
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, code: 'invalid_request', message: '请求体不是有效的 JSON' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, code: 'payload_too_large', message: '请求体过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, code: 'unsupported_media_type', message: '不支持的请求格式' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return {
+        status: 413,
+        code: 'payload_too_large',
+        message: `图片不能超过 ${PHOTO_MAX_BYTES / 1024 / 1024} MB`,
+      };
+    default:
+      break;
+  }
+  if (err instanceof SyntaxError) {
+    return { status: 400, code: 'invalid_request', message: '请求体不是有效的 JSON' };
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return { status, code: 'bad_request', message: '请求无效' };
+  }
+  return { status: 500, code: 'internal', message: '服务器内部错误，请稍后再试' };
+}
+
+/** Builds the server over an opened database; nothing listens yet. */
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openServerDatabase(config.dataDir);
+  const hasher = loadSecretHasher(config.dataDir);
+  const accounts = new Accounts(db, hasher, config.now);
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    mailFrom: config.mailFrom,
+    dataDir: config.dataDir,
+    printOutbox: config.printOutbox,
+  });
+  const ctx: ServerContext = { config, db, accounts, mailer };
+
+  // The request log names method, URL and status only. Plugins may log whole header sets at
+  // debug or trace level (the multipart parser does), so headers are removed wherever they sit.
+  const logger = {
+    level: config.logLevel,
+    redact: {
+      paths: ['headers', '*.headers', 'req.headers', 'busboyOptions.headers', 'body', '*.body'],
+      remove: true,
+    },
+  };
+  const app = Fastify({
+    logger: config.logStream ? { ...logger, stream: config.logStream } : logger,
+    bodyLimit: 1024 * 1024,
+  });
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  // The app sends its JSON content type on every call, also on body-less POST and DELETE.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(req, text, done);
+  });
+
+  await app.register(cors, {
+    origin: config.allowedOrigins,
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  app.decorateRequest('userId', 0);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) {
+      if (err.retryAfterSec !== undefined) reply.header('Retry-After', String(err.retryAfterSec));
+      return reply.status(err.statusCode).send(errorBody(err.code, err.message));
+    }
+    const refusal = frameworkRefusal(err);
+    if (refusal.status >= 500) {
+      request.log.error({ err: { name: err.name, code: err.code, stack: err.stack } }, 'failed');
+    }
+    return reply.status(refusal.status).send(errorBody(refusal.code, refusal.message));
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send(errorBody('not_found', '接口不存在')),
+  );
+
+  registerAuthRoutes(app, ctx);
+  registerA2aPushRoute(app, ctx);
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      request.userId = requireUser(ctx, request.headers.authorization);
+    });
+    registerAiRoutes(scope, ctx);
+    registerA2aTokenRoutes(scope, ctx);
+    registerPlanRoutes(scope, ctx);
+    registerExerciseRoutes(scope, ctx);
+    registerMealRoutes(scope, ctx);
+    registerNutritionRoutes(scope, ctx);
+  });
+
+  const sweep = setInterval(() => accounts.sweep(), SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    mailer.close();
+    db.close();
+  });
+  return app;
+}
+
+function requireUser(ctx: ServerContext, header: string | undefined): number {
+  const token = bearerToken(header);
+  const userId = token === '' ? null : ctx.accounts.authenticate(token);
+  if (userId === null) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  return userId;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  /** Base URL, e.g. http://127.0.0.1:8787 (no trailing slash). */
+  url: string;
+  host: string;
+  port: number;
+  /** True when login codes go to `$DATA_DIR/outbox.jsonl` instead of real mail. */
+  usesOutbox: boolean;
+  close(): Promise<void>;
+}
+
+/** Builds the server and starts listening on `config.host`:`config.port` (0 picks a free port). */
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const app = await buildServer(config);
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address() as AddressInfo;
+  const hostForUrl = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    app,
+    url: `http://${hostForUrl}:${address.port}`,
+    host: address.address,
+    port: address.port,
+    usesOutbox: config.smtpUrl === '',
+    close: () => app.close(),
+  };
+}

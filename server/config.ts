@@ -1,0 +1,131 @@
+import path from 'node:path';
+
+/** Milliseconds since the epoch; injectable so that limits and expiries can be tested without waiting. */
+export type Clock = () => number;
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface AiConfig {
+  /** Base of an OpenAI-compatible API; `/chat/completions` is appended. */
+  baseUrl: string;
+  apiKey: string;
+  /** Model for "/ai/chat"; empty when chat is not configured. */
+  model: string;
+  /** Model for food-photo recognition; empty when recognition is not configured. */
+  visionModel: string;
+  /** Kept below the app's 90 s receive time-out so the app sees our 502, not its own time-out. */
+  chatTimeoutMs: number;
+  /** Kept below the nutrition client's 60 s receive time-out. */
+  visionTimeoutMs: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  allowedOrigins: string[];
+  smtpUrl: string;
+  mailFrom: string;
+  ai: AiConfig;
+  logLevel: LogLevel;
+  /** Without SMTP, also print each login code on the console (development only). */
+  printOutbox: boolean;
+  /** Where log lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
+  now: Clock;
+}
+
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'https://localhost',
+];
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+export class ConfigError extends Error {}
+
+function text(env: NodeJS.ProcessEnv, key: string): string {
+  return (env[key] ?? '').trim();
+}
+
+function parsePort(raw: string): number {
+  if (raw === '') return 8787;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    throw new ConfigError(`PORT 必须是 0 到 65535 之间的整数，当前为 "${raw}"`);
+  }
+  return port;
+}
+
+function parseOrigins(raw: string): string[] {
+  if (raw === '') return [...DEFAULT_ALLOWED_ORIGINS];
+  const origins = raw
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new ConfigError(`ALLOWED_ORIGINS 中的 "${origin}" 不是有效的来源`);
+    }
+    if (parsed.origin !== origin) {
+      throw new ConfigError(`ALLOWED_ORIGINS 中的 "${origin}" 只能包含协议、主机和端口`);
+    }
+  }
+  return origins;
+}
+
+function parseLogLevel(raw: string): LogLevel {
+  if (raw === '') return 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new ConfigError(`LOG_LEVEL 必须是 ${LOG_LEVELS.join('、')} 之一`);
+  return level;
+}
+
+/** Reads the configuration from environment variables; every variable is optional. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const aiBaseUrl = text(env, 'AI_BASE_URL').replace(/\/+$/, '');
+  if (aiBaseUrl !== '' && !/^https?:\/\//.test(aiBaseUrl)) {
+    throw new ConfigError('AI_BASE_URL 必须以 http:// 或 https:// 开头');
+  }
+  return {
+    port: parsePort(text(env, 'PORT')),
+    host: text(env, 'HOST') || '127.0.0.1',
+    dataDir: path.resolve(text(env, 'DATA_DIR') || '.data/server'),
+    allowedOrigins: parseOrigins(text(env, 'ALLOWED_ORIGINS')),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') || 'Korvel <no-reply@localhost>',
+    ai: {
+      baseUrl: aiBaseUrl,
+      apiKey: text(env, 'AI_API_KEY'),
+      model: text(env, 'AI_MODEL'),
+      visionModel: text(env, 'AI_VISION_MODEL'),
+      chatTimeoutMs: 80_000,
+      visionTimeoutMs: 50_000,
+    },
+    logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
+    printOutbox: true,
+    now: Date.now,
+  };
+}
+
+export function chatConfigured(ai: AiConfig): boolean {
+  return ai.baseUrl !== '' && ai.model !== '';
+}
+
+export function visionConfigured(ai: AiConfig): boolean {
+  return ai.baseUrl !== '' && ai.visionModel !== '';
+}

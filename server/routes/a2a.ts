@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../app';
+import { bearerToken } from '../bearer';
+import { ApiError, notFound } from '../errors';
+import { digestsEqual, randomToken, sha256 } from '../secrets';
+import { idParam, parseInput, toIso, toIsoOrNull } from '../validation';
+
+/** Every A2A token starts with this, so a leaked one is easy to recognise and to scan for. */
+export const A2A_TOKEN_PREFIX = 'kvl_a2a_';
+// The stored prefix: the fixed part plus a few random characters, enough to find the row.
+const STORED_PREFIX_LENGTH = A2A_TOKEN_PREFIX.length + 6;
+
+interface TokenRow {
+  id: number;
+  name: string;
+  prefix: string;
+  created_at: number;
+  last_used_at: number | null;
+  revoked_at: number | null;
+}
+
+function tokenAnswer(row: TokenRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    prefix: row.prefix,
+    created_at: toIso(row.created_at),
+    last_used_at: toIsoOrNull(row.last_used_at),
+    revoked_at: toIsoOrNull(row.revoked_at),
+  };
+}
+
+const issueBody = z.object({
+  name: z
+    .string({ error: '请填写备注名' })
+    .trim()
+    .min(1, { error: '请填写备注名' })
+    .max(64, { error: '备注名不能超过 64 个字符' }),
+});
+
+const text = (max: number) => z.string().trim().max(max);
+
+const pushedExercise = z
+  .object({
+    name: text(100).min(1, { error: '动作名称不能为空' }),
+    sets: z.number().int().min(1).max(50),
+    reps: z.number().int().min(1).max(1000).nullish(),
+    duration_sec: z.number().int().min(1).max(36_000).nullish(),
+    weight: z.number().min(0).max(1000).nullish(),
+    rest_sec: z.number().int().min(0).max(3600).nullish(),
+  })
+  .refine((e) => e.reps != null || e.duration_sec != null, {
+    error: '每个动作需要 reps（次数）或 duration_sec（秒数）',
+  });
+
+const pushedDay = z.object({
+  day_of_week: z.number().int().min(1).max(7),
+  focus: text(100).nullish(),
+  exercises: z.array(pushedExercise).max(50),
+});
+
+const pushedWeek = z.object({
+  label: text(100).nullish(),
+  days: z.array(pushedDay).min(1, { error: '每周至少需要一天' }).max(7),
+});
+
+export const pushedPlan = z.object({
+  plan_name: text(100).min(1, { error: '计划名称不能为空' }),
+  scene: z.enum(['home', 'gym'], { error: 'scene 只能是 "home" 或 "gym"' }),
+  weeks: z.array(pushedWeek).min(1, { error: '计划至少需要一周' }).max(52),
+});
+
+export function registerA2aTokenRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const listTokens = db.prepare(
+    `SELECT "id", "name", "prefix", "created_at", "last_used_at", "revoked_at" FROM "a2a_tokens"
+     WHERE "user_id" = ? ORDER BY "created_at" DESC, "id" DESC`,
+  );
+  const insertToken = db.prepare(
+    'INSERT INTO "a2a_tokens" ("user_id", "name", "prefix", "token_hash", "created_at") VALUES (?, ?, ?, ?, ?)',
+  );
+  const ownToken = db.prepare(
+    'SELECT "id", "name", "prefix", "created_at", "last_used_at", "revoked_at" FROM "a2a_tokens" WHERE "id" = ? AND "user_id" = ?',
+  );
+  const revokeToken = db.prepare(
+    'UPDATE "a2a_tokens" SET "revoked_at" = ? WHERE "id" = ? AND "user_id" = ? AND "revoked_at" IS NULL',
+  );
+
+  app.get('/a2a/tokens', async (request) => ({
+    tokens: (listTokens.all(request.userId) as TokenRow[]).map(tokenAnswer),
+  }));
+
+  app.post('/a2a/tokens', async (request, reply) => {
+    const { name } = parseInput(issueBody, request.body);
+    const token = `${A2A_TOKEN_PREFIX}${randomToken(32)}`;
+    const prefix = token.slice(0, STORED_PREFIX_LENGTH);
+    const now = ctx.config.now();
+    const info = insertToken.run(request.userId, name, prefix, sha256(token), now);
+    const row = ownToken.get(Number(info.lastInsertRowid), request.userId) as TokenRow;
+    // The only answer that ever carries the plain token.
+    return reply.status(201).send({ ...tokenAnswer(row), token });
+  });
+
+  app.delete('/a2a/tokens/:id', async (request) => {
+    const id = Number(parseInput(idParam, request.params).id);
+    revokeToken.run(ctx.config.now(), id, request.userId);
+    const row = ownToken.get(id, request.userId) as TokenRow | undefined;
+    if (!row) throw notFound('token 不存在');
+    return tokenAnswer(row);
+  });
+}
+
+export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const byPrefix = db.prepare(
+    'SELECT "id", "user_id", "name", "token_hash", "revoked_at" FROM "a2a_tokens" WHERE "prefix" = ?',
+  );
+  const insertPlan = db.prepare(
+    'INSERT INTO "inbox_plans" ("user_id", "source", "payload_json", "imported_at") VALUES (?, ?, ?, ?)',
+  );
+  const markUsed = db.prepare('UPDATE "a2a_tokens" SET "last_used_at" = ? WHERE "id" = ?');
+
+  function tokenOwner(header: string | undefined) {
+    const token = bearerToken(header);
+    if (!token.startsWith(A2A_TOKEN_PREFIX) || token.length > 128) return undefined;
+    const digest = sha256(token);
+    const rows = byPrefix.all(token.slice(0, STORED_PREFIX_LENGTH)) as {
+      id: number;
+      user_id: number;
+      name: string;
+      token_hash: string;
+      revoked_at: number | null;
+    }[];
+    return rows.find((r) => digestsEqual(digest, r.token_hash) && r.revoked_at === null);
+  }
+
+  app.post('/a2a/plans', async (request, reply) => {
+    const owner = tokenOwner(request.headers.authorization);
+    if (!owner) throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
+    const plan = parseInput(pushedPlan, request.body);
+    const now = ctx.config.now();
+    const id = db.transaction(() => {
+      const info = insertPlan.run(owner.user_id, owner.name, JSON.stringify(plan), now);
+      markUsed.run(now, owner.id);
+      return Number(info.lastInsertRowid);
+    })();
+    return reply.status(201).send({ id, imported_at: toIso(now) });
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../app';
+import { parseInput } from '../validation';
+
+const createBody = z.object({
+  name: z
+    .string({ error: '请填写动作名称' })
+    .trim()
+    .min(1, { error: '请填写动作名称' })
+    .max(50, { error: '动作名称不能超过 50 个字符' }),
+  target_muscle: z.string().trim().max(50, { error: '目标肌群不能超过 50 个字符' }).default(''),
+  scene: z.enum(['gym', 'home'], { error: 'scene 只能是 "gym" 或 "home"' }),
+});
+
+export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const list = db.prepare(
+    'SELECT "id", "name", "target_muscle", "scene" FROM "exercises" WHERE "user_id" = ? ORDER BY "id"',
+  );
+  const byName = db.prepare('SELECT "id" FROM "exercises" WHERE "user_id" = ? AND "name" = ?');
+  const insert = db.prepare(
+    'INSERT INTO "exercises" ("user_id", "name", "target_muscle", "scene", "created_at") VALUES (?, ?, ?, ?, ?)',
+  );
+
+  app.get('/exercises', async (request) => {
+    const rows = list.all(request.userId) as {
+      id: number;
+      name: string;
+      target_muscle: string;
+      scene: string;
+    }[];
+    return { exercises: rows.map((r) => ({ ...r, id: String(r.id) })) };
+  });
+
+  // Names are unique per user: uploading a name again answers the stored exercise's id.
+  app.post('/exercises', async (request, reply) => {
+    const body = parseInput(createBody, request.body);
+    const existing = byName.get(request.userId, body.name) as { id: number } | undefined;
+    if (existing) return { id: String(existing.id) };
+    const info = insert.run(
+      request.userId,
+      body.name,
+      body.target_muscle,
+      body.scene,
+      ctx.config.now(),
+    );
+    return reply.status(201).send({ id: String(info.lastInsertRowid) });
+  });
+}

@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { AiFailure, completeChat } from '../ai_client';
+import type { ServerContext } from '../app';
+import { visionConfigured } from '../config';
+import { ApiError } from '../errors';
+
+export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
+
+const RECOGNIZE_PROMPT = [
+  '你是营养师。识别这张照片里的每一种食物，估计它的重量和营养成分。',
+  '只回答一个 JSON 对象，不要任何其他文字，格式：',
+  '{"items":[{"name":"米饭","grams":150,"kcal":174,"protein":3.9,"fat":0.4,"carbs":38.9}]}',
+  'name 用简体中文；grams 为克数；kcal 为千卡；protein、fat、carbs 为克数。看不出食物时回答 {"items":[]}。',
+].join('\n');
+
+/** Which image format the bytes really hold; the declared content type alone is not trusted. */
+function sniffImage(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'image/jpeg';
+  }
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'image/png';
+  }
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  const gif = bytes.subarray(0, 6).toString('latin1');
+  if (gif === 'GIF87a' || gif === 'GIF89a') return 'image/gif';
+  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = bytes.subarray(8, 12).toString('latin1');
+    if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
+  }
+  return null;
+}
+
+const lenientNumber = z
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/)
+      .transform(Number),
+  ])
+  .pipe(z.number().finite().min(0).max(100_000));
+
+const recognisedItem = z.object({
+  name: z.string().trim().min(1).max(100),
+  grams: lenientNumber,
+  kcal: lenientNumber,
+  protein: lenientNumber,
+  fat: lenientNumber,
+  carbs: lenientNumber,
+});
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** Reads the model's answer; a fenced or chatty answer is tolerated, a wrong shape is not. */
+export function readRecognisedItems(answer: string) {
+  const start = answer.indexOf('{');
+  const end = answer.lastIndexOf('}');
+  if (start < 0 || end < start) throw new AiFailure('识别结果无法解析，请重试');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.slice(start, end + 1));
+  } catch {
+    throw new AiFailure('识别结果无法解析，请重试');
+  }
+  const items =
+    parsed && typeof parsed === 'object' && 'items' in parsed && Array.isArray(parsed.items)
+      ? (parsed.items as unknown[])
+      : null;
+  if (items === null) throw new AiFailure('识别结果无法解析，请重试');
+  return items.flatMap((raw) => {
+    const item = recognisedItem.safeParse(raw);
+    if (!item.success) return [];
+    const { name, grams, kcal, protein, fat, carbs } = item.data;
+    return [
+      {
+        name,
+        grams: round1(grams),
+        kcal: round1(kcal),
+        protein: round1(protein),
+        fat: round1(fat),
+        carbs: round1(carbs),
+      },
+    ];
+  });
+}
+
+export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { ai } = ctx.config;
+
+  app.post('/nutrition/recognize', async (request) => {
+    if (!visionConfigured(ai)) {
+      throw new ApiError(503, 'vision_unavailable', '食物识别服务未配置，请手动添加食物');
+    }
+    if (!request.isMultipart()) {
+      throw new ApiError(415, 'unsupported_media_type', '请以 multipart/form-data 上传图片');
+    }
+    const part = await request.file();
+    if (!part || part.fieldname !== 'photo') {
+      throw new ApiError(400, 'invalid_request', '请上传名为 photo 的图片');
+    }
+    if (!part.mimetype.startsWith('image/')) {
+      part.file.resume();
+      throw new ApiError(415, 'unsupported_media_type', '只能上传图片');
+    }
+    const bytes = await part.toBuffer();
+    // The size limit may cut the stream without toBuffer throwing; a cut photo is still too big.
+    if (part.file.truncated || bytes.length > PHOTO_MAX_BYTES) {
+      throw new ApiError(
+        413,
+        'payload_too_large',
+        `图片不能超过 ${PHOTO_MAX_BYTES / 1024 / 1024} MB`,
+      );
+    }
+    const kind = sniffImage(bytes);
+    if (kind === null) throw new ApiError(415, 'unsupported_media_type', '只能上传图片');
+
+    try {
+      const answer = await completeChat(
+        ai,
+        ai.visionModel,
+        [
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: RECOGNIZE_PROMPT },
+              {
+                type: 'image_url',
+                image_url: { url: `data:${kind};base64,${bytes.toString('base64')}` },
+              },
+            ],
+          },
+        ],
+        ai.visionTimeoutMs,
+      );
+      return { items: readRecognisedItems(answer) };
+    } catch (err) {
+      if (err instanceof AiFailure) {
+        request.log.warn({ reason: err.message }, 'food recognition failed');
+        throw new ApiError(502, 'recognition_failed', err.message);
+      }
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** A random URL-safe text carrying `bytes` bytes of entropy. */
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+/** Digest for high-entropy tokens, which cannot be guessed from their hash. */
+export function sha256(value: string): string {
+  return crypto.createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+/** Equal-length hex digests compared without an early exit. */
+export function digestsEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex');
+  const right = Buffer.from(b, 'hex');
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+export function randomDigits(length: number): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += String(crypto.randomInt(10));
+  return out;
+}
+
+/**
+ * Keyed digests for low-entropy secrets (six-digit codes, captcha answers): a plain hash of a
+ * six-digit code is reversed by trying a million values, a keyed one needs the key as well.
+ */
+export interface SecretHasher {
+  digest(purpose: string, value: string): string;
+}
+
+export function loadSecretHasher(dataDir: string): SecretHasher {
+  const keyPath = path.join(dataDir, 'server.key');
+  let key: Buffer;
+  try {
+    key = fs.readFileSync(keyPath);
+  } catch {
+    key = crypto.randomBytes(32);
+    try {
+      fs.writeFileSync(keyPath, key, { mode: 0o600, flag: 'wx' });
+    } catch {
+      // Another process created it first; use theirs so both agree.
+      key = fs.readFileSync(keyPath);
+    }
+  }
+  if (key.length < 32) throw new Error(`${keyPath} 已损坏：密钥长度不足`);
+  return {
+    digest(purpose, value) {
+      return crypto.createHmac('sha256', key).update(`${purpose}\0${value}`, 'utf8').digest('hex');
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { RunningServer } from './app';
+import { startServer } from './app';
+import type { ServerConfig } from './config';
+import { loadConfig } from './config';
+import { latestOutboxCode } from './outbox';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Moves the server's clock; only when started with `manualClock`. */
+  advance(ms: number): void;
+}
+
+export interface TestServerOptions extends Partial<Omit<ServerConfig, 'ai'>> {
+  ai?: Partial<ServerConfig['ai']>;
+  /** Start the server's clock at this time and move it only by `advance`. */
+  manualClock?: number;
+}
+
+/**
+ * A server on 127.0.0.1 with a free port, a fresh temporary data folder, no SMTP (codes go to
+ * the outbox, not printed), no AI model and no log output. `close` also removes the data folder.
+ */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const { manualClock, ai, ...rest } = options;
+  const dataDir = rest.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-'));
+  const base = loadConfig({});
+  let clockMs = manualClock ?? 0;
+  const config: ServerConfig = {
+    ...base,
+    port: 0,
+    host: '127.0.0.1',
+    logLevel: 'silent',
+    printOutbox: false,
+    ...rest,
+    dataDir,
+    ai: { ...base.ai, ...ai },
+    now: manualClock === undefined ? (rest.now ?? Date.now) : () => clockMs,
+  };
+  const server = await startServer(config);
+  return {
+    ...server,
+    dataDir,
+    advance(ms) {
+      if (manualClock === undefined)
+        throw new Error('advance needs a server started with manualClock');
+      clockMs += ms;
+    },
+    async close() {
+      await server.close();
+      if (rest.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Answers a captcha question the way a person would. */
+export function solveCaptcha(question: string): string {
+  const match = /^(\d+)\s*([+\-×])\s*(\d+)\s*=\s*\?$/.exec(question.trim());
+  if (!match) throw new Error(`unexpected captcha question: ${question}`);
+  const a = Number(match[1]);
+  const b = Number(match[3]);
+  const op = match[2];
+  return String(op === '+' ? a + b : op === '-' ? a - b : a * b);
+}
+
+export interface SessionAnswer {
+  user: { id: string; email: string; nickname: string; avatar_url: string };
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+async function postJson(url: string, body: unknown): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Asks for a code with a solved captcha; returns the code read back from the outbox. */
+export async function requestLoginCode(
+  baseUrl: string,
+  dataDir: string,
+  email: string,
+): Promise<string> {
+  const captcha = (await (await fetch(`${baseUrl}/auth/captcha`)).json()) as {
+    captcha_id: string;
+    question: string;
+  };
+  const sent = await postJson(`${baseUrl}/auth/send-code`, {
+    email,
+    captcha_id: captcha.captcha_id,
+    captcha_answer: solveCaptcha(captcha.question),
+  });
+  if (!sent.ok) throw new Error(`send-code failed: ${sent.status} ${await sent.text()}`);
+  const code = latestOutboxCode(dataDir, email);
+  if (!code) throw new Error(`no code in the outbox for ${email}`);
+  return code;
+}
+
+/** Runs the whole login road for an address and returns the session answer. */
+export async function signIn(
+  baseUrl: string,
+  dataDir: string,
+  email: string,
+): Promise<SessionAnswer> {
+  const code = await requestLoginCode(baseUrl, dataDir, email);
+  const res = await postJson(`${baseUrl}/auth/login`, { email, code });
+  if (!res.ok) throw new Error(`login failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as SessionAnswer;
+}
+
+export interface CallResult<T> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** One JSON request the way the app sends it; a body that is not JSON reads as its text. */
+export async function call<T = Record<string, unknown>>(
+  baseUrl: string,
+  method: string,
+  route: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<CallResult<T>> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  const res = await fetch(`${baseUrl}${route}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Kept as text.
+  }
+  return { status: res.status, body: body as T, headers: res.headers };
+}
