@@ -246,3 +246,41 @@ describe('the seed', () => {
     expect(user.createdAt.getTime() / 1000).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
   });
 });
+
+describe('lookup indexes', () => {
+  function indexes(path: string) {
+    const raw = new Database(path, { readonly: true });
+    try {
+      return raw
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .all()
+        .map((r) => (r as { name: string }).name);
+    } finally {
+      raw.close();
+    }
+  }
+
+  test.each([
+    ['a fresh file', () => undefined],
+    ['a file upgraded from version 1', () => oldFile(file, 1, v1Tables, v1Rows)],
+  ])('%s gets the child lookups of the history read', async (_case, prepare) => {
+    prepare();
+    await seedIfEmpty(openNodeDatabase(file));
+    expect(indexes(file)).toEqual(['session_items_session_id', 'set_records_session_item_id']);
+  });
+
+  test('the per-session and per-item reads use them instead of scanning', async () => {
+    const db = openNodeDatabase(file);
+    await seedIfEmpty(db);
+    const plan = async (sql: string) =>
+      (await db.raw(`EXPLAIN QUERY PLAN ${sql}`)).rows.map((r) => String(r[3])).join(' | ');
+    expect(
+      await plan('SELECT * FROM "session_items" WHERE "session_id" = 1 ORDER BY "order"'),
+    ).toContain('USING INDEX session_items_session_id');
+    expect(
+      await plan('SELECT * FROM "set_records" WHERE "session_item_id" = 1 ORDER BY "set_no"'),
+    ).toContain('USING INDEX set_records_session_item_id');
+  });
+});

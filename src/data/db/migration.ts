@@ -24,9 +24,21 @@ export function migratorFor(driver: SqliteDriver): Migrator {
   };
 }
 
-/** Every table of the schema, created in order; existing tables are left as they are. */
+/**
+ * Lookup indexes for the reads that go from a parent row to its children. Reading the history
+ * asks for each session's items and each item's sets one query at a time; without these every
+ * such query scans the whole child table, so the history would load in time growing with the
+ * square of its size. They change no result, and a file without them still reads the same.
+ */
+export const lookupIndexStatements: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS "session_items_session_id" ON "session_items" ("session_id");',
+  'CREATE INDEX IF NOT EXISTS "set_records_session_item_id" ON "set_records" ("session_item_id");',
+];
+
+/** Every table of the schema, created in order, then the lookup indexes; existing ones stay. */
 export async function createAllTables(m: Migrator): Promise<void> {
   for (const table of allTables) await m.execute(createTableStatement(table));
+  for (const statement of lookupIndexStatements) await m.execute(statement);
 }
 
 interface ColumnStep {
