@@ -1,11 +1,5 @@
 import { atom } from 'jotai';
-
-/** The signed-in user as the server describes it. */
-export interface AuthUser {
-  readonly id: string;
-  readonly email: string;
-  readonly nickname?: string | null;
-}
+import type { AuthUser } from './auth_models';
 
 export type AuthStatus = 'unknown' | 'unauthenticated' | 'authenticated' | 'guest';
 

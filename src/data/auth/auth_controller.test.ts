@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  call,
+  requestLoginCode,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../../../server/testing';
+import { nodeFiles } from '../../platform/files/node';
+import { memorySecureStorage } from '../../platform/secure_storage/memory';
+import { openNodeDatabase } from '../../platform/sqlite/node';
+import { seedIfEmpty } from '../db/seed';
+import { createAppStore, exerciseLibraryProvider, type AppStore } from '../providers';
+import { syncExerciseCatalog } from '../repository/exercise_catalog_sync';
+import { AuthController } from './auth_controller';
+import { AuthState, authStateAtom } from './auth_state';
+import { accessExpiresAtKey, accessTokenKey, refreshTokenKey, userKey } from './session_store';
+
+let server: TestServer;
+beforeAll(async () => {
+  // a clock of our own, so a second code for one address need not wait out the 60 s limit
+  server = await startTestServer({ manualClock: Date.now() });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const storedUser = JSON.stringify({ id: '9', email: 'a@b.cn', nickname: '', avatar_url: '' });
+
+async function appWith(storage: ReturnType<typeof memorySecureStorage>, baseUrl = server.url) {
+  const db = openNodeDatabase(':memory:');
+  await seedIfEmpty(db);
+  await syncExerciseCatalog(db);
+  const store = createAppStore(db, {
+    secureStorage: storage,
+    files: nodeFiles,
+    clientOptions: { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
+  });
+  return { store, controller: new AuthController(store) };
+}
+
+let email: string;
+let n = 0;
+beforeEach(() => {
+  email = `user${++n}-${Date.now()}@korvel.test`;
+});
+
+describe('starting up', () => {
+  test('no stored session: unauthenticated, and stray keys are deleted', async () => {
+    const storage = memorySecureStorage({ [refreshTokenKey]: 'left-over' });
+    const { store, controller } = await appWith(storage);
+    expect(store.get(authStateAtom)).toBe(AuthState.unknown);
+    await controller._bootstrap();
+    expect(store.get(authStateAtom).status).toBe('unauthenticated');
+    expect([...storage.values.keys()]).toEqual([]);
+  });
+
+  test('a stored session whose refresh the server refuses: unauthenticated, keys deleted', async () => {
+    const storage = memorySecureStorage({
+      [accessTokenKey]: 'expired-access',
+      [refreshTokenKey]: 'refused-refresh',
+      [userKey]: storedUser,
+      [accessExpiresAtKey]: String(Date.now() - 1000),
+    });
+    const { store, controller } = await appWith(storage);
+    await controller._bootstrap();
+    expect(store.get(authStateAtom).status).toBe('unauthenticated');
+    expect(storage.values.size).toBe(0);
+  });
+
+  test('a stored session while the server is unreachable: signed in with the stored user', async () => {
+    const storage = memorySecureStorage({
+      [accessTokenKey]: 'stale-access',
+      [refreshTokenKey]: 'some-refresh',
+      [userKey]: storedUser,
+      [accessExpiresAtKey]: String(Date.now() - 1000),
+    });
+    const { store, controller } = await appWith(storage, 'http://127.0.0.1:9');
+    await controller._bootstrap();
+    expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { id: '9' } });
+    expect(storage.values.get(accessTokenKey)).toBe('stale-access');
+    // the background pulls fail quietly
+    await expect(controller._pullFromCloud()).resolves.toBeUndefined();
+  });
+
+  test('a valid stored session signs in after a refresh', async () => {
+    const session = await signIn(server.url, server.dataDir, email);
+    const storage = memorySecureStorage({
+      [accessTokenKey]: String(session.access_token),
+      [refreshTokenKey]: String(session.refresh_token),
+      [userKey]: JSON.stringify(session.user),
+      [accessExpiresAtKey]: '0',
+    });
+    const { store, controller } = await appWith(storage);
+    await controller._bootstrap();
+    expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { email } });
+    expect(storage.values.get(refreshTokenKey)).not.toBe(session.refresh_token);
+  });
+});
+
+describe('signing in', () => {
+  async function libraryNames(store: AppStore) {
+    return (await store.get(exerciseLibraryProvider.future)).map((e) => e.name);
+  }
+
+  test.each([
+    ['adds two exercises: the library reloads', ['哑铃飞鸟变式', '弹力带侧走'], 49],
+    ['adds nothing: the library keeps its value', [], 47],
+  ])('a login whose exercise pull %s', async (_case, remote, expected) => {
+    const first = await signIn(server.url, server.dataDir, email);
+    for (const name of remote) {
+      await call(server.url, 'POST', '/exercises', {
+        token: String(first.access_token),
+        body: { name, target_muscle: '胸', scene: 'home' },
+      });
+    }
+    const { store, controller } = await appWith(memorySecureStorage());
+    expect(await libraryNames(store)).toHaveLength(47);
+    server.advance(61_000);
+    const code = await requestLoginCode(server.url, server.dataDir, email);
+    await controller.login(email, code);
+    expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { email } });
+    await controller._pullFromCloud();
+    const names = await libraryNames(store);
+    expect(names).toHaveLength(expected);
+    for (const name of remote) expect(names).toContain(name);
+  });
+
+  test.each([
+    ['a guest stays a guest', AuthState.guest],
+    ['an unauthenticated user stays unauthenticated', AuthState.unauthenticated],
+  ])('a failed login leaves the state unchanged: %s', async (_case, state) => {
+    const { store, controller } = await appWith(memorySecureStorage());
+    store.set(authStateAtom, state);
+    await expect(controller.login(email, '000000')).rejects.toMatchObject({
+      name: 'AuthException',
+    });
+    expect(store.get(authStateAtom)).toBe(state);
+  });
+
+  test('logout clears the stored session and ends unauthenticated', async () => {
+    const storage = memorySecureStorage();
+    const { store, controller } = await appWith(storage);
+    const code = await requestLoginCode(server.url, server.dataDir, email);
+    await controller.login(email, code);
+    expect(storage.values.size).toBe(4);
+    await controller.logout();
+    expect(storage.values.size).toBe(0);
+    expect(store.get(authStateAtom).status).toBe('unauthenticated');
+  });
+});

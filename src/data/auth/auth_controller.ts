@@ -1,0 +1,108 @@
+import type { AppStore } from '../providers';
+import {
+  authApiProvider,
+  exerciseLibraryProvider,
+  exerciseSyncProvider,
+  mealSyncProvider,
+  sessionStoreProvider,
+} from '../providers';
+import { AuthState, authStateAtom } from './auth_state';
+
+/**
+ * Owns the login state: restores the stored session at start, signs in by e-mail code, enters
+ * guest mode and signs out, and after every sign-in pulls the user's exercises and recent meals
+ * into the local database in the background. Services are read from their providers at the
+ * moment of each call. The state lives in `authStateAtom`, which the router and screens watch.
+ */
+export class AuthController {
+  constructor(private readonly store: AppStore) {}
+
+  get state(): AuthState {
+    return this.store.get(authStateAtom);
+  }
+
+  private set(state: AuthState) {
+    this.store.set(authStateAtom, state);
+  }
+
+  /** Runs once per run, queued by the first use of the controller. */
+  async _bootstrap(): Promise<void> {
+    try {
+      const sessions = this.store.get(sessionStoreProvider);
+      const session = await sessions.ensureSession();
+      if (!session) {
+        await sessions.clear();
+        this.set(AuthState.unauthenticated);
+        return;
+      }
+      this.set(AuthState.authenticated(session.user));
+      this._scheduleSync();
+    } catch {
+      this.set(AuthState.unauthenticated);
+    }
+  }
+
+  async sendCode(email: string, captchaId: string, captchaAnswer: string): Promise<void> {
+    await this.store.get(authApiProvider).sendCode(email, captchaId, captchaAnswer);
+  }
+
+  async login(email: string, code: string): Promise<void> {
+    const session = await this.store.get(authApiProvider).login(email, code);
+    await this.store.get(sessionStoreProvider).save(session);
+    this.set(AuthState.authenticated(session.user));
+    this._scheduleSync();
+  }
+
+  enterGuest(): void {
+    this.set(AuthState.guest);
+  }
+
+  async logout(): Promise<void> {
+    await this.store.get(sessionStoreProvider).clear();
+    this.set(AuthState.unauthenticated);
+  }
+
+  /** Queues the background pulls and returns at once; every failure is swallowed. */
+  _scheduleSync(): void {
+    queueMicrotask(() => void this._pullFromCloud());
+  }
+
+  /** The pulls of one sign-in; resolves when both have ended. Exposed for tests. */
+  async _pullFromCloud(): Promise<void> {
+    const sessions = this.store.get(sessionStoreProvider);
+    try {
+      const token = await sessions.accessToken();
+      if (!token) return;
+      const added = await this.store.get(exerciseSyncProvider).syncFromCloud(token);
+      if (added > 0) this.store.set(exerciseLibraryProvider.invalidate);
+    } catch {
+      // the exercise pull failing must not stop the meal pull
+    }
+    try {
+      const token = await sessions.accessToken();
+      if (token) await this.store.get(mealSyncProvider).syncFromCloud(token);
+    } catch {
+      // background pulls report nothing
+    }
+  }
+}
+
+const controllers = new WeakMap<AppStore, AuthController>();
+
+/**
+ * The store's controller, built on first use; its bootstrap runs in a microtask after that use,
+ * so the first screen sees the state `unknown` before the stored session has been examined.
+ */
+export function authController(store: AppStore): AuthController {
+  let controller = controllers.get(store);
+  if (!controller) {
+    controller = new AuthController(store);
+    controllers.set(store, controller);
+    const started = controller;
+    queueMicrotask(() => void started._bootstrap());
+  }
+  return controller;
+}
+
+/** The controller and its state, as the provider graph names them. */
+export const authControllerProvider = { state: authStateAtom, of: authController };
