@@ -1,0 +1,146 @@
+import type { AppFiles } from '../../platform/files';
+import type { MealSlot } from '../repository/enums';
+import { MealItem } from '../repository/models';
+import type { JsonObject, ServerClientOptions } from '../http/client_profile';
+import {
+  bearerHeader,
+  codedFailureOf,
+  createHttpClient,
+  isJsonObject,
+  mapRequestFailure,
+  nutritionProfile,
+  objectEntries,
+} from '../http/client_profile';
+import type { HttpAnswer, HttpClient, HttpRequest, HttpRequestError } from '../http/http_client';
+import { formatUtcIso, parseIsoDateTime } from '../http/iso_time';
+import { strictArray, strictText } from '../http/strict_fields';
+
+/** One recognised or stored food, read exactly as a meal item is. */
+export type NutritionItemDTO = MealItem;
+
+export const NutritionItemDTO = {
+  fromJson: (json: JsonObject): NutritionItemDTO => MealItem.fromJson(json),
+  /** The one conversion of a food into a meal item, used by the photo scan and the meal pull. */
+  toMealItem: (item: NutritionItemDTO): MealItem => ({
+    name: item.name,
+    grams: item.grams,
+    kcal: item.kcal,
+    protein: item.protein,
+    fat: item.fat,
+    carbs: item.carbs,
+  }),
+};
+
+/** A meal in the server's cloud copy. */
+export interface RemoteMeal {
+  readonly id: string;
+  /** The slot text as sent, trimmed. */
+  readonly slot: string;
+  readonly note: string | null;
+  readonly items: readonly NutritionItemDTO[];
+  readonly eatenAt: Date;
+}
+
+export const RemoteMeal = {
+  fromJson(json: JsonObject): RemoteMeal {
+    const eatenAt = strictText(json, 'eaten_at');
+    return {
+      id: (strictText(json, 'id') ?? '').trim(),
+      slot: (strictText(json, 'slot') ?? 'snack').trim(),
+      note: strictText(json, 'note'),
+      items: strictArray(json, 'items').filter(isJsonObject).map(NutritionItemDTO.fromJson),
+      eatenAt: (eatenAt === null ? null : parseIsoDateTime(eatenAt)) ?? new Date(0),
+    };
+  },
+};
+
+export class NutritionApiException extends Error {
+  override name = 'NutritionApiException';
+
+  constructor(
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function _toException(failure: HttpRequestError): NutritionApiException {
+  const { error, message } = codedFailureOf(failure);
+  return new NutritionApiException(error, message);
+}
+
+/** Food-photo recognition and the cloud copy of meals. */
+export class NutritionApi {
+  private readonly _http: HttpClient;
+
+  constructor(
+    private readonly _files: AppFiles,
+    options: ServerClientOptions = {},
+  ) {
+    this._http = createHttpClient(nutritionProfile, options);
+  }
+
+  /** Uploads the photo at `photoPath`; an unreadable file fails before anything is sent. */
+  async recognize(accessToken: string, photoPath: string): Promise<NutritionItemDTO[]> {
+    const bytes = await this._files.readBytes(photoPath);
+    const form = new FormData();
+    form.append(
+      'photo',
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+      'meal.jpg',
+    );
+    const answer = await this._send(accessToken, {
+      method: 'POST',
+      path: '/nutrition/recognize',
+      form,
+    });
+    if (!isJsonObject(answer.body)) return [];
+    return objectEntries(answer.body['items']).map(NutritionItemDTO.fromJson);
+  }
+
+  /** The server's id of the stored meal, or "" when it sent none as text. */
+  async createMeal(
+    accessToken: string,
+    eatenAt: Date,
+    items: readonly MealItem[],
+    note: string | null,
+    slot: MealSlot,
+  ): Promise<string> {
+    const body: Record<string, unknown> = { slot };
+    if (note !== null && note !== '') body['note'] = note;
+    body['items'] = items.map(MealItem.toJson);
+    body['eaten_at'] = formatUtcIso(eatenAt);
+    const answer = await this._send(accessToken, { method: 'POST', path: '/meals', json: body });
+    const id = isJsonObject(answer.body) ? answer.body['id'] : undefined;
+    return typeof id === 'string' ? id : '';
+  }
+
+  /** The meals eaten from `from` on, without those the server sent without an id. */
+  async listMeals(accessToken: string, from: Date): Promise<RemoteMeal[]> {
+    const answer = await this._send(accessToken, {
+      method: 'GET',
+      path: '/meals',
+      query: { from: formatUtcIso(from) },
+    });
+    if (!isJsonObject(answer.body)) return [];
+    return objectEntries(answer.body['meals'])
+      .map(RemoteMeal.fromJson)
+      .filter((meal) => meal.id !== '');
+  }
+
+  async deleteMeal(accessToken: string, remoteId: string): Promise<void> {
+    // The id came from the server; it is still escaped so that it can only name one meal.
+    await this._send(accessToken, {
+      method: 'DELETE',
+      path: `/meals/${encodeURIComponent(remoteId)}`,
+    });
+  }
+
+  private _send(accessToken: string, request: HttpRequest): Promise<HttpAnswer> {
+    return mapRequestFailure(
+      () => this._http.send({ ...request, headers: bearerHeader(accessToken) }),
+      _toException,
+    );
+  }
+}
