@@ -61,7 +61,13 @@ export function nativeDriverOpener(database = 'korvel'): DriverOpener {
           }
           return { columns: result.columns, rows };
         };
-        return walk(plan.statement, plan.children ?? []);
+        // One read transaction for the whole plan: one state of the file, one read lock.
+        await run({ sql: 'BEGIN', params: [] });
+        try {
+          return await walk(plan.statement, plan.children ?? []);
+        } finally {
+          await run({ sql: 'COMMIT', params: [] });
+        }
       },
     };
     return driver;

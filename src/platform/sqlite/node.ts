@@ -7,8 +7,18 @@ import { runReadPlanWith } from './read_plan';
 /** Node's engine (tests, benchmarks, tools): better-sqlite3 on a file, or ":memory:". */
 export function nodeDriver(path: string): SqliteDriver {
   const db = new Database(path);
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let prepared = cache.get(sql);
+    if (!prepared) {
+      prepared = db.prepare(sql);
+      if (cache.size >= 64) cache.delete(cache.keys().next().value!);
+      cache.set(sql, prepared);
+    }
+    return prepared;
+  };
   const run = (statement: Statement): StatementResult => {
-    const prepared = db.prepare(statement.sql);
+    const prepared = prepare(statement.sql);
     const params = statement.params as SqlValue[];
     if (prepared.reader) {
       const rows = prepared.raw(true).all(...params) as SqlValue[][];

@@ -9,13 +9,22 @@ import type {
 
 /**
  * Runs a read plan on an engine that executes one statement at a time synchronously. Shared by
- * the Node driver and the Worker, so both walk a plan identically.
+ * the Node driver and the Worker, so both walk a plan identically. The whole plan is one read
+ * transaction: it sees one state of the file, and the engine opens and closes its read lock
+ * once instead of once per statement (on OPFS that alone made a history read thirty times
+ * slower). Read plans never run inside a transaction of the app's: the connection queue
+ * keeps them apart.
  */
 export function runReadPlanWith(
   run: (statement: Statement) => StatementResult,
   plan: ReadPlan,
 ): ReadPlanResult {
-  return runLevel(run, plan.statement, plan.children ?? []);
+  run({ sql: 'BEGIN', params: [] });
+  try {
+    return runLevel(run, plan.statement, plan.children ?? []);
+  } finally {
+    run({ sql: 'COMMIT', params: [] });
+  }
 }
 
 function runLevel(

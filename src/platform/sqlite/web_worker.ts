@@ -43,9 +43,30 @@ async function open(filename: string): Promise<void> {
   lastInsertRowid = () => Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
 }
 
+// Compiling a statement costs far more in wasm than running it, and a history read repeats the
+// same few statements thousands of times, so compiled statements are kept, most recent last.
+const statementCache = new Map<string, ReturnType<Database['prepare']>>();
+const statementCacheSize = 64;
+
+function prepare(sql: string) {
+  let prepared = statementCache.get(sql);
+  if (prepared) {
+    statementCache.delete(sql);
+  } else {
+    prepared = db!.prepare(sql);
+    if (statementCache.size >= statementCacheSize) {
+      const [oldest, evicted] = statementCache.entries().next().value!;
+      statementCache.delete(oldest);
+      evicted.finalize();
+    }
+  }
+  statementCache.set(sql, prepared);
+  return prepared;
+}
+
 function run(statement: Statement): StatementResult {
   if (!db) throw new Error('the database is not open');
-  const prepared = db.prepare(statement.sql);
+  const prepared = prepare(statement.sql);
   try {
     if (statement.params.length > 0) prepared.bind(statement.params as WasmValue[]);
     const columns = prepared.columnCount > 0 ? prepared.getColumnNames() : [];
@@ -59,7 +80,7 @@ function run(statement: Statement): StatementResult {
       lastInsertRowid: reader ? 0 : lastInsertRowid!(),
     };
   } finally {
-    prepared.finalize();
+    prepared.reset(true);
   }
 }
 
