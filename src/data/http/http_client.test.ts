@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiBaseUrl, defaultApiBaseUrl } from '../../platform/config';
-import { createHttpClient, standardProfile } from './client_profile';
+import { createHttpClient, nutritionProfile, standardProfile } from './client_profile';
 import type { FakeHttpServer } from './fake_http_server';
 import { answerText, startFakeHttpServer } from './fake_http_server';
 import { HttpClient } from './http_client';
@@ -42,6 +42,18 @@ describe('HttpClient', () => {
     form.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'meal.jpg');
     await client.send({ method: 'POST', path: '/upload', form });
     expect(fake.requests[0]?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  test('a client without a default header labels its JSON bodies and nothing else', async () => {
+    fake.requests.length = 0;
+    fake.handler = (_request, response) => answerText(response, 200, '{}');
+    const client = createHttpClient(nutritionProfile, { baseUrl: fake.url });
+    await client.send({ method: 'POST', path: '/meals', json: { slot: 'snack' } });
+    await client.send({ method: 'GET', path: '/meals' });
+    expect(fake.requests.map((r) => r.headers['content-type'])).toEqual([
+      'application/json',
+      undefined,
+    ]);
   });
 
   test.each([

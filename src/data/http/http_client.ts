@@ -122,6 +122,11 @@ export class HttpClient {
       }
     } else if (request.json !== undefined) {
       body = JSON.stringify(request.json);
+      // A client without a default content type (the nutrition client, for its uploads) still
+      // declares its JSON bodies; fetch would otherwise label them text/plain.
+      if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json';
+      }
     }
 
     const controller = new AbortController();
