@@ -16,10 +16,12 @@ afterAll(async () => {
   await server?.close();
 });
 
+// The database status sits on the profile tab until the profile screen is built.
 test('the database written on the first visit is still there after a reload', async () => {
   const errors: string[] = [];
   const page = await phonePage(browser, errors);
   await page.goto(url);
+  await page.getByRole('tab', { name: '我的' }).click();
   await expect.poll(() => page.getByTestId('opening').textContent()).toBe('新建数据库');
   expect(await page.getByTestId('schema-version').textContent()).toBe('8');
   expect(await page.getByTestId('nickname').textContent()).toBe('我');
@@ -39,7 +41,7 @@ test('the database written on the first visit is still there after a reload', as
 test('a second tab is told the database is in use instead of starting empty', async () => {
   const errors: string[] = [];
   const first = await phonePage(browser, errors);
-  await first.goto(url);
+  await first.goto(`${url}/profile`);
   await expect.poll(() => first.getByTestId('nickname').textContent()).toBe('我');
   const second = await first.context().newPage();
   await second.goto(url);

@@ -1,0 +1,49 @@
+import { useIonRouter } from '@ionic/react';
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router-dom';
+
+/** What a pushed navigation carries besides its path (read back by the route, never by URL). */
+interface NavigationState {
+  readonly extra?: unknown;
+}
+
+export function readNavigationExtra(state: unknown): unknown {
+  if (typeof state !== 'object' || state === null || !('extra' in state)) return undefined;
+  return (state as NavigationState).extra;
+}
+
+export interface AppNavigation {
+  /** Opens `path` on top of the current screen; back returns here. */
+  push(path: string, extra?: unknown): void;
+  /**
+   * Makes `path` the whole stack: the screens above are closed and back leaves the app from
+   * there. Going to a tab path shows the tab shell with that branch and keeps the other
+   * branches as they were.
+   */
+  go(path: string): void;
+  /** Closes the current screen; does nothing on a screen with nothing below it. */
+  pop(): void;
+  /** Whether the current screen was pushed over another one. */
+  canPop(): boolean;
+}
+
+/** Navigation for screens: every screen reaches the others only by path, through these. */
+export function useAppNavigation(): AppNavigation {
+  const router = useIonRouter();
+  const navigate = useNavigate();
+  return useMemo(
+    () => ({
+      push: (path, extra) =>
+        navigate(
+          path,
+          extra === undefined ? undefined : { state: { extra } satisfies NavigationState },
+        ),
+      go: (path) => router.navigateRoot(path),
+      pop: () => {
+        if (router.routeInfo.pushedByRoute) router.goBack();
+      },
+      canPop: () => Boolean(router.routeInfo.pushedByRoute),
+    }),
+    [navigate, router],
+  );
+}
