@@ -1,7 +1,7 @@
-import type { Browser } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, phonePage, startPreview } from './support';
+import type { Browser, Page } from 'playwright-core';
+import { enterAsGuest, keepScreenshot, launchBrowser, phonePage, startPreview } from './support';
 
 let browser: Browser;
 let server: PreviewServer;
@@ -17,18 +17,23 @@ afterAll(async () => {
 });
 
 // The database status sits on the profile tab until the profile screen is built.
+async function openProfileAsGuest(page: Page, at: string) {
+  await page.goto(at);
+  await enterAsGuest(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+}
+
 test('the database written on the first visit is still there after a reload', async () => {
   const errors: string[] = [];
   const page = await phonePage(browser, errors);
-  await page.goto(url);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await openProfileAsGuest(page, url);
   await expect.poll(() => page.getByTestId('opening').textContent()).toBe('新建数据库');
   expect(await page.getByTestId('schema-version').textContent()).toBe('8');
   expect(await page.getByTestId('nickname').textContent()).toBe('我');
   const createdAt = await page.getByTestId('user-created-at').textContent();
   await keepScreenshot(page, 'start-page');
 
-  await page.reload();
+  await openProfileAsGuest(page, url);
   await expect
     .poll(() => page.getByTestId('opening').textContent())
     .toBe('打开已有数据库（版本 8）');
@@ -41,7 +46,7 @@ test('the database written on the first visit is still there after a reload', as
 test('a second tab is told the database is in use instead of starting empty', async () => {
   const errors: string[] = [];
   const first = await phonePage(browser, errors);
-  await first.goto(`${url}/profile`);
+  await openProfileAsGuest(first, url);
   await expect.poll(() => first.getByTestId('nickname').textContent()).toBe('我');
   const second = await first.context().newPage();
   await second.goto(url);

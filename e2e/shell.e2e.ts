@@ -1,19 +1,37 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { keepScreenshot, launchBrowser, phonePage, startPreview } from './support';
+import type { TestServer } from '../server/testing';
+import {
+  keepScreenshot,
+  launchBrowser,
+  phonePage,
+  signInThroughUi,
+  startPreview,
+  startStandInServer,
+} from './support';
 
 let browser: Browser;
 let server: PreviewServer;
+let standIn: TestServer;
 let url: string;
+/** One signed-in browser profile; each test opens its own page in it (one page at a time). */
+let signedIn: BrowserContext;
 
 beforeAll(async () => {
+  standIn = await startStandInServer();
   ({ url, server } = await startPreview());
   browser = await launchBrowser();
+  const page = await phonePage(browser, []);
+  signedIn = page.context();
+  await page.goto(url);
+  await signInThroughUi(page, standIn, `shell-${Date.now()}@korvel.test`);
+  await page.close();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await standIn?.close();
 });
 
 /** The title of the page on top, as a person sees it. */
@@ -49,7 +67,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openApp(at = '/'): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
-  const page = await phonePage(browser, errors);
+  const page = await signedIn.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url + at);
   // a fresh browser profile creates the database first
   await expect.poll(() => page.locator('.korvel-nav-bar').count(), { timeout: 20_000 }).toBe(1);
@@ -115,7 +134,7 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
     },
   });
   expect(errors).toEqual([]);
-  await page.context().close();
+  await page.close();
 });
 
 test('each tab shows its own page, kept alive as it was left while another tab is shown', async () => {
@@ -155,7 +174,7 @@ test('each tab shows its own page, kept alive as it was left while another tab i
   expect(await shownTitle(page)).toBe('RecordPage');
   await keepScreenshot(page, 'tab-shell-record');
   expect(errors).toEqual([]);
-  await page.context().close();
+  await page.close();
 });
 
 test('a page pushed from a tab covers the bar and closes back to that tab', async () => {
@@ -176,7 +195,7 @@ test('a page pushed from a tab covers the bar and closes back to that tab', asyn
   await expect.poll(() => shownTitle(page)).toBe('PlanPage');
   expect(await tab(page, '计划').getAttribute('aria-selected')).toBe('true');
   expect(errors).toEqual([]);
-  await page.context().close();
+  await page.close();
 });
 
 test('the Android back button closes pushed pages one by one, then stays put at a tab root', async () => {
@@ -196,7 +215,7 @@ test('the Android back button closes pushed pages one by one, then stays put at 
   expect(path(page)).toBe('/profile');
   expect(await shownTitle(page)).toBe('ProfilePage');
   expect(errors).toEqual([]);
-  await page.context().close();
+  await page.close();
 });
 
 test.each([
@@ -211,7 +230,7 @@ test.each([
   await expect.poll(() => shownTitle(page)).toBe(title);
   if (id !== null) expect(await page.getByTestId('param-id').textContent()).toBe(id);
   expect(errors).toEqual([]);
-  await page.context().close();
+  await page.close();
 });
 
 test.each([
@@ -230,5 +249,5 @@ test.each([
   await expect.poll(() => path(page)).toBe('/home');
   await expect.poll(() => shownTitle(page)).toBe('HomePage');
   expect(errors).toEqual([]);
-  await page.context().close();
+  await page.close();
 });

@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
+import { latestOutboxCode } from '../server/outbox';
+import { solveCaptcha, startTestServer, type TestServer } from '../server/testing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
@@ -47,12 +49,20 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The port of the stand-in server that the end-to-end build talks to: `npm run test:e2e` builds
+ * the app with VITE_API_BASE_URL pointing here.
+ */
+export const e2eServerPort = 18787;
+/** The preview origin is one the stand-in server allows by default. */
+export const e2ePreviewPort = 4173;
+
 /** Serves the production build in dist/ (built by `npm run test:e2e` before the tests). */
 export async function startPreview(): Promise<{ url: string; server: PreviewServer }> {
   if (!existsSync(join(root, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` first');
   }
-  const port = await freePort();
+  const port = e2ePreviewPort;
   const server = await preview({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -77,4 +87,39 @@ export async function phonePage(browser: Browser, errors: string[]): Promise<Pag
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** The stand-in server on the port the end-to-end build expects, with a fresh data folder. */
+export function startStandInServer(): Promise<TestServer> {
+  return startTestServer({ port: e2eServerPort });
+}
+
+/** Waits for the login screen of a user without a session, and chooses guest mode. */
+export async function enterAsGuest(page: Page): Promise<void> {
+  // a fresh browser profile creates the database first
+  await page.getByText('暂不登录，游客体验').waitFor({ timeout: 20_000 });
+  await page.getByText('暂不登录，游客体验').click();
+  await page.waitForURL((u) => u.pathname === '/home');
+}
+
+const captchaQuestion = /^\s*\d+\s*[-+×]\s*\d+\s*=\s*\?\s*$/;
+
+/** Signs in on the login screen as a person does, with the code the server wrote to its outbox. */
+export async function signInThroughUi(
+  page: Page,
+  server: TestServer,
+  email: string,
+): Promise<void> {
+  await page.getByText('登录 / 注册').first().waitFor({ timeout: 20_000 });
+  const question = page.locator('.login-captcha-question');
+  await question.filter({ hasText: captchaQuestion }).waitFor();
+  await page.getByPlaceholder('请输入邮箱地址').fill(email);
+  await page.getByPlaceholder('答案').fill(solveCaptcha((await question.textContent()) ?? ''));
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByText('验证码已发送，请查收邮件').waitFor();
+  const code = latestOutboxCode(server.dataDir, email);
+  if (!code) throw new Error(`no login code in the outbox for ${email}`);
+  await page.getByPlaceholder('6 位验证码').fill(code);
+  await page.locator('ion-button.login-submit').click();
+  await page.waitForURL((u) => u.pathname === '/home');
 }

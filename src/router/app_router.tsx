@@ -1,7 +1,9 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
+import { LoginPage } from '../features/auth/login_page';
 import { BottomNavScaffold } from '../shared/widgets/bottom_nav_scaffold';
+import { AccountActions } from './account_actions';
 import { AndroidBackButton } from './android_back_button';
 import { AuthRedirectListener } from './auth_redirect_listener';
 import { DatabaseStatusCard } from './database_status_card';
@@ -61,13 +63,14 @@ export function AppRouter() {
                 { label: '设置', path: '/settings' },
               ]}
             >
+              <AccountActions />
               <DatabaseStatusCard />
             </PlaceholderPage>
           ),
         }}
       />
       <IonRouterOutlet className="korvel-outlet">
-        <Route path="/login" element={<PlaceholderPage screen="LoginPage" />} />
+        <Route path="/login" element={<LoginPage />} />
         {tabPaths.map((path) => (
           <Route key={path} path={path} element={<TabShellSlot />} />
         ))}

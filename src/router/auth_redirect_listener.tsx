@@ -1,7 +1,8 @@
 import { useIonRouter } from '@ionic/react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
+import { authController } from '../data/auth/auth_controller';
 import { authStateAtom } from '../data/auth/auth_state';
 import { authRedirect } from './routes';
 
@@ -11,6 +12,8 @@ import { authRedirect } from './routes';
  * The target of a redirect never redirects again, so one navigation is redirected at most once.
  */
 export function AuthRedirectListener() {
+  // The router is the controller's first user: this starts the restore of the stored session.
+  authController(useStore());
   const { status } = useAtomValue(authStateAtom);
   const { pathname } = useLocation();
   const router = useIonRouter();
