@@ -5,7 +5,7 @@ import { LoginPage } from '../features/auth/login_page';
 import { BottomNavScaffold } from '../shared/widgets/bottom_nav_scaffold';
 import { AccountActions } from './account_actions';
 import { AndroidBackButton } from './android_back_button';
-import { AuthRedirectListener } from './auth_redirect_listener';
+import { AuthControllerStart, AuthRedirectListener } from './auth_redirect_listener';
 import { DatabaseStatusCard } from './database_status_card';
 import { PlaceholderPage } from './placeholder_page';
 import { ExtraRoute, IdRoute } from './route_elements';
@@ -30,6 +30,7 @@ function TabShellSlot() {
 export function AppRouter() {
   return (
     <IonReactRouter>
+      <AuthControllerStart />
       <AuthRedirectListener />
       <AndroidBackButton />
       <BottomNavScaffold

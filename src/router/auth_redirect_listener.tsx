@@ -1,8 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
+import { authController } from '../data/auth/auth_controller';
 import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-import { authController } from '../data/auth/auth_controller';
 import { authStateAtom } from '../data/auth/auth_state';
 import { authRedirect } from './routes';
 
@@ -12,8 +12,6 @@ import { authRedirect } from './routes';
  * The target of a redirect never redirects again, so one navigation is redirected at most once.
  */
 export function AuthRedirectListener() {
-  // The router is the controller's first user: this starts the restore of the stored session.
-  authController(useStore());
   const { status } = useAtomValue(authStateAtom);
   const { pathname } = useLocation();
   const router = useIonRouter();
@@ -22,5 +20,11 @@ export function AuthRedirectListener() {
     const target = authRedirect(status, pathname);
     if (target !== null) navigateRoot(target);
   }, [status, pathname, navigateRoot]);
+  return null;
+}
+
+/** The router is the auth controller's first user: this starts the restore of the stored session. */
+export function AuthControllerStart() {
+  authController(useStore());
   return null;
 }
