@@ -19,7 +19,7 @@ import { openAppDatabase } from './platform/sqlite/open';
 
 /**
  * Prepares the local database before anything else is shown, then hands the screen to the app.
- * Each step waits for the one before: the seed's first read opens the file and creates or
+ * Each step waits for the one before: seeding's first read opens the file and creates or
  * upgrades the schema, so nothing touches the database until it is ready.
  */
 export async function main(): Promise<void> {

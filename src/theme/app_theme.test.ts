@@ -11,7 +11,7 @@ describe('the app theme', () => {
       surface: '#FFFFFF',
       onSurface: '#0F172A',
     });
-    // generated roles come from the seed: an orange-family container, not a fixed grey
+    // generated roles come from the orange source colour: an orange container, not a fixed grey
     expect(theme.scheme.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
     expect(theme.scheme.primaryContainer).not.toBe('#F97316');
   });

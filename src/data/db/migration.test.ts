@@ -141,7 +141,7 @@ describe('upgrading an older file', () => {
     expect(session).toMatchObject({ durationSeconds: 1800, restSeconds: 0, planDayOfWeek: null });
     const [friendship] = await db.orm.select().from(db.friendships);
     expect(friendship?.lastNudgedAt).toBeNull();
-    // the old user stays the only one: the seed does not add "我" beside it
+    // the old user stays the only one: seeding does not add "我" beside it
     expect(readRows(file, 'users')).toEqual([
       expect.objectContaining({ id: 1, nickname: '老用户', phone: null }),
     ]);
@@ -218,7 +218,7 @@ describe('upgrading an older file', () => {
   });
 });
 
-describe('the seed', () => {
+describe('seeding the local user', () => {
   test('leaves a users table that holds any row untouched', async () => {
     const first = openNodeDatabase(file);
     await seedIfEmpty(first);
