@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../../platform/sqlite/testing';
+import { nodeDriver } from '../../platform/sqlite/node';
+import {
+  failureOf,
+  InjectedFault,
+  instrumentedDriver,
+  instrumentedNodeDatabase,
+} from '../../platform/sqlite/testing';
+import { AppDatabase } from './app_database';
+import { DatabaseConnection } from './connection';
 import { WorkoutPlansCompanion } from './companions';
 import { seedIfEmpty } from './seed';
 import { insertRow } from './table_layer';
@@ -84,5 +92,41 @@ describe('transactions', () => {
     h.failWhen = () => false;
     await seedIfEmpty(h.db);
     expect(await h.db.orm.select().from(h.db.users)).toHaveLength(1);
+  });
+
+  test('a retried opening reuses the engine it opened instead of opening a second one', async () => {
+    // In the browser the first engine keeps its exclusive hold on the file, so a second open
+    // would fail as if another tab had it.
+    const target = {
+      log: [] as string[],
+      failWhen: (s: { sql: string }) => s.sql.startsWith('CREATE TABLE IF NOT EXISTS "meals"'),
+    };
+    let opens = 0;
+    const db = new AppDatabase(
+      new DatabaseConnection(async () => {
+        opens += 1;
+        return instrumentedDriver(nodeDriver(':memory:'), target);
+      }),
+    );
+    await expect(seedIfEmpty(db)).rejects.toThrow();
+    target.failWhen = () => false;
+    await seedIfEmpty(db);
+    expect(opens).toBe(1);
+    expect(await db.orm.select().from(db.users)).toHaveLength(1);
+  });
+
+  test('an engine that failed to open is opened again by the next statement', async () => {
+    let opens = 0;
+    const db = new AppDatabase(
+      new DatabaseConnection(async () => {
+        opens += 1;
+        if (opens === 1) throw new Error('the file could not be opened');
+        return nodeDriver(':memory:');
+      }),
+    );
+    expect(await failureOf(seedIfEmpty(db))).toEqual(new Error('the file could not be opened'));
+    await seedIfEmpty(db);
+    expect(opens).toBe(2);
+    expect(await db.orm.select().from(db.users)).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import type { DriverOpener, SqliteDriver } from '../../platform/sqlite';
 export class DatabaseConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private driver: SqliteDriver | null = null;
+  private opened: Promise<SqliteDriver> | null = null;
   private onOpen: ((driver: SqliteDriver) => Promise<number>) | null = null;
   private foundVersion: number | null = null;
 
@@ -32,8 +33,15 @@ export class DatabaseConnection {
 
   private async ready(): Promise<SqliteDriver> {
     if (this.driver) return this.driver;
-    const driver = await this.open();
-    // A failed open step leaves `driver` unset, so the next statement tries the whole opening again.
+    // The engine stays open across a failed open step: the browser's engine holds the file
+    // exclusively, so opening a second one to retry would fail as if another tab had it. A
+    // failed open itself is forgotten, so the next statement tries that again too.
+    this.opened ??= this.open().catch((error: unknown) => {
+      this.opened = null;
+      throw error;
+    });
+    const driver = await this.opened;
+    // A failed open step leaves `driver` unset, so the next statement runs the step again.
     if (this.onOpen) this.foundVersion = await this.onOpen(driver);
     this.driver = driver;
     return driver;
