@@ -1,10 +1,5 @@
 import { drizzle } from 'drizzle-orm/sqlite-proxy';
-import type {
-  ReadPlan,
-  ReadPlanResult,
-  SqliteDriver,
-  StatementResult,
-} from '../../platform/sqlite';
+import type { ReadPlan, ReadPlanResult, StatementResult } from '../../platform/sqlite';
 import type { DatabaseConnection } from './connection';
 import { migrate, schemaVersion } from './migration';
 import {
@@ -64,19 +59,10 @@ export class AppDatabase {
   /** Statements outside a transaction; each takes its own turn on the connection. */
   readonly orm: Orm;
 
-  private readonly txOrm: Orm;
-  private txDriver: SqliteDriver | null = null;
-
   constructor(private readonly connection: DatabaseConnection) {
     connection.setOpenStep(migrate);
     this.orm = drizzle(async (sql, params, method) => {
       const [result] = await connection.exclusive((d) => d.execute([{ sql, params }]));
-      return toOrmResult(result, method);
-    });
-    this.txOrm = drizzle(async (sql, params, method) => {
-      const driver = this.txDriver;
-      if (!driver) throw new Error('a transaction handle was used after its transaction ended');
-      const [result] = await driver.execute([{ sql, params }]);
       return toOrmResult(result, method);
     });
   }
@@ -98,15 +84,22 @@ export class AppDatabase {
   transaction<T>(work: (tx: Orm) => Promise<T>): Promise<T> {
     return this.connection.exclusive(async (driver) => {
       const exec = (sql: string) => driver.execute([{ sql, params: [] }]);
+      // A handle of its own for each transaction: one kept past its end must fail, not slip its
+      // statements into whichever transaction holds the connection by then.
+      let open = true;
+      const tx: Orm = drizzle(async (sql, params, method) => {
+        if (!open) throw new Error('a transaction handle was used after its transaction ended');
+        const [result] = await driver.execute([{ sql, params }]);
+        return toOrmResult(result, method);
+      });
       await exec('BEGIN');
-      this.txDriver = driver;
       try {
-        const result = await work(this.txOrm);
-        this.txDriver = null;
+        const result = await work(tx);
+        open = false;
         await exec('COMMIT');
         return result;
       } catch (error) {
-        this.txDriver = null;
+        open = false;
         await exec('ROLLBACK').catch(() => undefined);
         throw error;
       }

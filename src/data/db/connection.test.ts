@@ -85,6 +85,20 @@ describe('transactions', () => {
     await expect(leaked.select().from(h.db.workoutPlans)).rejects.toThrow();
   });
 
+  test('a handle kept from an ended transaction cannot write into a later one', async () => {
+    const h = instrumentedNodeDatabase();
+    await seedIfEmpty(h.db);
+    const leaked = await h.db.transaction(async (tx) => tx);
+    let leakedWrite: Promise<number> | undefined;
+    await h.db.transaction(async (tx) => {
+      await insertRow(tx, h.db.workoutPlans, plan('一'));
+      leakedWrite = insertRow(leaked, h.db.workoutPlans, plan('漏'));
+      await leakedWrite.catch(() => undefined);
+    });
+    await expect(leakedWrite).rejects.toThrow();
+    expect((await h.db.orm.select().from(h.db.workoutPlans)).map((p) => p.name)).toEqual(['一']);
+  });
+
   test('a failed opening is tried again by the next statement', async () => {
     const h = instrumentedNodeDatabase();
     h.failWhen = (s) => s.sql.startsWith('CREATE TABLE IF NOT EXISTS "meals"');
