@@ -1,5 +1,5 @@
 import type { ExerciseRow } from '../db/schema';
-import type { WorkoutScene } from '../repository/enums';
+import { WorkoutScene } from '../repository/enums';
 import type { ExerciseHistory, HistorySnapshot } from '../repository/models';
 
 /** An exercise as the model sees it. */
@@ -25,7 +25,7 @@ export function _toAiExercise(row: ExerciseRow): AiExercise {
 }
 
 export function _sceneOf(text: string): WorkoutScene {
-  return text === 'gym' ? 'gym' : 'home';
+  return WorkoutScene.parse(text);
 }
 
 /** The starting weight of an exercise without history. */

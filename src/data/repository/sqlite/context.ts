@@ -7,8 +7,3 @@ export interface RepositoryContext {
   readonly llm: LLMProvider;
   readonly now: () => Date;
 }
-
-/** The error of an operation whose implementation has not landed yet: it never pretends to work. */
-export function notBuiltYet(operation: string): Error {
-  return new Error(`${operation} is not available in this build yet`);
-}

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
-import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import { ExercisesCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
@@ -13,19 +13,13 @@ import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
 import { parseMuscleList } from './exercise_rows';
 
-class NoModel extends LLMProvider {
-  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
-    return Promise.reject(new Error('no model in these tests'));
-  }
-}
-
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
 
 beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
-  repo = new SqliteWorkoutRepository(db, new NoModel(), () => new Date(2026, 2, 25, 12));
+  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 25, 12));
 });
 
 async function addRow(fields: Partial<Parameters<typeof ExercisesCompanion.insert>[0]> = {}) {

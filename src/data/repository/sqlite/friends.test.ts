@@ -2,7 +2,7 @@ import { asc } from 'drizzle-orm';
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
-import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import { FriendshipsCompanion, UsersCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
@@ -10,12 +10,6 @@ import { insertRow } from '../../db/table_layer';
 import { RateLimitException } from '../models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 import { MissingFriendUserError, _radarFromScore } from './friends';
-
-class NoModel extends LLMProvider {
-  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
-    return Promise.reject(new Error('no model in these tests'));
-  }
-}
 
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
@@ -25,7 +19,7 @@ beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
   clock = new Date(2026, 2, 10, 9, 30);
-  repo = new SqliteWorkoutRepository(db, new NoModel(), () => clock);
+  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
 });
 
 function addUser(nickname: string, phone: string | null = null): Promise<number> {

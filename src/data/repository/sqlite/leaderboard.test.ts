@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
-import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import {
   ExercisesCompanion,
@@ -17,12 +17,6 @@ import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 import { MissingFriendUserError } from './friends';
 import { _compositeScore } from './leaderboard';
 
-class NoModel extends LLMProvider {
-  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
-    return Promise.reject(new Error('no model in these tests'));
-  }
-}
-
 /** A Wednesday. */
 const wednesday = new Date(2026, 2, 11, 20, 0);
 
@@ -34,7 +28,7 @@ beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
   clock = wednesday;
-  repo = new SqliteWorkoutRepository(db, new NoModel(), () => clock);
+  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
 });
 
 interface ItemFixture {

@@ -1,17 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
-import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
 import type { BodyMetric } from '../models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
-
-class NoModel extends LLMProvider {
-  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
-    return Promise.reject(new Error('no model in these tests'));
-  }
-}
 
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
@@ -19,7 +13,7 @@ let repo: SqliteWorkoutRepository;
 beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
-  repo = new SqliteWorkoutRepository(db, new NoModel(), () => new Date(2026, 2, 30, 12));
+  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
 });
 
 const metric = (date: Date, weight: number, bmi: number | null = null): BodyMetric => ({

@@ -7,7 +7,7 @@ import {
   instrumentedNodeDatabase,
   type InstrumentedDatabase,
 } from '../../../platform/sqlite/testing';
-import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import { WorkoutPlansCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
@@ -15,18 +15,12 @@ import { IntegrityError, updateRows } from '../../db/table_layer';
 import type { PlanDraft, PlanItemDraft } from '../models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
-class NoModel extends LLMProvider {
-  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
-    return Promise.reject(new Error('no model in these tests'));
-  }
-}
-
 let h: InstrumentedDatabase;
 let clock: Date;
 let repo: SqliteWorkoutRepository;
 
 function repositoryOver(db: AppDatabase): SqliteWorkoutRepository {
-  return new SqliteWorkoutRepository(db, new NoModel(), () => clock);
+  return new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
 }
 
 beforeEach(async () => {

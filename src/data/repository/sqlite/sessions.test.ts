@@ -6,7 +6,7 @@ import {
   instrumentedNodeDatabase,
   type InstrumentedDatabase,
 } from '../../../platform/sqlite/testing';
-import { LLMProvider, type ChatTurn } from '../../ai/llm_provider';
+import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import { ExercisesCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
@@ -15,19 +15,13 @@ import type { WorkoutScene } from '../enums';
 import type { SessionItem, SetRecord, WorkoutSession } from '../models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
-class NoModel extends LLMProvider {
-  chatMessages(_turns: readonly ChatTurn[]): Promise<string> {
-    return Promise.reject(new Error('no model in these tests'));
-  }
-}
-
 let h: InstrumentedDatabase;
 let repo: SqliteWorkoutRepository;
 
 beforeEach(async () => {
   h = instrumentedNodeDatabase();
   await seedIfEmpty(h.db);
-  repo = new SqliteWorkoutRepository(h.db, new NoModel(), () => new Date(2026, 2, 30, 12));
+  repo = new SqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
 });
 
 function set(setNo: number, reps = 8, weight = 20, done = true): SetRecord {

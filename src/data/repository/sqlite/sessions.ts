@@ -11,6 +11,7 @@ import { SessionItemStatus, WorkoutScene } from '../enums';
 import type { SessionItem, SetRecord, WorkoutSession } from '../models';
 
 import type { RepositoryContext } from './context';
+import { storedSceneText } from './exercise_rows';
 
 /** Every column of `table` by name, so a row maps the same whatever order the file holds them in. */
 export function selectColumnsSql(table: AnyTable, alias?: string): string {
@@ -33,10 +34,6 @@ export function objectFromColumns(
     row[name] = values[index] ?? null;
   });
   return row;
-}
-
-function _storedScene(scene: WorkoutScene): string {
-  return scene === 'gym' ? 'gym' : 'home';
 }
 
 export function setRecordFromRow(row: SetRecordRow): SetRecord {
@@ -146,7 +143,7 @@ export async function saveSession(
         planId: session.planId,
         planDayOfWeek: session.planDayOfWeek,
         guideId: session.guideId,
-        scene: _storedScene(session.scene),
+        scene: storedSceneText(session.scene),
         startedAt: session.startedAt,
         endedAt: session.endedAt,
         durationSeconds: session.durationSeconds,
