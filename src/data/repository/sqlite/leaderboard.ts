@@ -9,7 +9,7 @@ import type { AbilityRadar, Badge, Friend, LeaderboardEntry } from '../models';
 import type { RepositoryContext } from './context';
 import { listFriends } from './friends';
 import { listSessions } from './sessions';
-import { _demoFriendStats, _mockLeaderboardNames } from './social_demo_data';
+import { _mockLeaderboardNames } from './social_demo_data';
 
 const _localUserId = 1;
 
@@ -107,11 +107,9 @@ async function _myEntry(
   return { rank: 0, userId: _localUserId, name: '我', value: values[dimension], isMe: true };
 }
 
+/** The friend already carries its demo statistics (zero for a nickname without any). */
 function _friendEntry(friend: Friend, dimension: LeaderboardDimension): LeaderboardEntry {
-  const stats = _demoFriendStats.get(friend.nickname);
-  const score = stats?.score ?? 0;
-  const weekCount = stats?.weekCount ?? 0;
-  const streakDays = stats?.streakDays ?? 0;
+  const { score, weekCount, streakDays } = friend;
   const values: Record<LeaderboardDimension, number> = {
     composite: score,
     volume: score * 100,
