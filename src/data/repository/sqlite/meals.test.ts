@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
+import { instrumentedNodeDatabase } from '../../../platform/sqlite/testing';
 import { FakeLLMProvider } from '../../ai/fake_llm_provider';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
@@ -191,4 +192,15 @@ describe('deleting and tagging meals', () => {
     expect(meal.items).toEqual(draft.items);
     expect((await repo.listMeals(at(3, 5))).map((m) => m.remoteId)).toEqual(['srv-7']);
   });
+});
+
+test('a pulled meal is never left behind without its remote id', async () => {
+  const h = instrumentedNodeDatabase();
+  await seedIfEmpty(h.db);
+  const pulling = new SqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => at(3, 5, 12));
+  h.failWhen = (s) => s.sql.startsWith('update "meals"');
+  const draft = mealDraft({ slot: 'lunch', items: [food('米饭', 200)], eatenAt: at(3, 5, 12) });
+  await pulling.insertRemoteMealDraft(draft, 'srv-9').catch(() => undefined);
+  h.failWhen = () => false;
+  expect((await pulling.listMeals(at(3, 5))).map((meal) => meal.remoteId)).toEqual(['srv-9']);
 });

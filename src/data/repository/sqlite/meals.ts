@@ -62,7 +62,15 @@ export async function listMeals(context: RepositoryContext, day: Date): Promise<
   return rows.map(_mealFromRow);
 }
 
-export async function addMeal(context: RepositoryContext, draft: MealDraft): Promise<Meal> {
+export function addMeal(context: RepositoryContext, draft: MealDraft): Promise<Meal> {
+  return _insertMeal(context, draft, null);
+}
+
+async function _insertMeal(
+  context: RepositoryContext,
+  draft: MealDraft,
+  remoteId: string | null,
+): Promise<Meal> {
   const { db } = context;
   let totalKcal = 0;
   let totalProtein = 0;
@@ -83,6 +91,7 @@ export async function addMeal(context: RepositoryContext, draft: MealDraft): Pro
       note: draft.note,
       photoPath: draft.photoPath,
       eatenAt: draft.eatenAt,
+      remoteId,
       totalKcal,
       totalProtein,
       totalFat,
@@ -104,8 +113,9 @@ export async function insertRemoteMealDraft(
   draft: MealDraft,
   remoteId: string,
 ): Promise<Meal> {
-  const meal = await addMeal(context, draft);
-  await attachMealRemoteId(context, meal.id, remoteId);
+  // Stored already tagged, in one statement: a copy left untagged by a failure in between would
+  // not be recognised by the next pull, which would store the meal a second time.
+  const meal = await _insertMeal(context, draft, remoteId);
   return (await findMealByRemoteId(context, remoteId)) ?? meal;
 }
 
