@@ -1,5 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { DriverOpener, SqlValue, SqliteDriver, Statement, StatementResult } from './index';
+import { bindParams } from './read_plan';
 
 /**
  * Android's engine: the native SQLite of the community plugin, on a file in the app's own data
@@ -52,9 +53,7 @@ export function nativeDriverOpener(database = 'korvel'): DriverOpener {
           for (const values of result.rows) {
             const nested = [];
             for (const child of children) {
-              const params = child.bindFrom.map(
-                (name) => values[result.columns.indexOf(name)] ?? null,
-              );
+              const params = bindParams(result.columns, values, child);
               nested.push(await walk({ sql: child.sql, params }, child.children ?? []));
             }
             rows.push({ values, children: nested });

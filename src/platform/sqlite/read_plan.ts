@@ -46,7 +46,8 @@ function runLevel(
   return { columns: result.columns, rows };
 }
 
-function bindParams(
+/** The values a child binds from one parent row; a name the parent does not select is an error. */
+export function bindParams(
   columns: readonly string[],
   values: readonly SqlValue[],
   child: ReadPlanChild,
