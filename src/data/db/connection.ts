@@ -9,7 +9,8 @@ import type { DriverOpener, SqliteDriver } from '../../platform/sqlite';
 export class DatabaseConnection {
   private tail: Promise<unknown> = Promise.resolve();
   private driver: SqliteDriver | null = null;
-  private opened: Promise<SqliteDriver> | null = null;
+  /** The engine once opened, kept even while the open step still fails. */
+  private opened: SqliteDriver | null = null;
   private onOpen: ((driver: SqliteDriver) => Promise<number>) | null = null;
   private foundVersion: number | null = null;
 
@@ -34,13 +35,8 @@ export class DatabaseConnection {
   private async ready(): Promise<SqliteDriver> {
     if (this.driver) return this.driver;
     // The engine stays open across a failed open step: the browser's engine holds the file
-    // exclusively, so opening a second one to retry would fail as if another tab had it. A
-    // failed open itself is forgotten, so the next statement tries that again too.
-    this.opened ??= this.open().catch((error: unknown) => {
-      this.opened = null;
-      throw error;
-    });
-    const driver = await this.opened;
+    // exclusively, so opening a second one to retry would fail as if another tab had it.
+    const driver = (this.opened ??= await this.open());
     // A failed open step leaves `driver` unset, so the next statement runs the step again.
     if (this.onOpen) this.foundVersion = await this.onOpen(driver);
     this.driver = driver;
