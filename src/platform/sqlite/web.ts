@@ -29,13 +29,17 @@ export function webDriverOpener(filename = 'korvel.sqlite'): DriverOpener {
         waiting.reject(new DatabaseUnavailableError('opfs-missing', missingMessage));
       } else waiting.reject(new Error(response.error.message));
     };
+    // Requests are answered inside the worker, errors included; an error event means the worker
+    // itself broke, so this and every later request fail instead of waiting for an answer.
+    let broken: Error | null = null;
     worker.onerror = (event) => {
-      const error = new DatabaseUnavailableError('open-failed', `数据库线程出错：${event.message}`);
-      for (const waiting of pending.values()) waiting.reject(error);
+      broken = new DatabaseUnavailableError('open-failed', `数据库线程出错：${event.message}`);
+      for (const waiting of pending.values()) waiting.reject(broken);
       pending.clear();
     };
     const send = (request: WithoutId<WorkerRequest>) =>
       new Promise<WorkerResponse & { ok: true }>((resolve, reject) => {
+        if (broken) return reject(broken);
         const id = nextId++;
         pending.set(id, { resolve, reject });
         worker.postMessage({ ...request, id } as WorkerRequest);
