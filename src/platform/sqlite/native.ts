@@ -11,11 +11,19 @@ import { bindParams } from './read_plan';
 export function nativeDriverOpener(database = 'korvel'): DriverOpener {
   return async () => {
     const sqlite = new SQLiteConnection(CapacitorSQLite);
+    // The plugin keeps a version of its own in user_version and may set it when it opens; 1 is
+    // the safe value: at worst our opening then sees version 1 and runs the upgrade, which
+    // creates and adds whatever is missing.
     const connection = await sqlite.createConnection(database, false, 'no-encryption', 1, false);
     await connection.open();
 
     const run = async (statement: Statement): Promise<StatementResult> => {
       const params = statement.params as SqlValue[];
+      if (/^\s*pragma\s+\w+\s*=/i.test(statement.sql)) {
+        // A pragma that sets a value is a plain statement for the plugin, not a query.
+        await connection.execute(statement.sql, false);
+        return { columns: [], rows: [], changes: 0, lastInsertRowid: 0 };
+      }
       if (/^\s*(select|pragma|with)\b/i.test(statement.sql)) {
         const result = await connection.query(statement.sql, params);
         const objects = (result.values ?? []) as Record<string, SqlValue>[];
