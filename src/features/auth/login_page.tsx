@@ -5,7 +5,6 @@ import {
   IonInput,
   IonPage,
   IonSpinner,
-  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
@@ -15,6 +14,8 @@ import { authController } from '../../data/auth/auth_controller';
 import { AuthException, type CaptchaQuestion } from '../../data/auth/auth_models';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { authApiProvider } from '../../data/providers';
+import { useAppNavigation } from '../../router/navigation';
+import { replacingMessageBar } from './replacing_message_bar';
 import './login_page.css';
 
 const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
@@ -37,7 +38,7 @@ export function LoginPage() {
   const api = useAtomValue(authApiProvider);
   const auth = authController(store);
   const status = useAtomValue(authStateAtom).status;
-  const router = useIonRouter();
+  const navigation = useAppNavigation();
   const [presentToast, dismissToast] = useIonToast();
 
   const [email, setEmail] = useState('');
@@ -51,11 +52,15 @@ export function LoginPage() {
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
+  const messageBar = useRef<((text: string) => Promise<void>) | null>(null);
   const message = useCallback(
-    async (text: string) => {
-      // A new message replaces the one on screen rather than queueing behind it.
-      await dismissToast().catch(() => undefined);
-      if (shown.current) await presentToast({ message: text, duration: 4000, position: 'bottom' });
+    (text: string) => {
+      messageBar.current ??= replacingMessageBar(async (shownText) => {
+        if (shown.current) {
+          await presentToast({ message: shownText, duration: 4000, position: 'bottom' });
+        }
+      }, dismissToast);
+      return messageBar.current(text);
     },
     [presentToast, dismissToast],
   );
@@ -142,12 +147,12 @@ export function LoginPage() {
 
   const leave = () => {
     if (status === 'guest') {
-      if (router.canGoBack()) router.goBack();
-      else router.push('/home', 'root', 'replace');
+      if (navigation.canPop()) navigation.pop();
+      else navigation.go('/home');
       return;
     }
     auth.enterGuest();
-    router.push('/home', 'root', 'replace');
+    navigation.go('/home');
   };
 
   return (
