@@ -168,8 +168,11 @@ describe('meals', () => {
     expect(res.body.message).toContain(message);
   });
 
-  test.each(['/meals?from=yesterday', '/meals/abc'])('%s is refused with 400', async (route) => {
-    const res = await api(route.startsWith('/meals/') ? 'DELETE' : 'GET', route);
-    expect(res.status).toBe(400);
-  });
+  test.each(['/meals?from=yesterday', '/meals/abc', '/meals/9007199254740993'])(
+    '%s is refused with 400',
+    async (route) => {
+      const res = await api(route.startsWith('/meals/') ? 'DELETE' : 'GET', route);
+      expect(res.status).toBe(400);
+    },
+  );
 });

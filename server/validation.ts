@@ -22,8 +22,12 @@ export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.ou
   );
 }
 
+// A longer number would be rounded onto a neighbouring row's id, so it is refused instead.
 export const idParam = z.object({
-  id: z.string().regex(/^[1-9]\d{0,15}$/, { error: '编号无效' }),
+  id: z
+    .string()
+    .regex(/^[1-9]\d{0,15}$/, { error: '编号无效' })
+    .refine((id) => Number.isSafeInteger(Number(id)), { error: '编号无效' }),
 });
 
 export function toIso(ms: number): string {
