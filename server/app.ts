@@ -9,7 +9,7 @@ import { bearerToken } from './bearer';
 import type { ServerConfig } from './config';
 import type { ServerDatabase } from './db';
 import { openServerDatabase } from './db';
-import { ApiError } from './errors';
+import { ApiError, unauthorized } from './errors';
 import type { CodeMailer } from './mailer';
 import { createMailer } from './mailer';
 import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
@@ -164,7 +164,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 function requireUser(ctx: ServerContext, header: string | undefined): number {
   const token = bearerToken(header);
   const userId = token === '' ? null : ctx.accounts.authenticate(token);
-  if (userId === null) throw new ApiError(401, 'unauthorized', '登录已过期，请重新登录');
+  if (userId === null) throw unauthorized();
   return userId;
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { SessionAnswer } from './accounts';
 import type { RunningServer } from './app';
 import { startServer } from './app';
 import type { ServerConfig } from './config';
@@ -65,12 +66,7 @@ export function solveCaptcha(question: string): string {
   return String(op === '+' ? a + b : op === '-' ? a - b : a * b);
 }
 
-export interface SessionAnswer {
-  user: { id: string; email: string; nickname: string; avatar_url: string };
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-}
+export type { SessionAnswer };
 
 async function postJson(url: string, body: unknown): Promise<Response> {
   return fetch(url, {
