@@ -45,8 +45,8 @@ function _optionalTime(value: unknown): Date | null {
   return parseIsoDateTime(value);
 }
 
+// "created_at" is sent too, but nothing shows it, and reading a time can never fail the list.
 function _readToken(json: JsonObject): A2aToken {
-  _optionalTime(json['created_at']);
   return {
     id: strictInteger(json, 'id') ?? 0,
     name: (strictText(json, 'name') ?? '').trim(),
