@@ -104,9 +104,9 @@ describe('signing in', () => {
   }
 
   test.each([
-    ['adds two exercises: the library reloads', ['哑铃飞鸟变式', '弹力带侧走'], 49],
-    ['adds nothing: the library keeps its value', [], 47],
-  ])('a login whose exercise pull %s', async (_case, remote, expected) => {
+    ['adds two exercises: the library reloads', ['哑铃飞鸟变式', '弹力带侧走'], 49, true],
+    ['adds nothing: the library keeps its value', [], 47, false],
+  ])('a login whose exercise pull %s', async (_case, remote, expected, reloads) => {
     const first = await signIn(server.url, server.dataDir, email);
     for (const name of remote) {
       await call(server.url, 'POST', '/exercises', {
@@ -116,11 +116,13 @@ describe('signing in', () => {
     }
     const { store, controller } = await appWith(memorySecureStorage());
     expect(await libraryNames(store)).toHaveLength(47);
+    const before = store.get(exerciseLibraryProvider.future);
     server.advance(61_000);
     const code = await requestLoginCode(server.url, server.dataDir, email);
     await controller.login(email, code);
     expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { email } });
     await controller._pullFromCloud();
+    expect(store.get(exerciseLibraryProvider.future) !== before).toBe(reloads);
     const names = await libraryNames(store);
     expect(names).toHaveLength(expected);
     for (const name of remote) expect(names).toContain(name);
