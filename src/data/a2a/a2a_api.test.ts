@@ -3,7 +3,7 @@ import type { TestServer } from '../../../server/testing';
 import { call, startTestServer } from '../../../server/testing';
 import { signInThroughApi } from '../auth/testing';
 import type { FakeHttpServer } from '../http/fake_http_server';
-import { answerJson, startFakeHttpServer } from '../http/fake_http_server';
+import { answerJson, failureOf, startFakeHttpServer } from '../http/fake_http_server';
 import { A2aPlanPayload, buildImportItems } from './a2a_plan';
 import { A2aTokenApi, A2aTokenException } from './a2a_token_api';
 import { A2aPlanException, PlanInboxApi } from './plan_inbox_api';
@@ -20,15 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([server.close(), fake.close()]);
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (error: unknown) => error,
-  );
-}
 
 const pushedPlan = {
   plan_name: '四周增肌计划',

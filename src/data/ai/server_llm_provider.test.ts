@@ -7,7 +7,7 @@ import { memorySecureStorage } from '../../platform/secure_storage/memory';
 import { SessionStore } from '../auth/session_store';
 import { signInThroughApi } from '../auth/testing';
 import type { FakeHttpServer } from '../http/fake_http_server';
-import { answerJson, answerText, startFakeHttpServer } from '../http/fake_http_server';
+import { answerJson, answerText, failureOf, startFakeHttpServer } from '../http/fake_http_server';
 import { HttpRequestError } from '../http/http_client';
 import { coachSystemPrompt } from './llm_provider';
 import { AiAnswerFormatError, ServerLLMProvider } from './server_llm_provider';
@@ -29,15 +29,6 @@ afterAll(async () => {
 });
 
 const noToken = { accessToken: async () => null };
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('through the stand-in server', () => {
   test('a signed-in chat reaches the model and returns its text untrimmed', async () => {

@@ -3,7 +3,7 @@ import { latestOutboxCode } from '../../../server/outbox';
 import type { TestServer } from '../../../server/testing';
 import { solveCaptcha, startTestServer } from '../../../server/testing';
 import type { FakeHttpServer } from '../http/fake_http_server';
-import { answerJson, startFakeHttpServer } from '../http/fake_http_server';
+import { answerJson, failureOf, startFakeHttpServer } from '../http/fake_http_server';
 import { AuthApi } from './auth_api';
 import { AuthException, AuthUser } from './auth_models';
 
@@ -17,15 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all([server.close(), fake.close()]);
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('AuthApi against the stand-in server', () => {
   test('logs in with the captcha answered and the e-mailed code, and refreshes', async () => {

@@ -11,6 +11,7 @@ import type { FakeHandler, FakeHttpServer } from './fake_http_server';
 import {
   answerJson,
   answerText,
+  failureOf,
   neverAnswer,
   stallAfterHeaders,
   startFakeHttpServer,
@@ -32,15 +33,6 @@ afterAll(async () => {
 
 // Tiny waits, so that a stalled answer runs out at once.
 const quick = { connectTimeoutMs: 20, receiveTimeoutMs: 30 };
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error('expected the call to fail');
-    },
-    (error: unknown) => error,
-  );
-}
 
 interface Condition {
   readonly name: string;
