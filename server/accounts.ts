@@ -106,7 +106,7 @@ export class Accounts {
         'SELECT MIN("created_at") AS "first" FROM "login_codes" WHERE "email" = ? AND "created_at" > ?',
       ),
       supersedeCodes: db.prepare(
-        'UPDATE "login_codes" SET "spent_at" = ? WHERE "email" = ? AND "spent_at" IS NULL',
+        'UPDATE "login_codes" SET "spent_at" = ? WHERE "email" = ? AND "spent_at" IS NULL AND "id" <> ?',
       ),
       insertCode: db.prepare(
         'INSERT INTO "login_codes" ("email", "code_hash", "created_at", "expires_at") VALUES (?, ?, ?, ?)',
@@ -190,7 +190,10 @@ export class Accounts {
     }
   }
 
-  /** Issues a fresh code for the address, replacing any earlier one, or refuses by the limits. */
+  /**
+   * Issues a fresh code for the address, or refuses by the limits. Earlier codes keep working
+   * until `confirmCode` says the new one was mailed, so a failed mail takes nothing away.
+   */
   issueCode(email: string): { codeId: number; code: string; sentAt: number } {
     return this.db.transaction(() => {
       const now = this.now();
@@ -217,7 +220,6 @@ export class Accounts {
         );
       }
       const code = randomDigits(6);
-      this.stmt.supersedeCodes.run(now, email);
       const info = this.stmt.insertCode.run(
         email,
         this.hasher.digest('login-code', `${email}:${code}`),
@@ -226,6 +228,11 @@ export class Accounts {
       );
       return { codeId: Number(info.lastInsertRowid), code, sentAt: now };
     })();
+  }
+
+  /** The issued code was mailed: it replaces every earlier code of the address. */
+  confirmCode(email: string, codeId: number): void {
+    this.stmt.supersedeCodes.run(this.now(), email, codeId);
   }
 
   /** Undoes an issued code whose mail could not be sent, so it neither works nor counts. */

@@ -80,6 +80,15 @@ async function sendCode(email: string) {
   });
 }
 
+/** The login code in a mailed message (the text part is base64). */
+function mailedCode(message: FakeSmtp['messages'][number]): string | undefined {
+  const text = Buffer.from(
+    message.data.split('\n\n').slice(1).join('').replace(/\s/g, ''),
+    'base64',
+  ).toString('utf8');
+  return /验证码是 (\d{6})/.exec(text)?.[1];
+}
+
 test('with SMTP the code is mailed, works for login, and never reaches the outbox', async () => {
   server = await startTestServer({
     smtpUrl: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
@@ -90,12 +99,7 @@ test('with SMTP the code is mailed, works for login, and never reaches the outbo
   expect(smtp.messages).toHaveLength(1);
   expect(smtp.messages[0]!.to).toContain('mail@example.com');
   expect(smtp.messages[0]!.from).toContain('login@example.com');
-  const code = /验证码是 (\d{6})/.exec(
-    Buffer.from(
-      smtp.messages[0]!.data.split('\n\n').slice(1).join('').replace(/\s/g, ''),
-      'base64',
-    ).toString('utf8'),
-  )?.[1];
+  const code = mailedCode(smtp.messages[0]!);
   expect(code).toMatch(/^\d{6}$/);
   expect(readOutbox(server.dataDir)).toEqual([]);
   const login = await call(server.url, 'POST', '/auth/login', {
@@ -113,4 +117,20 @@ test('a mail failure answers 502 and spends no limit', async () => {
   const again = await sendCode('mail@example.com');
   expect(again.status).toBe(502);
   expect(readOutbox(server.dataDir)).toEqual([]);
+});
+
+test('a code whose follow-up could not be mailed still works', async () => {
+  server = await startTestServer({
+    smtpUrl: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
+    manualClock: Date.now(),
+  });
+  expect((await sendCode('again@example.com')).status).toBe(200);
+  const code = mailedCode(smtp.messages[0]!);
+  server.advance(61_000);
+  await smtp.close();
+  expect((await sendCode('again@example.com')).status).toBe(502);
+  const login = await call(server.url, 'POST', '/auth/login', {
+    body: { email: 'again@example.com', code },
+  });
+  expect(login.status).toBe(200);
 });

@@ -52,6 +52,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       request.log.warn({ err: { name: (err as Error).name } }, 'login code mail failed');
       throw new ApiError(502, 'mail_failed', '验证码邮件发送失败，请稍后再试');
     }
+    ctx.accounts.confirmCode(body.email, issued.codeId);
     return { ok: true };
   });
 
