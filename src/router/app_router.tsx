@@ -29,7 +29,7 @@ function TabShellSlot() {
  */
 export function AppRouter() {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <AuthControllerStart />
       <AuthRedirectListener />
       <AndroidBackButton />
