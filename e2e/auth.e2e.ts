@@ -1,34 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { TestServer } from '../server/testing';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
+  e2eApp,
   enterAsGuest,
   keepScreenshot,
-  launchBrowser,
+  pathOf as path,
   phonePage,
   signInThroughUi,
-  startPreview,
-  startStandInServer,
 } from './support';
 
-let browser: Browser;
-let preview: PreviewServer;
-let server: TestServer;
-let url: string;
-
-beforeAll(async () => {
-  server = await startStandInServer();
-  ({ url, server: preview } = await startPreview());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await preview?.close();
-  await server?.close();
-});
-
-const path = (page: Page) => new URL(page.url()).pathname;
+const app = e2eApp({ standInServer: true });
 
 /** Everything the page keeps in IndexedDB, as text. */
 function indexedDbDump(page: Page): Promise<string> {
@@ -66,14 +47,14 @@ function indexedDbDump(page: Page): Promise<string> {
 
 test('a new user is sent to the login screen, signs in with the e-mailed code and stays signed in', async () => {
   const errors: string[] = [];
-  const page = await phonePage(browser, errors);
-  await page.goto(url);
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
   await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
   await page.locator('.login-captcha-question').filter({ hasText: '= ?' }).waitFor();
   await keepScreenshot(page, 'login');
 
   const email = `new-user-${Date.now()}@korvel.test`;
-  await signInThroughUi(page, server, email);
+  await signInThroughUi(page, app.standIn, email);
   await expect.poll(() => page.locator('.korvel-nav-bar').isVisible()).toBe(true);
   // the message bar of the code request times out after 4 s
   await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
@@ -100,8 +81,8 @@ test('a new user is sent to the login screen, signs in with the e-mailed code an
 
 test('a guest is not redirected, and is sent back to the login screen only on request', async () => {
   const errors: string[] = [];
-  const page = await phonePage(browser, errors);
-  await page.goto(url);
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
   await enterAsGuest(page);
   await page.getByRole('tab', { name: '计划' }).click();
   await page.waitForTimeout(500);
@@ -118,8 +99,8 @@ test('a guest is not redirected, and is sent back to the login screen only on re
 
 test('the login screen refuses a bad address and a short code without asking the server', async () => {
   const errors: string[] = [];
-  const page = await phonePage(browser, errors);
-  await page.goto(`${url}/login`);
+  const page = await phonePage(app.browser, errors);
+  await page.goto(`${app.url}/login`);
   await page.getByPlaceholder('请输入邮箱地址').waitFor({ timeout: 20_000 });
   await page.getByPlaceholder('请输入邮箱地址').fill('someone@example.c');
   await page.locator('ion-button.login-submit').click();

@@ -1,20 +1,8 @@
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { enterAsGuest, keepScreenshot, launchBrowser, phonePage, startPreview } from './support';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { e2eApp, enterAsGuest, keepScreenshot, phonePage } from './support';
 
-let browser: Browser;
-let server: PreviewServer;
-let url: string;
-
-beforeAll(async () => {
-  ({ url, server } = await startPreview());
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = e2eApp({ standInServer: false });
 
 // The database status sits on the profile tab until the profile screen is built.
 async function openProfileAsGuest(page: Page, at: string) {
@@ -25,15 +13,15 @@ async function openProfileAsGuest(page: Page, at: string) {
 
 test('the database written on the first visit is still there after a reload', async () => {
   const errors: string[] = [];
-  const page = await phonePage(browser, errors);
-  await openProfileAsGuest(page, url);
+  const page = await phonePage(app.browser, errors);
+  await openProfileAsGuest(page, app.url);
   await expect.poll(() => page.getByTestId('opening').textContent()).toBe('新建数据库');
   expect(await page.getByTestId('schema-version').textContent()).toBe('8');
   expect(await page.getByTestId('nickname').textContent()).toBe('我');
   const createdAt = await page.getByTestId('user-created-at').textContent();
   await keepScreenshot(page, 'start-page');
 
-  await openProfileAsGuest(page, url);
+  await openProfileAsGuest(page, app.url);
   await expect
     .poll(() => page.getByTestId('opening').textContent())
     .toBe('打开已有数据库（版本 8）');
@@ -45,11 +33,11 @@ test('the database written on the first visit is still there after a reload', as
 
 test('a second tab is told the database is in use instead of starting empty', async () => {
   const errors: string[] = [];
-  const first = await phonePage(browser, errors);
-  await openProfileAsGuest(first, url);
+  const first = await phonePage(app.browser, errors);
+  await openProfileAsGuest(first, app.url);
   await expect.poll(() => first.getByTestId('nickname').textContent()).toBe('我');
   const second = await first.context().newPage();
-  await second.goto(url);
+  await second.goto(app.url);
   await expect
     .poll(() => second.getByRole('alert').textContent(), { timeout: 20_000 })
     .toContain('另一个标签页');

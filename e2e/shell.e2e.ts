@@ -1,37 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { PreviewServer } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { TestServer } from '../server/testing';
-import {
-  keepScreenshot,
-  launchBrowser,
-  phonePage,
-  signInThroughUi,
-  startPreview,
-  startStandInServer,
-} from './support';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { e2eApp, keepScreenshot, pathOf as path, phonePage, signInThroughUi } from './support';
 
-let browser: Browser;
-let server: PreviewServer;
-let standIn: TestServer;
-let url: string;
+const app = e2eApp({ standInServer: true });
 /** One signed-in browser profile; each test opens its own page in it (one page at a time). */
 let signedIn: BrowserContext;
 
 beforeAll(async () => {
-  standIn = await startStandInServer();
-  ({ url, server } = await startPreview());
-  browser = await launchBrowser();
-  const page = await phonePage(browser, []);
+  const page = await phonePage(app.browser, []);
   signedIn = page.context();
-  await page.goto(url);
-  await signInThroughUi(page, standIn, `shell-${Date.now()}@korvel.test`);
+  await page.goto(app.url);
+  await signInThroughUi(page, app.standIn, `shell-${Date.now()}@korvel.test`);
   await page.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await standIn?.close();
 });
 
 /** The title of the page on top, as a person sees it. */
@@ -62,14 +42,13 @@ async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, name);
 }
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openApp(at = '/'): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   const page = await signedIn.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url + at);
+  await page.goto(app.url + at);
   // a fresh browser profile creates the database first
   await expect.poll(() => page.locator('.korvel-nav-bar').count(), { timeout: 20_000 }).toBe(1);
   return { page, errors };

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { latestOutboxCode } from '../server/outbox';
 import { solveCaptcha, startTestServer, type TestServer } from '../server/testing';
 
@@ -123,3 +124,35 @@ export async function signInThroughUi(
   await page.locator('ion-button.login-submit').click();
   await page.waitForURL((u) => u.pathname === '/home');
 }
+
+/** What a test file of the built app works with; filled in before its first test. */
+export interface E2eApp {
+  url: string;
+  browser: Browser;
+  /** The stand-in server, when the file asked for one. */
+  standIn: TestServer;
+}
+
+/**
+ * Serves the built app and launches Chromium for the tests of one file (and the stand-in server
+ * when asked), closing them all after its last test.
+ */
+export function e2eApp(options: { standInServer: boolean }): E2eApp {
+  const app = {} as E2eApp;
+  let served: PreviewServer | undefined;
+  beforeAll(async () => {
+    if (options.standInServer) app.standIn = await startStandInServer();
+    const started = await startPreview();
+    served = started.server;
+    app.url = started.url;
+    app.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await app.browser?.close();
+    await served?.close();
+    await app.standIn?.close();
+  });
+  return app;
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;

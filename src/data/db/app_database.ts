@@ -1,5 +1,5 @@
 import { drizzle } from 'drizzle-orm/sqlite-proxy';
-import type { ReadPlan, ReadPlanResult, StatementResult } from '../../platform/sqlite';
+import type { ReadPlan, ReadPlanResult, SqlValue, StatementResult } from '../../platform/sqlite';
 import type { DatabaseConnection } from './connection';
 import { migrate, schemaVersion } from './migration';
 import {
@@ -112,7 +112,7 @@ export class AppDatabase {
   }
 
   /** One raw statement in its own turn, for reads the query builder cannot express. */
-  async raw(sql: string, params: StatementResult['rows'][number] = []): Promise<StatementResult> {
+  async raw(sql: string, params: readonly SqlValue[] = []): Promise<StatementResult> {
     const [result] = await this.connection.exclusive((d) => d.execute([{ sql, params }]));
     if (!result) throw new Error('the engine returned no result');
     return result;
