@@ -7,7 +7,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { latestOutboxCode } from '../server/outbox';
-import { solveCaptcha, startTestServer, type TestServer } from '../server/testing';
+import {
+  solveCaptcha,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from '../server/testing';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
@@ -54,19 +59,22 @@ export async function freePort(): Promise<number> {
  * The port of the stand-in server that the end-to-end build talks to: `npm run test:e2e` builds
  * the app with VITE_API_BASE_URL pointing here.
  */
-export const e2eServerPort = 18787;
-/** The preview origin is one the stand-in server allows by default. */
-export const e2ePreviewPort = 4173;
+export const e2eServerPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
+/** The preview origin; the stand-in server is told to allow it. */
+export const e2ePreviewPort = Number(process.env.E2E_PREVIEW_PORT ?? 4173);
+/** The build under test (`scripts/e2e.mjs` builds into its own folder so that runs can overlap). */
+const distDir = process.env.E2E_DIST_DIR ?? join(root, 'dist');
 
-/** Serves the production build in dist/ (built by `npm run test:e2e` before the tests). */
+/** Serves the production build (built by `npm run test:e2e` before the tests). */
 export async function startPreview(): Promise<{ url: string; server: PreviewServer }> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` first');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error(`${distDir} holds no build: run \`npm run build\` first`);
   }
   const port = e2ePreviewPort;
   const server = await preview({
     root,
     configFile: join(root, 'vite.config.ts'),
+    build: { outDir: distDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
     logLevel: 'warn',
   });
@@ -91,8 +99,12 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The stand-in server on the port the end-to-end build expects, with a fresh data folder. */
-export function startStandInServer(): Promise<TestServer> {
-  return startTestServer({ port: e2eServerPort });
+export function startStandInServer(options: TestServerOptions = {}): Promise<TestServer> {
+  return startTestServer({
+    port: e2eServerPort,
+    allowedOrigins: [`http://127.0.0.1:${e2ePreviewPort}`, `http://localhost:${e2ePreviewPort}`],
+    ...options,
+  });
 }
 
 /** Waits for the login screen of a user without a session, and chooses guest mode. */
@@ -137,11 +149,15 @@ export interface E2eApp {
  * Serves the built app and launches Chromium for the tests of one file (and the stand-in server
  * when asked), closing them all after its last test.
  */
-export function e2eApp(options: { standInServer: boolean }): E2eApp {
+export function e2eApp(options: {
+  standInServer: boolean;
+  /** Settings of the stand-in server (a scripted model, say). */
+  server?: TestServerOptions;
+}): E2eApp {
   const app = {} as E2eApp;
   let served: PreviewServer | undefined;
   beforeAll(async () => {
-    if (options.standInServer) app.standIn = await startStandInServer();
+    if (options.standInServer) app.standIn = await startStandInServer(options.server);
     const started = await startPreview();
     served = started.server;
     app.url = started.url;

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { DatabaseUnavailableError, rootCause } from './platform/sqlite';
 import { AppRouter } from './router/app_router';
+import { MessageBarHost } from './shared/widgets/message_bar';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme';
 
 export const appTitle = 'Korvel';
@@ -13,7 +14,9 @@ export function KorvelApp() {
   });
   return (
     <IonApp>
-      <AppRouter />
+      <MessageBarHost>
+        <AppRouter />
+      </MessageBarHost>
     </IonApp>
   );
 }

@@ -6,6 +6,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import './theme/theme.css';
+import './shared/widgets/widgets.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';

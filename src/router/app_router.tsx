@@ -3,11 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import { LoginPage } from '../features/auth/login_page';
 import { BottomNavScaffold } from '../shared/widgets/bottom_nav_scaffold';
-import { AccountActions } from './account_actions';
 import { AndroidBackButton } from './android_back_button';
 import { AuthControllerStart, AuthRedirectListener } from './auth_redirect_listener';
-import { DatabaseStatusCard } from './database_status_card';
-import { PlaceholderPage } from './placeholder_page';
+import { Screen } from './screen';
 import { ExtraRoute, IdRoute } from './route_elements';
 import { RouteErrorPage } from './route_error_page';
 import { initialPath, tabPaths } from './routes';
@@ -35,39 +33,10 @@ export function AppRouter() {
       <AndroidBackButton />
       <BottomNavScaffold
         pages={{
-          '/home': (
-            <PlaceholderPage
-              screen="HomePage"
-              links={[{ label: '开始训练', path: '/workout/scene' }]}
-            />
-          ),
-          '/plan': (
-            <PlaceholderPage
-              screen="PlanPage"
-              links={[
-                { label: 'AI 生成计划', path: '/plan/generate' },
-                { label: '动作库', path: '/exercises' },
-              ]}
-            />
-          ),
-          '/record': (
-            <PlaceholderPage
-              screen="RecordPage"
-              links={[{ label: '拍照记录', path: '/record/diet/scan' }]}
-            />
-          ),
-          '/profile': (
-            <PlaceholderPage
-              screen="ProfilePage"
-              links={[
-                { label: '徽章成就', path: '/profile/badges' },
-                { label: '设置', path: '/settings' },
-              ]}
-            >
-              <AccountActions />
-              <DatabaseStatusCard />
-            </PlaceholderPage>
-          ),
+          '/home': <Screen name="HomePage" />,
+          '/plan': <Screen name="PlanPage" />,
+          '/record': <Screen name="RecordPage" />,
+          '/profile': <Screen name="ProfilePage" />,
         }}
       />
       <IonRouterOutlet className="korvel-outlet">
@@ -75,93 +44,48 @@ export function AppRouter() {
         {tabPaths.map((path) => (
           <Route key={path} path={path} element={<TabShellSlot />} />
         ))}
-        <Route
-          path="/plan/generate"
-          element={<PlaceholderPage screen="PlanGeneratePage" pushed />}
-        />
+        <Route path="/plan/generate" element={<Screen name="PlanGeneratePage" />} />
         <Route
           path="/plan/:id"
-          element={
-            <IdRoute
-              render={(id) => <PlaceholderPage screen="PlanDetailPage" params={{ id }} pushed />}
-            />
-          }
+          element={<IdRoute render={(id) => <Screen name="PlanDetailPage" props={{ id }} />} />}
         />
         <Route
           path="/plan/:id/chat"
-          element={
-            <IdRoute
-              render={(id) => <PlaceholderPage screen="PlanChatPage" params={{ id }} pushed />}
-            />
-          }
+          element={<IdRoute render={(id) => <Screen name="PlanChatPage" props={{ id }} />} />}
         />
         <Route
           path="/record/session/:id"
-          element={
-            <IdRoute
-              render={(id) => <PlaceholderPage screen="WorkoutDetailPage" params={{ id }} pushed />}
-            />
-          }
+          element={<IdRoute render={(id) => <Screen name="WorkoutDetailPage" props={{ id }} />} />}
         />
-        <Route
-          path="/record/diet/scan"
-          element={<PlaceholderPage screen="NutritionScanPage" pushed />}
-        />
-        <Route path="/profile/badges" element={<PlaceholderPage screen="BadgesPage" pushed />} />
-        <Route path="/settings" element={<PlaceholderPage screen="SettingsPage" pushed />} />
-        <Route path="/settings/a2a" element={<PlaceholderPage screen="A2aAccessPage" pushed />} />
-        <Route
-          path="/settings/a2a/inbox"
-          element={<PlaceholderPage screen="PlanInboxPage" pushed />}
-        />
-        <Route path="/social/friends" element={<PlaceholderPage screen="FriendsPage" pushed />} />
+        <Route path="/record/diet/scan" element={<Screen name="NutritionScanPage" />} />
+        <Route path="/profile/badges" element={<Screen name="BadgesPage" />} />
+        <Route path="/settings" element={<Screen name="SettingsPage" />} />
+        <Route path="/settings/a2a" element={<Screen name="A2aAccessPage" />} />
+        <Route path="/settings/a2a/inbox" element={<Screen name="PlanInboxPage" />} />
+        <Route path="/social/friends" element={<Screen name="FriendsPage" />} />
         <Route
           path="/social/friend/:id"
-          element={
-            <IdRoute
-              render={(id) => <PlaceholderPage screen="FriendDetailPage" params={{ id }} pushed />}
-            />
-          }
+          element={<IdRoute render={(id) => <Screen name="FriendDetailPage" props={{ id }} />} />}
         />
-        <Route path="/social/add" element={<PlaceholderPage screen="AddFriendPage" pushed />} />
-        <Route path="/social/my-qr" element={<PlaceholderPage screen="MyQrPage" pushed />} />
-        <Route
-          path="/social/leaderboard"
-          element={<PlaceholderPage screen="LeaderboardPage" pushed />}
-        />
-        <Route
-          path="/workout/scene"
-          element={<PlaceholderPage screen="SceneSelectPage" pushed />}
-        />
+        <Route path="/social/add" element={<Screen name="AddFriendPage" />} />
+        <Route path="/social/my-qr" element={<Screen name="MyQrPage" />} />
+        <Route path="/social/leaderboard" element={<Screen name="LeaderboardPage" />} />
+        <Route path="/workout/scene" element={<Screen name="SceneSelectPage" />} />
         <Route
           path="/workout"
           element={
             <ExtraRoute
               path="/workout"
               accepts={isWorkoutLaunch}
-              render={(launch) => (
-                <PlaceholderPage screen="WorkoutPage" params={{ launch }} pushed />
-              )}
+              render={(launch) => <Screen name="WorkoutPage" props={{ launch }} />}
             />
           }
         />
-        <Route
-          path="/workout/summary"
-          element={<PlaceholderPage screen="WorkoutSummaryPage" pushed />}
-        />
-        <Route
-          path="/exercises"
-          element={<PlaceholderPage screen="ExerciseLibraryPage" pushed />}
-        />
+        <Route path="/workout/summary" element={<Screen name="WorkoutSummaryPage" />} />
+        <Route path="/exercises" element={<Screen name="ExerciseLibraryPage" />} />
         <Route
           path="/exercises/:id"
-          element={
-            <IdRoute
-              render={(id) => (
-                <PlaceholderPage screen="ExerciseDetailPage" params={{ id }} pushed />
-              )}
-            />
-          }
+          element={<IdRoute render={(id) => <Screen name="ExerciseDetailPage" props={{ id }} />} />}
         />
         <Route path="/" element={<Navigate to={initialPath} replace />} />
         <Route path="*" element={<RouteErrorPage reason="unknownPath" />} />
