@@ -1,7 +1,8 @@
-import { App } from '@capacitor/app';
 import type { BackButtonEvent } from '@ionic/react';
 import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { openAppLifecycle } from '../platform/app_lifecycle/open';
 
 /**
  * Above Ionic's own router handler (0), which walks the browser history and so would replay
@@ -17,15 +18,10 @@ export function backButtonAction(route: { readonly pushedByRoute?: string }): Ba
   return route.pushedByRoute ? 'pop' : 'exit';
 }
 
-function _exitApp(): void {
-  // a browser tab cannot close itself, so the web build refuses; there is nothing to do then
-  Promise.resolve()
-    .then(() => App.exitApp())
-    .catch(() => undefined);
-}
+const defaultLifecycle = openAppLifecycle();
 
 /** Handles the Android back button for the whole app. */
-export function AndroidBackButton() {
+export function AndroidBackButton({ lifecycle = defaultLifecycle }: { lifecycle?: AppLifecycle }) {
   const router = useIonRouter();
   const routerRef = useRef(router);
   useEffect(() => {
@@ -33,22 +29,20 @@ export function AndroidBackButton() {
   }, [router]);
 
   useEffect(() => {
-    // With a listener registered the platform stops walking the WebView's history on its own
-    // and hands the press to the page, where Ionic offers it to each handler by priority.
-    const platformListener = App.addListener('backButton', () => undefined);
+    const takeOver = lifecycle.takeOverBackButton();
     const onBackButton = (event: Event) => {
       (event as BackButtonEvent).detail.register(appBackButtonPriority, () => {
         const current = routerRef.current;
         if (backButtonAction(current.routeInfo) === 'pop') current.goBack();
-        else _exitApp();
+        else void lifecycle.exitApp().catch(() => undefined);
       });
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
       document.removeEventListener('ionBackButton', onBackButton);
-      void platformListener.then((handle) => handle.remove());
+      takeOver.remove();
     };
-  }, []);
+  }, [lifecycle]);
 
   return null;
 }
