@@ -1,6 +1,5 @@
 /**
- * Node entry of the history benchmark: `npx tsx bench/history.ts [--sessions N] [--rounds N] [--add-indexes]`.
- * `--add-indexes` times the same reads with lookup indexes on the item and set parent columns.
+ * Node entry of the history benchmark: `npx tsx bench/history.ts [--sessions N] [--rounds N]`.
  * Runs over better-sqlite3 on a fresh file in the temporary directory.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,8 +23,7 @@ try {
   await seedIfEmpty(db);
   const result = await runHistoryBench(db, {
     shape: { ...defaultHistoryShape, sessions: _flag('sessions', defaultHistoryShape.sessions) },
-    rounds: _flag('rounds', 3),
-    addIndexes: process.argv.includes('--add-indexes'),
+    rounds: _flag('rounds', 5),
     log: (line) => console.log(line),
   });
   console.log(historyBenchReport(result));

@@ -1,6 +1,6 @@
 /**
  * Browser entry of the history benchmark: `npx tsx bench/history_browser.ts [--sessions N]
- * [--rounds N] [--add-indexes]`. Serves bench/history.html with Vite's dev server and runs it in
+ * [--rounds N]`. Serves bench/history.html with Vite's dev server and runs it in
  * Debian's Chromium, where every engine request is a message to the database Worker.
  */
 import { createServer } from 'vite';
@@ -11,7 +11,6 @@ for (const name of ['sessions', 'rounds']) {
   const at = process.argv.indexOf(`--${name}`);
   if (at >= 0) passOn.set(name, process.argv[at + 1] ?? '');
 }
-if (process.argv.includes('--add-indexes')) passOn.set('add-indexes', '');
 
 const port = await freePort();
 const server = await createServer({

@@ -1,14 +1,14 @@
 /**
  * The history benchmark, free of Node imports so that a browser page can run it over the
  * Worker driver as well: it fills a database with a large training history and times
- * `listSessions` against the floor, one JOIN that reads the same rows and builds the same
- * records.
+ * `listSessions` against the floor: three ordered flat reads of the same rows, each mapped once
+ * into the same records.
  */
 import { LLMProvider } from '../src/data/ai/llm_provider';
 import type { AppDatabase } from '../src/data/db/app_database';
 import { sessionItems, setRecords, workoutSessions } from '../src/data/db/schema';
 import { mapRow } from '../src/data/db/table_layer';
-import type { SessionItem, WorkoutSession } from '../src/data/repository/models';
+import type { WorkoutSession } from '../src/data/repository/models';
 import {
   objectFromColumns,
   selectColumnsSql,
@@ -32,17 +32,20 @@ export const defaultHistoryShape: HistoryShape = {
 
 export interface HistoryBenchOptions {
   readonly shape?: HistoryShape;
-  /** Timed runs of each side; the median counts. */
+  /** Timed runs of each side (at least 5). */
   readonly rounds?: number;
   /** Untimed runs of each side before the timed ones. */
   readonly warmups?: number;
-  /**
-   * Creates, in this database only, indexes on the two columns that the per-session and
-   * per-item queries look up; without them each of those queries scans its whole table.
-   */
-  readonly addIndexes?: boolean;
   /** Called with a line of progress text. */
   readonly log?: (line: string) => void;
+}
+
+/** Minimum, median and maximum milliseconds of one side's timed runs. */
+export interface Timings {
+  readonly min: number;
+  readonly median: number;
+  readonly max: number;
+  readonly runs: readonly number[];
 }
 
 export interface HistoryBenchResult {
@@ -51,15 +54,13 @@ export interface HistoryBenchResult {
   readonly fillMs: number;
   /** Indexes on `session_items` and `set_records` present while timing. */
   readonly indexes: readonly string[];
-  /** Median milliseconds of `listSessions`. */
-  readonly listSessionsMs: number;
-  /** Median milliseconds of the JOIN, rows mapped into the same records. */
-  readonly joinMs: number;
-  /** Median milliseconds of the JOIN statement alone, rows left raw. */
-  readonly joinRawMs: number;
+  readonly listSessions: Timings;
+  /** The floor: three flat reads, rows mapped into the same records. */
+  readonly floor: Timings;
+  /** The floor's three statements alone, rows left raw. */
+  readonly floorRaw: Timings;
+  /** Median of `listSessions` over median of the floor. */
   readonly ratio: number;
-  readonly listSessionsRuns: readonly number[];
-  readonly joinRuns: readonly number[];
 }
 
 class _NoModel extends LLMProvider {
@@ -111,65 +112,74 @@ export async function fillHistory(db: AppDatabase, shape: HistoryShape): Promise
   );
 }
 
-const _joinSql =
-  `SELECT ${selectColumnsSql(workoutSessions, 's')}, ${selectColumnsSql(sessionItems, 'i')},` +
-  ` ${selectColumnsSql(setRecords, 'r')}` +
-  ' FROM "workout_sessions" s' +
-  ' LEFT JOIN "session_items" i ON i."session_id" = s."id"' +
-  ' LEFT JOIN "set_records" r ON r."session_item_id" = i."id"' +
-  ' ORDER BY s."started_at" DESC, s."id", i."order", i."id", r."set_no", r."id"';
+const _flatSql = {
+  sessions: `SELECT ${selectColumnsSql(workoutSessions)} FROM "workout_sessions" ORDER BY "started_at" DESC`,
+  items: `SELECT ${selectColumnsSql(sessionItems)} FROM "session_items" ORDER BY "session_id", "order", "id"`,
+  sets: `SELECT ${selectColumnsSql(setRecords)} FROM "set_records" ORDER BY "session_item_id", "set_no", "id"`,
+};
 
-/** The floor: the same records as `listSessions`, from one JOIN statement. */
-export async function listSessionsByJoin(db: AppDatabase): Promise<WorkoutSession[]> {
-  const result = await db.raw(_joinSql);
-  const sessionIdAt = result.columns.indexOf('workout_sessions.id');
-  const itemIdAt = result.columns.indexOf('session_items.id');
-  const setIdAt = result.columns.indexOf('set_records.id');
-  const sessions: WorkoutSession[] = [];
-  let sessionId: unknown = undefined;
-  let itemId: unknown = undefined;
-  let sessionRaw: Record<string, unknown> | null = null;
-  let items: SessionItem[] = [];
-  let itemRaw: Record<string, unknown> | null = null;
-  let sets: ReturnType<typeof setRecordFromRow>[] = [];
-  const closeItem = () => {
-    if (itemRaw)
-      items.push(sessionItemFromRow(mapRow(sessionItems, itemRaw, 'session_items'), sets));
-    itemRaw = null;
-    sets = [];
+/** The three flat reads of the floor, rows left raw. */
+async function _flatReads(db: AppDatabase) {
+  return {
+    sessions: await db.raw(_flatSql.sessions),
+    items: await db.raw(_flatSql.items),
+    sets: await db.raw(_flatSql.sets),
   };
-  const closeSession = () => {
-    closeItem();
-    if (sessionRaw) {
-      sessions.push(sessionFromRow(mapRow(workoutSessions, sessionRaw, 'workout_sessions'), items));
-    }
-    sessionRaw = null;
-    items = [];
-  };
-  for (const values of result.rows) {
-    const raw = objectFromColumns(result.columns, values);
-    if (values[sessionIdAt] !== sessionId) {
-      closeSession();
-      sessionId = values[sessionIdAt];
-      itemId = undefined;
-      sessionRaw = raw;
-    }
-    if (values[itemIdAt] !== null && values[itemIdAt] !== itemId) {
-      closeItem();
-      itemId = values[itemIdAt];
-      itemRaw = raw;
-    }
-    if (values[setIdAt] !== null)
-      sets.push(setRecordFromRow(mapRow(setRecords, raw, 'set_records')));
-  }
-  closeSession();
-  return sessions;
 }
 
-const _lookupIndexes = [
-  'CREATE INDEX IF NOT EXISTS "bench_session_items_session_id" ON "session_items" ("session_id")',
-  'CREATE INDEX IF NOT EXISTS "bench_set_records_session_item_id" ON "set_records" ("session_item_id")',
-];
+function _groupBy<T>(
+  columns: readonly string[],
+  rows: readonly (readonly unknown[])[],
+  key: string,
+  build: (raw: Record<string, unknown>) => T,
+): Map<unknown, T[]> {
+  const at = columns.indexOf(key);
+  const groups = new Map<unknown, T[]>();
+  for (const values of rows) {
+    const record = build(objectFromColumns(columns, values as never));
+    const group = groups.get(values[at]);
+    if (group) group.push(record);
+    else groups.set(values[at], [record]);
+  }
+  return groups;
+}
+
+/**
+ * The floor: the same records as `listSessions` from three ordered flat reads (sessions, items,
+ * sets), each row mapped once into its record, the children grouped by their parent's id.
+ */
+export async function listSessionsFlat(db: AppDatabase): Promise<WorkoutSession[]> {
+  const read = await _flatReads(db);
+  const setsByItem = _groupBy(read.sets.columns, read.sets.rows, 'session_item_id', (raw) =>
+    setRecordFromRow(mapRow(setRecords, raw)),
+  );
+  const itemsBySession = _groupBy(read.items.columns, read.items.rows, 'session_id', (raw) => {
+    const row = mapRow(sessionItems, raw);
+    return sessionItemFromRow(row, setsByItem.get(row.id) ?? []);
+  });
+  return read.sessions.rows.map((values) => {
+    const row = mapRow(workoutSessions, objectFromColumns(read.sessions.columns, values));
+    return sessionFromRow(row, itemsBySession.get(row.id) ?? []);
+  });
+}
+
+/** Structural equality of plain records, arrays and Dates, as the check before timing. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
 
 async function _historyIndexes(db: AppDatabase): Promise<string[]> {
   const result = await db.raw(
@@ -184,12 +194,14 @@ async function _count(db: AppDatabase, table: string): Promise<number> {
   return Number(result.rows[0]?.[0] ?? 0);
 }
 
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+function _timings(runs: readonly number[]): Timings {
+  const sorted = [...runs].sort((x, y) => x - y);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  const median =
+    sorted.length % 2 === 1
+      ? (sorted[middle] ?? 0)
+      : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return { min: sorted[0] ?? 0, median, max: sorted.at(-1) ?? 0, runs };
 }
 
 async function _time(work: () => Promise<unknown>): Promise<number> {
@@ -199,7 +211,7 @@ async function _time(work: () => Promise<unknown>): Promise<number> {
 }
 
 /**
- * Fills `db` (which must hold no sessions yet), checks that both reads give the same records,
+ * Fills `db` (which must hold no sessions yet), checks that both reads give equal records,
  * then times them in alternation so that both meet the same state of caches and heap.
  */
 export async function runHistoryBench(
@@ -207,7 +219,7 @@ export async function runHistoryBench(
   options: HistoryBenchOptions = {},
 ): Promise<HistoryBenchResult> {
   const shape = options.shape ?? defaultHistoryShape;
-  const rounds = Math.max(1, options.rounds ?? 3);
+  const rounds = Math.max(5, options.rounds ?? 5);
   const warmups = Math.max(0, options.warmups ?? 1);
   const log = options.log ?? (() => undefined);
   const repo = new SqliteWorkoutRepository(db, new _NoModel());
@@ -224,59 +236,53 @@ export async function runHistoryBench(
   log(
     `filled ${rows.sessions} sessions, ${rows.items} items, ${rows.sets} sets in ${fillMs.toFixed(0)} ms`,
   );
-
-  if (options.addIndexes) {
-    for (const statement of _lookupIndexes) await db.raw(statement);
-  }
   const indexes = await _historyIndexes(db);
-  log(`indexes on session_items and set_records: ${indexes.join(', ') || 'none'}`);
 
-  const viaRepository = await repo.listSessions();
-  const viaJoin = await listSessionsByJoin(db);
-  if (JSON.stringify(viaRepository) !== JSON.stringify(viaJoin)) {
-    throw new Error('listSessions and the JOIN disagree: the floor is not reading the same rows');
+  if (!deepEqual(await repo.listSessions(), await listSessionsFlat(db))) {
+    throw new Error('listSessions and the floor disagree: the floor is not reading the same rows');
   }
 
   for (let i = 0; i < warmups; i += 1) {
     await repo.listSessions();
-    await listSessionsByJoin(db);
+    await listSessionsFlat(db);
   }
-  const listSessionsRuns: number[] = [];
-  const joinRuns: number[] = [];
-  const joinRawRuns: number[] = [];
+  const listRuns: number[] = [];
+  const floorRuns: number[] = [];
+  const rawRuns: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
-    listSessionsRuns.push(await _time(() => repo.listSessions()));
-    joinRuns.push(await _time(() => listSessionsByJoin(db)));
-    joinRawRuns.push(await _time(() => db.raw(_joinSql)));
+    listRuns.push(await _time(() => repo.listSessions()));
+    floorRuns.push(await _time(() => listSessionsFlat(db)));
+    rawRuns.push(await _time(() => _flatReads(db)));
     log(
-      `round ${i + 1}: listSessions ${listSessionsRuns.at(-1)?.toFixed(1)} ms,` +
-        ` join ${joinRuns.at(-1)?.toFixed(1)} ms, join rows only ${joinRawRuns.at(-1)?.toFixed(1)} ms`,
+      `round ${i + 1}: listSessions ${listRuns.at(-1)?.toFixed(1)} ms,` +
+        ` floor ${floorRuns.at(-1)?.toFixed(1)} ms, floor rows only ${rawRuns.at(-1)?.toFixed(1)} ms`,
     );
   }
-  const listSessionsMs = _median(listSessionsRuns);
-  const joinMs = _median(joinRuns);
+  const listSessions = _timings(listRuns);
+  const floor = _timings(floorRuns);
   return {
     shape,
     rows,
     fillMs,
     indexes,
-    listSessionsMs,
-    joinMs,
-    joinRawMs: _median(joinRawRuns),
-    ratio: listSessionsMs / joinMs,
-    listSessionsRuns,
-    joinRuns,
+    listSessions,
+    floor,
+    floorRaw: _timings(rawRuns),
+    ratio: listSessions.median / floor.median,
   };
 }
+
+const _figures = (t: Timings) =>
+  `median ${t.median.toFixed(1)} ms (min ${t.min.toFixed(1)}, max ${t.max.toFixed(1)})`;
 
 export function historyBenchReport(result: HistoryBenchResult): string {
   return [
     `history: ${result.rows.sessions} sessions × ${result.shape.itemsPerSession} items × ${result.shape.setsPerItem} sets` +
-      ` (${result.rows.sets} set rows)`,
+      ` (${result.rows.sets} set rows), ${result.listSessions.runs.length} rounds`,
     `indexes on session_items and set_records: ${result.indexes.join(', ') || 'none'}`,
-    `listSessions (nested read, one query per session and per item): ${result.listSessionsMs.toFixed(1)} ms`,
-    `floor (one JOIN, same records):                               ${result.joinMs.toFixed(1)} ms`,
-    `  of which the JOIN statement alone:                          ${result.joinRawMs.toFixed(1)} ms`,
-    `ratio listSessions / floor: ${result.ratio.toFixed(2)}`,
+    `listSessions (one query for the sessions, one per session, one per item): ${_figures(result.listSessions)}`,
+    `floor (three ordered flat reads, same records):                          ${_figures(result.floor)}`,
+    `  of which the three statements alone:                                   ${_figures(result.floorRaw)}`,
+    `ratio listSessions / floor (medians): ${result.ratio.toFixed(2)}`,
   ].join('\n');
 }

@@ -20,8 +20,7 @@ async function run() {
   const lines: string[] = [];
   const result = await runHistoryBench(db, {
     shape: { ...defaultHistoryShape, sessions: number('sessions', defaultHistoryShape.sessions) },
-    rounds: number('rounds', 3),
-    addIndexes: params.has('add-indexes'),
+    rounds: number('rounds', 5),
     log: (line) => lines.push(line),
   });
   out.textContent = `${lines.join('\n')}\n${historyBenchReport(result)}`;

@@ -7,23 +7,26 @@ import { runReadPlanWith } from './read_plan';
 /** Node's engine (tests, benchmarks, tools): better-sqlite3 on a file, or ":memory:". */
 export function nodeDriver(path: string): SqliteDriver {
   const db = new Database(path);
-  const cache = new Map<string, Database.Statement>();
+  // A history read runs the same few statements thousands of times: each is compiled once, and
+  // its column names (which better-sqlite3 builds anew on every call) are read once with it.
+  const cache = new Map<string, { prepared: Database.Statement; columns: string[] }>();
   const prepare = (sql: string) => {
-    let prepared = cache.get(sql);
-    if (!prepared) {
-      prepared = db.prepare(sql);
+    let entry = cache.get(sql);
+    if (!entry) {
+      const prepared = db.prepare(sql);
+      entry = { prepared, columns: prepared.reader ? prepared.columns().map((c) => c.name) : [] };
       if (cache.size >= 64) cache.delete(cache.keys().next().value!);
-      cache.set(sql, prepared);
+      cache.set(sql, entry);
     }
-    return prepared;
+    return entry;
   };
   const run = (statement: Statement): StatementResult => {
-    const prepared = prepare(statement.sql);
+    const { prepared, columns } = prepare(statement.sql);
     const params = statement.params as SqlValue[];
     if (prepared.reader) {
       const rows = prepared.raw(true).all(...params) as SqlValue[][];
       return {
-        columns: prepared.columns().map((c) => c.name),
+        columns,
         rows,
         changes: 0,
         lastInsertRowid: 0,

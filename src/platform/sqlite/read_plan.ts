@@ -27,12 +27,22 @@ export function runReadPlanWith(
   }
 }
 
+// Rows of the innermost level (the sets of a history: most rows of all) share one empty list,
+// which a message to or from the Worker then carries once instead of once per row.
+const noChildren: readonly ReadPlanResult[] = Object.freeze([]);
+
 function runLevel(
   run: (statement: Statement) => StatementResult,
   statement: Statement,
   children: readonly ReadPlanChild[],
 ): ReadPlanResult {
   const result = run(statement);
+  if (children.length === 0) {
+    return {
+      columns: result.columns,
+      rows: result.rows.map((values) => ({ values, children: noChildren })),
+    };
+  }
   const rows = result.rows.map((values) => ({
     values,
     children: children.map((child) =>

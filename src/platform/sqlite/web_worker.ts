@@ -44,32 +44,37 @@ async function open(filename: string): Promise<void> {
 }
 
 // Compiling a statement costs far more in wasm than running it, and a history read repeats the
-// same few statements thousands of times, so compiled statements are kept, most recent last.
-const statementCache = new Map<string, ReturnType<Database['prepare']>>();
+// same few statements thousands of times, so compiled statements are kept, most recent last,
+// with their column names, which would otherwise be copied out of wasm memory on every run.
+interface Compiled {
+  readonly prepared: ReturnType<Database['prepare']>;
+  readonly columns: string[];
+}
+const statementCache = new Map<string, Compiled>();
 const statementCacheSize = 64;
 
-function prepare(sql: string) {
-  let prepared = statementCache.get(sql);
-  if (prepared) {
+function prepare(sql: string): Compiled {
+  let compiled = statementCache.get(sql);
+  if (compiled) {
     statementCache.delete(sql);
   } else {
-    prepared = db!.prepare(sql);
+    const prepared = db!.prepare(sql);
+    compiled = { prepared, columns: prepared.columnCount > 0 ? prepared.getColumnNames() : [] };
     if (statementCache.size >= statementCacheSize) {
       const [oldest, evicted] = statementCache.entries().next().value!;
       statementCache.delete(oldest);
-      evicted.finalize();
+      evicted.prepared.finalize();
     }
   }
-  statementCache.set(sql, prepared);
-  return prepared;
+  statementCache.set(sql, compiled);
+  return compiled;
 }
 
 function run(statement: Statement): StatementResult {
   if (!db) throw new Error('the database is not open');
-  const prepared = prepare(statement.sql);
+  const { prepared, columns } = prepare(statement.sql);
   try {
     if (statement.params.length > 0) prepared.bind(statement.params as WasmValue[]);
-    const columns = prepared.columnCount > 0 ? prepared.getColumnNames() : [];
     const rows: SqlValue[][] = [];
     while (prepared.step()) rows.push(prepared.get([]) as SqlValue[]);
     const reader = columns.length > 0;
