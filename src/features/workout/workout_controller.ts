@@ -1,0 +1,306 @@
+import { atom } from 'jotai';
+import type { AppStore } from '../../data/providers';
+import { sessionsProvider, workoutRepositoryProvider } from '../../data/providers';
+import type { WorkoutScene } from '../../data/repository/enums';
+import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
+import { DraftExercise, WorkoutState } from './workout_state';
+
+export { DraftExercise, WorkoutState } from './workout_state';
+
+/** A rest's length, and what "+30s" adds to it. */
+export const restSeconds = 90;
+export const restExtensionSeconds = 30;
+
+/** The open session; null when none is open. */
+export const workoutStateAtom = atom<WorkoutState | null>(null);
+
+/**
+ * Runs the one live workout of the run: opens a session from a launch, records and corrects its
+ * sets in memory, counts the training time and the rest with its one-second timer, and stores
+ * the whole session only when it is finished. Every change publishes a new `WorkoutState`.
+ */
+export class WorkoutController {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * Moves on with every opened or discarded session, so that an exercise list arriving for a
+   * session that is no longer the open one is recognised and dropped.
+   */
+  private generation = 0;
+
+  constructor(private readonly store: AppStore) {}
+
+  get state(): WorkoutState | null {
+    return this.store.get(workoutStateAtom);
+  }
+
+  private publish(state: WorkoutState | null) {
+    this.store.set(workoutStateAtom, state);
+  }
+
+  /** Applies a change to the open session; nothing when none is open. */
+  private update(change: (state: WorkoutState) => WorkoutState) {
+    const state = this.state;
+    if (state) this.publish(change(state));
+  }
+
+  async init(
+    scene: WorkoutScene,
+    options: { planId?: number | null; dayOfWeek?: number | null } = {},
+  ): Promise<void> {
+    const planId = options.planId ?? null;
+    const dayOfWeek = options.dayOfWeek ?? null;
+    const generation = ++this.generation;
+    this.publish(
+      new WorkoutState({
+        scene,
+        startedAt: new Date(),
+        planId,
+        planDayOfWeek: dayOfWeek,
+        exercises: [],
+        isLoading: true,
+        elapsedSeconds: 0,
+        restRemaining: 0,
+        restTotal: 0,
+        restAccumulated: 0,
+      }),
+    );
+    let drafts: DraftExercise[];
+    try {
+      drafts = await this.loadDrafts(scene, planId, dayOfWeek);
+    } catch {
+      // A failed load leaves the session loading; the screen's close button still works.
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.update((state) => state.copyWith({ exercises: drafts, isLoading: false }));
+  }
+
+  private async loadDrafts(
+    scene: WorkoutScene,
+    planId: number | null,
+    dayOfWeek: number | null,
+  ): Promise<DraftExercise[]> {
+    const repository = this.store.get(workoutRepositoryProvider);
+    const library = new Map((await repository.listExercises()).map((e) => [e.id, e]));
+    const draft = (
+      exerciseId: number,
+      plannedWeight: number,
+      plannedReps: number,
+      plannedSets: number,
+      basis: string,
+    ) => {
+      const info = library.get(exerciseId);
+      return new DraftExercise({
+        exerciseId,
+        name: info?.name ?? `动作 #${exerciseId}`,
+        targetMuscle: info?.targetMuscle ?? '',
+        plannedWeight,
+        plannedReps,
+        plannedSets,
+        basis,
+        timed: info?.timed ?? false,
+        status: 'completed',
+        isExtra: false,
+      });
+    };
+    if (planId !== null && dayOfWeek !== null) {
+      const items = await repository.getPlanItemsByDay(planId, dayOfWeek);
+      return items.map((item) =>
+        draft(item.exerciseId, item.targetWeight, item.targetReps, item.targetSets, '计划安排'),
+      );
+    }
+    const guide = await repository.generateGuide({ scene, planId: null });
+    return guide.exercises.map((e) => draft(e.exerciseId, e.weight, e.reps, e.sets, e.basis));
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private tick() {
+    this.update((state) =>
+      state.restRemaining > 0
+        ? state.copyWith({
+            elapsedSeconds: state.elapsedSeconds + 1,
+            restRemaining: state.restRemaining - 1,
+            restAccumulated: state.restAccumulated + 1,
+          })
+        : state.copyWith({ elapsedSeconds: state.elapsedSeconds + 1 }),
+    );
+  }
+
+  reset(): void {
+    this.stopTimer();
+    this.generation++;
+    this.publish(null);
+  }
+
+  completeSet(exerciseId: number, reps: number, weight: number): void {
+    const state = this.state;
+    if (!state) return;
+    const index = state.exercises.findIndex((e) => e.exerciseId === exerciseId);
+    const before = state.exercises[index];
+    if (!before) return;
+    this.publish(
+      state.copyWith({
+        exercises: state.exercises.map((e) =>
+          e.exerciseId === exerciseId
+            ? e.copyWith({
+                setRecords: [
+                  ...e.setRecords,
+                  { setNo: e.setRecords.length + 1, reps, weight, done: true },
+                ],
+                status: e.status === 'skipped' ? 'completed' : e.status,
+              })
+            : e,
+        ),
+      }),
+    );
+    // The last exercise rests no more once its planned sets are reached: the workout is over.
+    const previous = before.setRecords.length;
+    const target = before.plannedSets >= 1 ? before.plannedSets : previous + 1;
+    const isLast = index === state.exercises.length - 1;
+    if (!(isLast && previous + 1 >= target)) this.startRest();
+  }
+
+  uncheckSet(exerciseId: number, setNo: number): void {
+    const draft = this.state?.exercises.find((e) => e.exerciseId === exerciseId);
+    if (!draft) return;
+    this.updateSets(
+      exerciseId,
+      draft.setRecords.filter((r) => r.setNo !== setNo),
+    );
+  }
+
+  updateSets(exerciseId: number, records: readonly SetRecord[]): void {
+    const renumbered = records.map((r, i) => ({
+      setNo: i + 1,
+      reps: r.reps,
+      weight: r.weight,
+      done: true,
+    }));
+    this.update((state) =>
+      state.copyWith({
+        exercises: state.exercises.map((e) =>
+          e.exerciseId === exerciseId
+            ? e.copyWith({
+                setRecords: renumbered,
+                status: e.status === 'skipped' ? 'completed' : e.status,
+              })
+            : e,
+        ),
+      }),
+    );
+  }
+
+  toggleSkip(exerciseId: number): void {
+    this.update((state) =>
+      state.copyWith({
+        exercises: state.exercises.map((e) =>
+          e.exerciseId === exerciseId
+            ? e.copyWith({ status: e.status === 'skipped' ? 'completed' : 'skipped' })
+            : e,
+        ),
+      }),
+    );
+  }
+
+  addExercise(info: ExerciseInfo): void {
+    this.update((state) =>
+      state.copyWith({
+        exercises: [
+          ...state.exercises,
+          new DraftExercise({
+            exerciseId: info.id,
+            name: info.name,
+            targetMuscle: info.targetMuscle,
+            plannedWeight: 0,
+            plannedReps: 0,
+            plannedSets: 0,
+            basis: '临时新增',
+            timed: info.timed,
+            status: 'extra',
+            isExtra: true,
+          }),
+        ],
+      }),
+    );
+  }
+
+  removeExercise(exerciseId: number): void {
+    this.update((state) =>
+      state.copyWith({ exercises: state.exercises.filter((e) => e.exerciseId !== exerciseId) }),
+    );
+  }
+
+  /** A new rest always starts over at the full length. */
+  startRest(): void {
+    this.update((state) => state.copyWith({ restRemaining: restSeconds, restTotal: restSeconds }));
+  }
+
+  addRest(): void {
+    this.update((state) =>
+      state.restRemaining > 0
+        ? state.copyWith({
+            restRemaining: state.restRemaining + restExtensionSeconds,
+            restTotal: state.restTotal + restExtensionSeconds,
+          })
+        : state,
+    );
+  }
+
+  skipRest(): void {
+    this.update((state) => state.copyWith({ restRemaining: 0, restTotal: 0 }));
+  }
+
+  /**
+   * Stores the open session and returns it as stored; null when none is open. The state stays
+   * as it is (the caller resets it), also when saving fails, so that nothing typed is lost.
+   */
+  async finish(feelScore: number | null, note: string): Promise<WorkoutSession | null> {
+    const state = this.state;
+    if (!state) return null;
+    this.stopTimer();
+    const session: WorkoutSession = {
+      id: 0,
+      userId: 1,
+      planId: state.planId,
+      planDayOfWeek: state.planDayOfWeek,
+      guideId: null,
+      scene: state.scene,
+      startedAt: state.startedAt,
+      endedAt: new Date(),
+      durationSeconds: state.elapsedSeconds,
+      restSeconds: state.restAccumulated,
+      feelScore,
+      note,
+      photoUrl: null,
+      completionRate: state.completionRate,
+      items: state.exercises.map((e, i) => e.toSessionItem(i + 1)),
+    };
+    const saved = await this.store.get(workoutRepositoryProvider).saveSession(session);
+    this.store.set(sessionsProvider.invalidate);
+    return saved;
+  }
+}
+
+const controllers = new WeakMap<AppStore, WorkoutController>();
+
+/** The store's controller, built on first use and kept for the whole run. */
+export function workoutController(store: AppStore): WorkoutController {
+  let controller = controllers.get(store);
+  if (!controller) {
+    controller = new WorkoutController(store);
+    controllers.set(store, controller);
+  }
+  return controller;
+}
+
+/** The controller and its published state, as the provider graph names them. */
+export const workoutControllerProvider = { state: workoutStateAtom, of: workoutController };
