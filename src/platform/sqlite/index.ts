@@ -33,7 +33,27 @@ export interface ReadPlanChild {
   readonly sql: string;
   readonly bindFrom: readonly string[];
   readonly children?: readonly ReadPlanChild[];
+  /**
+   * The same child read for every parent row at once, for a driver whose every statement is
+   * costly (Android's, where each one crosses the plugin bridge). Given only with a single
+   * `bindFrom` column; see `BatchedChild`.
+   */
+  readonly batched?: BatchedChild;
 }
+
+/**
+ * One statement that reads the children of all parent rows: `sql` holds the marker
+ * `parentKeysMarker` where the parent keys go (as in `WHERE "session_id" IN ({parent keys})`)
+ * and no parameter of its own; the driver puts there a subquery over the parent's own statement,
+ * bound with the parent's parameters. Its rows must carry the parent key in the column `key`
+ * and, for each parent, come in the order of the per-row form.
+ */
+export interface BatchedChild {
+  readonly sql: string;
+  readonly key: string;
+}
+
+export const parentKeysMarker = '{parent keys}';
 
 export interface ReadPlanResult {
   readonly columns: readonly string[];

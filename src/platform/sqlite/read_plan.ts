@@ -1,10 +1,12 @@
-import type {
-  ReadPlan,
-  ReadPlanChild,
-  ReadPlanResult,
-  SqlValue,
-  Statement,
-  StatementResult,
+import {
+  parentKeysMarker,
+  type BatchedChild,
+  type ReadPlan,
+  type ReadPlanChild,
+  type ReadPlanResult,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
 } from './index';
 
 /**
@@ -68,3 +70,91 @@ export function bindParams(
     return values[index] ?? null;
   });
 }
+
+/**
+ * Runs a read plan with as few statements as its batched forms allow: a child that has one runs
+ * once for all rows of its parent, and its rows are handed to each parent row by key. The
+ * result is the per-row walk's. For drivers whose statements are each a costly call.
+ */
+export async function runBatchedReadPlan(
+  run: (statement: Statement) => Promise<StatementResult>,
+  plan: ReadPlan,
+): Promise<ReadPlanResult> {
+  await run({ sql: 'BEGIN', params: [] });
+  try {
+    return await batchedLevel(run, plan.statement, plan.children ?? []);
+  } finally {
+    await run({ sql: 'COMMIT', params: [] });
+  }
+}
+
+async function batchedLevel(
+  run: (statement: Statement) => Promise<StatementResult>,
+  statement: Statement,
+  children: readonly ReadPlanChild[],
+): Promise<ReadPlanResult> {
+  const result = await run(statement);
+  // For each child, the per-parent-row results, in row order.
+  const perChild: ReadPlanResult[][] = [];
+  for (const child of children) {
+    const form = child.batched;
+    if (form && child.bindFrom.length === 1 && result.rows.length > 0) {
+      const all = await batchedLevel(
+        run,
+        batchedStatement(statement, child.bindFrom[0]!, form),
+        child.children ?? [],
+      );
+      perChild.push(groupByParent(result, child.bindFrom[0]!, all, form.key));
+    } else {
+      const nested: ReadPlanResult[] = [];
+      for (const values of result.rows) {
+        const params = bindParams(result.columns, values, child);
+        nested.push(await batchedLevel(run, { sql: child.sql, params }, child.children ?? []));
+      }
+      perChild.push(nested);
+    }
+  }
+  const rows = result.rows.map((values, at) => ({
+    values,
+    children: perChild.length === 0 ? noChildren : perChild.map((results) => results[at]!),
+  }));
+  return { columns: result.columns, rows };
+}
+
+/** The batched statement of a child, its parent keys read by a subquery over the parent's statement. */
+export function batchedStatement(
+  parent: Statement,
+  bindFrom: string,
+  form: BatchedChild,
+): Statement {
+  if (form.sql.split(parentKeysMarker).length !== 2) {
+    throw new Error('a batched child read holds the parent-keys marker exactly once');
+  }
+  const keys = `SELECT ${quoted(bindFrom)} FROM (${parent.sql})`;
+  return { sql: form.sql.replace(parentKeysMarker, keys), params: parent.params };
+}
+
+function groupByParent(
+  parent: StatementResult,
+  bindFrom: string,
+  all: ReadPlanResult,
+  key: string,
+): ReadPlanResult[] {
+  const keyAt = all.columns.indexOf(key);
+  if (all.rows.length > 0 && keyAt < 0) throw new Error(`batched read lacks its key column ${key}`);
+  const groups = new Map<SqlValue, ReadPlanResult['rows'][number][]>();
+  for (const row of all.rows) {
+    const value = row.values[keyAt] ?? null;
+    const group = groups.get(value);
+    if (group) group.push(row);
+    else groups.set(value, [row]);
+  }
+  const parentAt = parent.columns.indexOf(bindFrom);
+  if (parentAt < 0) throw new Error(`read plan binds unknown column ${bindFrom}`);
+  return parent.rows.map((values) => ({
+    columns: all.columns,
+    rows: groups.get(values[parentAt] ?? null) ?? [],
+  }));
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;

@@ -204,14 +204,41 @@ describe('saving and reading a session', () => {
   });
 });
 
+describe('the ids of a saved session', () => {
+  test('are never those of rows deleted before, as the engine would give them', async () => {
+    const first = await repo.saveSession(session(new Date(2026, 2, 28, 9), [item(1, 0)]));
+    const second = await repo.saveSession(session(new Date(2026, 2, 29, 9), [item(2, 0)]));
+    const itemIds = async () =>
+      (await h.db.raw('SELECT "id" FROM "session_items" ORDER BY "id"')).rows.map((r) => r[0]);
+    const deletedItems = await itemIds();
+    await h.db.raw('DELETE FROM "set_records"');
+    await h.db.raw('DELETE FROM "session_items"');
+    await h.db.raw('DELETE FROM "workout_sessions" WHERE "id" = ?', [second.id]);
+
+    const third = await repo.saveSession(
+      session(new Date(2026, 2, 30, 9), [item(1, 0), item(2, 1)]),
+    );
+    expect(third.id).toBe(second.id + 1);
+    expect(first.id).toBeLessThan(second.id);
+    const [a, b] = await itemIds();
+    expect(a).toBe(Math.max(...(deletedItems as number[])) + 1);
+    expect(b).toBe(Number(a) + 1);
+    const stored = await repo.getSession(third.id);
+    expect(stored?.items.map((i) => [i.exerciseId, i.sets.length])).toEqual([
+      [1, 3],
+      [2, 3],
+    ]);
+  });
+});
+
 describe('a failed save stores nothing of that call', () => {
-  // BEGIN, the session row, two items with two sets each, COMMIT.
+  // BEGIN, the next ids, the session row, its two items, their four sets, COMMIT.
   const attempt = () =>
     session(new Date(2026, 2, 30, 9), [
       item(1, 0, { sets: [set(1), set(2)] }),
       item(2, 1, { sets: [set(1), set(2)] }),
     ]);
-  const statementsPerSave = 1 + 1 + 2 + 4 + 1;
+  const statementsPerSave = 6;
 
   test('a save sends exactly the statements the failure loop walks through', async () => {
     h.log.length = 0;

@@ -1,4 +1,10 @@
-import type { ReadPlanChild, ReadPlanResult, SqlValue, Statement } from '../../../platform/sqlite';
+import {
+  parentKeysMarker,
+  type ReadPlanChild,
+  type ReadPlanResult,
+  type SqlValue,
+  type Statement,
+} from '../../../platform/sqlite';
 import {
   SessionItemsCompanion,
   SetRecordsCompanion,
@@ -6,7 +12,15 @@ import {
 } from '../../db/companions';
 import type { AnyTable, SessionItemRow, SetRecordRow, WorkoutSessionRow } from '../../db/schema';
 import { sessionItems, setRecords, workoutSessions } from '../../db/schema';
-import { insertRow, mapRow, quoteIdentifier, tableInfo } from '../../db/table_layer';
+import { sql } from 'drizzle-orm';
+import type { Companion, Orm } from '../../db/table_layer';
+import {
+  mapRow,
+  quoteIdentifier,
+  tableInfo,
+  toColumns,
+  validateIntegrity,
+} from '../../db/table_layer';
 import { SessionItemStatus, WorkoutScene } from '../enums';
 import type { SessionItem, SetRecord, WorkoutSession } from '../models';
 
@@ -83,18 +97,30 @@ export function sessionFromRow(
 
 // One query per session for its items and one per item for its sets, but all of them inside
 // the engine in a single turn: behind the browser's Worker each turn is a message, and a
-// history of thousands of sets must not cost thousands of round trips.
+// history of thousands of sets must not cost thousands of round trips. Where every statement
+// is a call of its own (Android's plugin), the batched forms read all items in one statement
+// and all sets in another.
+const _itemColumns = selectColumnsSql(sessionItems);
+const _setColumns = selectColumnsSql(setRecords);
 const _itemsOfSession: ReadPlanChild = {
-  sql:
-    `SELECT ${selectColumnsSql(sessionItems)} FROM "session_items"` +
-    ` WHERE "session_id" = ? ORDER BY "order" ASC`,
+  sql: `SELECT ${_itemColumns} FROM "session_items" WHERE "session_id" = ? ORDER BY "order" ASC, "id" ASC`,
   bindFrom: ['id'],
+  batched: {
+    sql:
+      `SELECT ${_itemColumns} FROM "session_items" WHERE "session_id" IN (${parentKeysMarker})` +
+      ' ORDER BY "order" ASC, "id" ASC',
+    key: 'session_id',
+  },
   children: [
     {
-      sql:
-        `SELECT ${selectColumnsSql(setRecords)} FROM "set_records"` +
-        ` WHERE "session_item_id" = ? ORDER BY "set_no" ASC`,
+      sql: `SELECT ${_setColumns} FROM "set_records" WHERE "session_item_id" = ? ORDER BY "set_no" ASC, "id" ASC`,
       bindFrom: ['id'],
+      batched: {
+        sql:
+          `SELECT ${_setColumns} FROM "set_records" WHERE "session_item_id" IN (${parentKeysMarker})` +
+          ' ORDER BY "set_no" ASC, "id" ASC',
+        key: 'session_item_id',
+      },
     },
   ],
 };
@@ -129,36 +155,51 @@ async function _readSessions(
   return _sessionsFromPlan(result);
 }
 
+// The ids that AUTOINCREMENT would give the next rows of the session and item tables: one past
+// the largest id the table ever held (kept in sqlite_sequence) or holds now.
+const _nextIdsSql = sql<[number, number]>`SELECT
+  max(coalesce((SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'workout_sessions'), 0),
+      coalesce((SELECT max("id") FROM "workout_sessions"), 0)) + 1,
+  max(coalesce((SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'session_items'), 0),
+      coalesce((SELECT max("id") FROM "session_items"), 0)) + 1`;
+
+// Rows per multi-row INSERT, far below the engines' limits on bound values.
+const _rowsPerInsert = 100;
+
+async function _insertAll<T extends AnyTable>(
+  tx: Orm,
+  table: T,
+  records: readonly Companion<T>[],
+): Promise<void> {
+  for (const record of records) validateIntegrity(table, toColumns(table, record), true);
+  for (let at = 0; at < records.length; at += _rowsPerInsert) {
+    await tx
+      .insert(table)
+      .values(records.slice(at, at + _rowsPerInsert) as T['$inferInsert'][])
+      .run();
+  }
+}
+
+/**
+ * Stores a finished session with its items and sets in one transaction. The ids are given
+ * up front, as the engine would have given them, so that the rows go in with one statement per
+ * table instead of one per row: on Android each statement is a call across the plugin bridge.
+ */
 export async function saveSession(
   context: RepositoryContext,
   session: WorkoutSession,
 ): Promise<WorkoutSession> {
   const { db } = context;
   const id = await db.transaction(async (tx) => {
-    const sessionId = await insertRow(
-      tx,
-      db.workoutSessions,
-      WorkoutSessionsCompanion.insert({
-        userId: session.userId,
-        planId: session.planId,
-        planDayOfWeek: session.planDayOfWeek,
-        guideId: session.guideId,
-        scene: storedSceneText(session.scene),
-        startedAt: session.startedAt,
-        endedAt: session.endedAt,
-        durationSeconds: session.durationSeconds,
-        restSeconds: session.restSeconds,
-        feelScore: session.feelScore,
-        note: session.note,
-        photoUrl: session.photoUrl,
-        completionRate: session.completionRate,
-      }),
-    );
+    const next = await tx.get<[number, number]>(_nextIdsSql);
+    const sessionId = Number(next[0]);
+    let itemId = Number(next[1]);
+    const items: Companion<typeof db.sessionItems>[] = [];
+    const sets: Companion<typeof db.setRecords>[] = [];
     for (const item of session.items) {
-      const itemId = await insertRow(
-        tx,
-        db.sessionItems,
+      items.push(
         SessionItemsCompanion.of({
+          id: itemId,
           sessionId,
           exerciseId: item.exerciseId,
           order: item.order,
@@ -175,9 +216,7 @@ export async function saveSession(
         }),
       );
       for (const set of item.sets) {
-        await insertRow(
-          tx,
-          db.setRecords,
+        sets.push(
           SetRecordsCompanion.of({
             sessionItemId: itemId,
             setNo: set.setNo,
@@ -187,7 +226,28 @@ export async function saveSession(
           }),
         );
       }
+      itemId += 1;
     }
+    await _insertAll(tx, db.workoutSessions, [
+      WorkoutSessionsCompanion.insert({
+        id: sessionId,
+        userId: session.userId,
+        planId: session.planId,
+        planDayOfWeek: session.planDayOfWeek,
+        guideId: session.guideId,
+        scene: storedSceneText(session.scene),
+        startedAt: session.startedAt,
+        endedAt: session.endedAt,
+        durationSeconds: session.durationSeconds,
+        restSeconds: session.restSeconds,
+        feelScore: session.feelScore,
+        note: session.note,
+        photoUrl: session.photoUrl,
+        completionRate: session.completionRate,
+      }),
+    ]);
+    await _insertAll(tx, db.sessionItems, items);
+    await _insertAll(tx, db.setRecords, sets);
     return sessionId;
   });
   return { ...session, id };
