@@ -1,7 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { useMessageBar } from '../../shared/widgets/message_bar';
-import { PlanNumField } from './plan_num_field';
+import { NumField } from '../../shared/widgets/num_field';
 import { weekdayLabel } from './plan_days';
 import {
   checkItemForm,
@@ -50,17 +50,13 @@ function FormBody({
             ))}
           </select>
         </label>
-        <PlanNumField label="组数" value={fields.sets} onChange={(sets) => set({ sets })} />
+        <NumField label="组数" value={fields.sets} onChange={(sets) => set({ sets })} />
       </div>
       <div className="plan-form-row">
         {!timed && (
-          <PlanNumField
-            label="重量 kg"
-            value={fields.weight}
-            onChange={(weight) => set({ weight })}
-          />
+          <NumField label="重量 kg" value={fields.weight} onChange={(weight) => set({ weight })} />
         )}
-        <PlanNumField
+        <NumField
           label={timed ? '秒数' : '次数'}
           value={fields.reps}
           onChange={(reps) => set({ reps })}
