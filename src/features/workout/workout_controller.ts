@@ -267,11 +267,13 @@ export class WorkoutController {
     const state = this.state;
     if (!state) return null;
     this.stopTimer();
+    // Half a plan day trains today's guide, so it belongs to no plan.
+    const planDay = state.planId !== null && state.planDayOfWeek !== null;
     const session: WorkoutSession = {
       id: 0,
       userId: 1,
-      planId: state.planId,
-      planDayOfWeek: state.planDayOfWeek,
+      planId: planDay ? state.planId : null,
+      planDayOfWeek: planDay ? state.planDayOfWeek : null,
       guideId: null,
       scene: state.scene,
       startedAt: state.startedAt,
