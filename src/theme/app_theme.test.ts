@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildAppTheme, themeVariables } from './app_theme';
+import { buildAppTheme, seedColor, themeVariables } from './app_theme';
+import { generatedScheme } from './generated_scheme';
 
 describe('the app theme', () => {
   const theme = buildAppTheme();
@@ -35,5 +36,19 @@ describe('the app theme', () => {
       '--korvel-button-radius': '999px',
       '--korvel-divider': '#E2E8F0',
     });
+  });
+});
+
+describe('the generated roles', () => {
+  test('are the Material scheme of the seed colour, as written for the build', () => {
+    const scheme = generatedScheme(seedColor);
+    expect(buildAppTheme().scheme).toEqual({
+      ...scheme,
+      primary: '#F97316',
+      secondary: '#14B8A6',
+      surface: '#FFFFFF',
+      onSurface: '#0F172A',
+    });
+    expect(scheme.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
   });
 });

@@ -1,10 +1,4 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { seedScheme } from './seed_scheme';
 
 /**
  * The app's one theme: a Material 3 light scheme generated from the orange seed, with the
@@ -69,33 +63,6 @@ export interface AppTheme {
   readonly divider: { readonly color: string; readonly thickness: number };
 }
 
-function generatedScheme(seed: string): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const c = MaterialDynamicColors;
-  const hex = (role: { getArgb: (s: SchemeTonalSpot) => number }) =>
-    hexFromArgb(role.getArgb(scheme)).toUpperCase();
-  return {
-    primary: hex(c.primary),
-    onPrimary: hex(c.onPrimary),
-    primaryContainer: hex(c.primaryContainer),
-    onPrimaryContainer: hex(c.onPrimaryContainer),
-    secondary: hex(c.secondary),
-    onSecondary: hex(c.onSecondary),
-    secondaryContainer: hex(c.secondaryContainer),
-    onSecondaryContainer: hex(c.onSecondaryContainer),
-    tertiary: hex(c.tertiary),
-    onTertiary: hex(c.onTertiary),
-    error: hex(c.error),
-    onError: hex(c.onError),
-    surface: hex(c.surface),
-    onSurface: hex(c.onSurface),
-    onSurfaceVariant: hex(c.onSurfaceVariant),
-    surfaceContainerHighest: hex(c.surfaceContainerHighest),
-    outline: hex(c.outline),
-    outlineVariant: hex(c.outlineVariant),
-  };
-}
-
 export function buildAppTheme(): AppTheme {
   const ink = '#0F172A';
   const accent = '#F97316';
@@ -103,7 +70,7 @@ export function buildAppTheme(): AppTheme {
   return {
     fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif',
     scheme: {
-      ...generatedScheme(seedColor),
+      ...seedScheme,
       primary: accent,
       secondary: '#14B8A6',
       surface: '#FFFFFF',

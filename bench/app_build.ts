@@ -1,0 +1,95 @@
+/**
+ * Production builds for the browser benchmarks: the app (optionally from another checkout, to
+ * compare with an earlier version in the same run), with extra same-origin pages of the bench,
+ * and the minimal Ionic page that the app is measured against.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Rendered bytes of each source module in each output chunk, as the bundler reports them. */
+export type ModuleSizes = Map<string, Map<string, number>>;
+
+function recordModuleSizes(sizes: ModuleSizes): Plugin {
+  return {
+    name: 'bench-module-sizes',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue;
+        const modules = new Map<string, number>();
+        for (const [id, info] of Object.entries(output.modules)) {
+          modules.set(id, info.renderedLength);
+        }
+        sizes.set(output.fileName, modules);
+      }
+    },
+  };
+}
+
+export interface BuiltApp {
+  readonly outDir: string;
+  readonly moduleSizes: ModuleSizes;
+}
+
+/**
+ * Builds the app of `root` (this checkout unless named) with `VITE_API_BASE_URL` set, and the
+ * extra pages (paths relative to this checkout's root) as further inputs of the same build, so
+ * they share the app's origin and its Worker.
+ */
+export async function buildApp(
+  options: { root?: string; apiBaseUrl?: string; extraPages?: Record<string, string> } = {},
+): Promise<BuiltApp> {
+  const root = resolve(options.root ?? projectRoot);
+  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-app-'));
+  const moduleSizes: ModuleSizes = new Map();
+  const before = process.env.VITE_API_BASE_URL;
+  if (options.apiBaseUrl) process.env.VITE_API_BASE_URL = options.apiBaseUrl;
+  try {
+    const input: Record<string, string> = { main: join(root, 'index.html') };
+    for (const [name, page] of Object.entries(options.extraPages ?? {})) {
+      input[name] = join(projectRoot, page);
+    }
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      plugins: [recordModuleSizes(moduleSizes)],
+      build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_API_BASE_URL;
+    else process.env.VITE_API_BASE_URL = before;
+  }
+  return { outDir, moduleSizes };
+}
+
+/** Builds the minimal Ionic page of `bench/minimal_ionic/` with the app's Vite and React. */
+export async function buildMinimalPage(): Promise<BuiltApp> {
+  const root = join(projectRoot, 'bench', 'minimal_ionic');
+  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-minimal-'));
+  const moduleSizes: ModuleSizes = new Map();
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), recordModuleSizes(moduleSizes)],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return { outDir, moduleSizes };
+}
+
+/** Serves a built folder on 127.0.0.1 at `port`. */
+export function serveBuild(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    configFile: false,
+    root: outDir,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    logLevel: 'warn',
+  });
+}
