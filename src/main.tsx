@@ -17,6 +17,7 @@ import { seedIfEmpty } from './data/db/seed';
 import { createAppStore } from './data/providers';
 import { syncExerciseCatalog } from './data/repository/exercise_catalog_sync';
 import { openAppDatabase } from './platform/sqlite/open';
+import { canonicalSpelling } from './router/routes';
 
 /**
  * Prepares the local database before anything else is shown, then hands the screen to the app.
@@ -30,6 +31,12 @@ export async function main(): Promise<void> {
     // also outside the Android app, so that the back button can be exercised in a browser
     hardwareBackButton: true,
   });
+  // a typed or linked spelling of a path ("/plan/", "/HOME") opens as the one the routes take
+  const respelled = canonicalSpelling(window.location.pathname);
+  if (respelled !== null) {
+    const { search, hash } = window.location;
+    window.history.replaceState(window.history.state, '', respelled + search + hash);
+  }
   document.documentElement.lang = 'zh-CN';
   document.title = appTitle;
   const root = createRoot(document.getElementById('root')!);

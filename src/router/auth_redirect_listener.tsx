@@ -1,10 +1,10 @@
 import { useIonRouter } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { authController } from '../data/auth/auth_controller';
 import { useEffect } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { authController } from '../data/auth/auth_controller';
 import { authStateAtom } from '../data/auth/auth_state';
-import { authRedirect } from './routes';
+import { authRedirect, canonicalSpelling } from './routes';
 
 /**
  * Re-runs the login redirect whenever the login state or the location changes. A redirect
@@ -20,6 +20,24 @@ export function AuthRedirectListener() {
     const target = authRedirect(status, pathname);
     if (target !== null) navigateRoot(target);
   }, [status, pathname, navigateRoot]);
+  return null;
+}
+
+/**
+ * Moves another spelling of a path ("/plan/", "/HOME") onto the one the route table takes, in
+ * place of the current entry, so the outlet, the shell and the redirect all see that spelling.
+ */
+export function PathSpellingListener() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const canonical = canonicalSpelling(location.pathname);
+  useEffect(() => {
+    if (canonical === null) return;
+    navigate(
+      { pathname: canonical, search: location.search, hash: location.hash },
+      { replace: true, state: location.state as unknown },
+    );
+  }, [canonical, location, navigate]);
   return null;
 }
 

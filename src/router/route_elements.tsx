@@ -1,7 +1,9 @@
+import { useIonRouter } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { readNavigationExtra } from './navigation';
+import { firstVisit, visitAfter } from './page_visit';
 import { RouteErrorPage } from './route_error_page';
 import { parseRouteId } from './routes';
 
@@ -39,4 +41,17 @@ export function ExtraRoute<T>({
     setOpened({ key: location.key, extra: readNavigationExtra(location.state) });
   }
   return accepts(opened.extra) ? render(opened.extra) : <RouteErrorPage reason="missingLaunch" />;
+}
+
+/**
+ * Builds its screen anew for each visit of the page: the outlet keeps a closed page and hands it
+ * to the next push of the same path, which would otherwise find the old screen with its old
+ * state, and its "on open" work would not run again. Going back to a covered page keeps it.
+ */
+export function PageVisits({ children }: { children: ReactNode }) {
+  const { routeInfo } = useIonRouter();
+  const [visit, setVisit] = useState(() => (routeInfo ? firstVisit(routeInfo) : null));
+  const next = visit && routeInfo ? visitAfter(visit, routeInfo) : visit;
+  if (next !== visit) setVisit(next);
+  return <Fragment key={next?.count ?? 0}>{children}</Fragment>;
 }
