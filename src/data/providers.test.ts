@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { nodeFiles } from '../platform/files/node';
-import { memorySecureStorage } from '../platform/secure_storage/memory';
+import { memorySecureStorage } from '../platform/secure_storage/testing';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { seedIfEmpty } from './db/seed';
 import {

@@ -7,7 +7,7 @@ import { PlanInboxApi } from './a2a/plan_inbox_api';
 import type { LLMProvider } from './ai/llm_provider';
 import { ServerLLMProvider } from './ai/server_llm_provider';
 import { AuthApi } from './auth/auth_api';
-import { _defaultRefresh, refreshWith, SessionStore } from './auth/session_store';
+import { defaultRefresh, refreshWith, SessionStore } from './auth/session_store';
 import type { AppDatabase } from './db/app_database';
 import { ExerciseApi } from './exercise/exercise_api';
 import { ExerciseSyncService } from './exercise/exercise_sync_service';
@@ -51,7 +51,7 @@ export const databaseProvider = atom<AppDatabase | null>(null);
 
 export const sessionStoreProvider = atom((get) => {
   const { secureStorage, clientOptions } = platform(get);
-  const refresh = clientOptions.baseUrl ? refreshWith(new AuthApi(clientOptions)) : _defaultRefresh;
+  const refresh = clientOptions.baseUrl ? refreshWith(new AuthApi(clientOptions)) : defaultRefresh;
   return new SessionStore(secureStorage, refresh);
 });
 

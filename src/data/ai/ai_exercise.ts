@@ -13,7 +13,7 @@ export interface AiExercise {
   readonly timed: boolean;
 }
 
-export function _toAiExercise(row: ExerciseRow): AiExercise {
+export function toAiExercise(row: ExerciseRow): AiExercise {
   return {
     id: row.id,
     name: row.name,
@@ -24,12 +24,12 @@ export function _toAiExercise(row: ExerciseRow): AiExercise {
   };
 }
 
-export function _sceneOf(text: string): WorkoutScene {
+export function sceneOf(text: string): WorkoutScene {
   return WorkoutScene.parse(text);
 }
 
 /** The starting weight of an exercise without history. */
-export function _defaultWeight(row: Pick<ExerciseRow, 'scene'>): number {
+export function defaultWeight(row: Pick<ExerciseRow, 'scene'>): number {
   return row.scene === 'home' ? 10.0 : 20.0;
 }
 

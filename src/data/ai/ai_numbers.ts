@@ -1,5 +1,5 @@
 /** Suggested weights come in steps of 2.5 kg; a half step goes away from zero. */
-export function _roundWeight(x: number): number {
+export function roundWeight(x: number): number {
   const rounded = Math.sign(x) * Math.round(Math.abs(x) / 2.5) * 2.5;
   return rounded === 0 ? 0 : rounded; // no "-0" in a suggestion
 }
@@ -19,7 +19,7 @@ function _plainDecimal(x: number): string {
 }
 
 /** The number text of the prompts: "20" for a whole value, else the shortest exact decimal. */
-export function _fmtNum(x: number): string {
+export function fmtNum(x: number): string {
   if (Number.isFinite(x) && x === Math.round(x)) return BigInt(x).toString();
   return _plainDecimal(x);
 }
@@ -27,7 +27,7 @@ export function _fmtNum(x: number): string {
 /** A JSON real: always with a fraction, so that it never reads back as an integer. */
 export function jsonRealText(x: number): string {
   if (!Number.isFinite(x)) throw new RangeError(`a plan weight must be finite, got ${x}`);
-  const text = _fmtNum(x);
+  const text = fmtNum(x);
   return text.includes('.') ? text : `${text}.0`;
 }
 

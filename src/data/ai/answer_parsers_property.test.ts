@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { ExerciseHistory, GuideExercise, PlanDraft } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
-import { _roundWeight } from './ai_numbers';
+import { roundWeight } from './ai_numbers';
 import { parsePlanChatJson } from './plan_chat';
 import { parsePlanJson } from './plan_json';
 import { parseGuideJson } from './training_guide';
@@ -223,7 +223,7 @@ function expectVolumeInBounds(
   const pr = world.history.get(item.exerciseId)?.prWeight ?? 0;
   if (capFactor !== null && !exercise.timed && pr > 0) {
     // Rounding is monotonic, so a weight within the cap rounds to at most the cap rounded.
-    expect(item.weight).toBeLessThanOrEqual(_roundWeight(pr * capFactor + 1e-9));
+    expect(item.weight).toBeLessThanOrEqual(roundWeight(pr * capFactor + 1e-9));
   }
 }
 
@@ -356,7 +356,7 @@ describe('the answer parsers on generated and damaged answers', () => {
         const raw = JSON.stringify({ name: '计划', items: expected });
         const draft = parsePlanJson(raw, '增肌', world.library, { history: world.history });
         expect(draft?.items).toEqual(
-          expected.map((i) => ({ ...i, weight: _roundWeight(i.weight) })),
+          expected.map((i) => ({ ...i, weight: roundWeight(i.weight) })),
         );
       }),
       runs,

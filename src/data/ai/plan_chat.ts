@@ -8,9 +8,9 @@ import type {
 import { formatVolume } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
 import { historyById } from './ai_exercise';
-import { _fmtNum } from './ai_numbers';
+import { fmtNum } from './ai_numbers';
 import { isJsonObject } from './json_text';
-import { _decode, _parsePlanBody } from './plan_json';
+import { decode, parsePlanBody } from './plan_json';
 
 /** Stored (plan chat) or returned (revision) in place of an answer that broke the format. */
 export const planChatFormatReply = 'AI 返回的方案格式异常，请换个说法再试一次。';
@@ -88,7 +88,7 @@ export function buildPlanChatSystem(
       const historyText =
         history === undefined
           ? ''
-          : `｜历史：PR ${_fmtNum(history.prWeight)}kg，最近工作组 ${_fmtNum(history.lastWeight)}kg×${history.lastReps}`;
+          : `｜历史：PR ${fmtNum(history.prWeight)}kg，最近工作组 ${fmtNum(history.lastWeight)}kg×${history.lastReps}`;
       return `  - id=${exercise.id} ${exercise.name}（${exercise.targetMuscle}${exercise.timed ? ' / 计时类' : ''}${historyText}）`;
     });
   const lines = [
@@ -126,13 +126,13 @@ export function parsePlanChatJson(
   history: ReadonlyMap<number, ExerciseHistory>,
   library: ReadonlyMap<number, AiExercise>,
 ): PlanChatParseResult | null {
-  const object = _decode(raw);
+  const object = decode(raw);
   if (object === null) return null;
   const reply = object.get('reply');
   if (typeof reply !== 'string' || reply.trim().length === 0) return null;
   const plan = object.get('plan');
   if (plan === undefined || plan === null) return { reply: reply.trim(), draft: null };
   if (!isJsonObject(plan)) return null;
-  const draft = _parsePlanBody(plan, goal, history, library);
+  const draft = parsePlanBody(plan, goal, history, library);
   return draft === null ? null : { reply: reply.trim(), draft };
 }

@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { ExerciseHistory } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
-import { _fmtNum, _roundWeight } from './ai_numbers';
-import { _decode, parsePlanJson, planDraftToJson } from './plan_json';
+import { fmtNum, roundWeight } from './ai_numbers';
+import { decode, parsePlanJson, planDraftToJson } from './plan_json';
 
 const press: AiExercise = {
   id: 1,
@@ -213,7 +213,7 @@ describe('parsePlanJson', () => {
   });
 });
 
-describe('_decode', () => {
+describe('decode', () => {
   test.each([
     ['[]', false],
     ['"{}"', false],
@@ -221,7 +221,7 @@ describe('_decode', () => {
     ['{}', true],
     [' {"a":1}\n', true],
   ])('%s decodes to an object: %s', (raw, isObject) => {
-    expect(_decode(raw) !== null).toBe(isObject);
+    expect(decode(raw) !== null).toBe(isObject);
   });
 });
 
@@ -270,8 +270,8 @@ describe('number texts and rounding', () => {
     [0.1, '0.1'],
     [1.5e-7, '0.00000015'],
     [1e21, '1000000000000000000000'],
-  ])('_fmtNum(%d) is "%s"', (x, text) => {
-    expect(_fmtNum(x)).toBe(text);
+  ])('fmtNum(%d) is "%s"', (x, text) => {
+    expect(fmtNum(x)).toBe(text);
   });
 
   test.each([
@@ -283,7 +283,7 @@ describe('number texts and rounding', () => {
     [20.5, 20],
     [1.24, 0],
     [-1.24, 0],
-  ])('_roundWeight(%d) is %d: halves go away from zero', (x, rounded) => {
-    expect(Object.is(_roundWeight(x), rounded)).toBe(true);
+  ])('roundWeight(%d) is %d: halves go away from zero', (x, rounded) => {
+    expect(Object.is(roundWeight(x), rounded)).toBe(true);
   });
 });

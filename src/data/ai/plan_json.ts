@@ -1,6 +1,6 @@
 import type { ExerciseHistory, PlanDraft, PlanItemDraft } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
-import { _roundWeight, jsonIntegerText, jsonRealText } from './ai_numbers';
+import { roundWeight, jsonIntegerText, jsonRealText } from './ai_numbers';
 import type { JsonObject, JsonValue } from './json_text';
 import { isJsonArray, isJsonObject, jsonInteger, jsonNumber, readJson } from './json_text';
 
@@ -8,7 +8,7 @@ import { isJsonArray, isJsonObject, jsonInteger, jsonNumber, readJson } from './
  * The whole answer as one JSON object, or null. Nothing is cut out first: a fenced, commented
  * or chatty answer is refused, only white space around the object is accepted.
  */
-export function _decode(raw: string): JsonObject | null {
+export function decode(raw: string): JsonObject | null {
   const value = readJson(raw);
   return isJsonObject(value) ? value : null;
 }
@@ -73,11 +73,11 @@ function _parseItem(
   }
   const reps = checkedReps(element.get('reps'), exercise, weight);
   if (reps === null) return null;
-  return { exerciseId, dayOfWeek, sets, reps, weight: _roundWeight(weight) };
+  return { exerciseId, dayOfWeek, sets, reps, weight: roundWeight(weight) };
 }
 
 /** The plan of an answer's object; one bad item refuses the whole plan. */
-export function _parsePlanBody(
+export function parsePlanBody(
   object: JsonObject,
   goal: string | null,
   history: ReadonlyMap<number, ExerciseHistory> | null,
@@ -106,9 +106,9 @@ export function parsePlanJson(
   library: ReadonlyMap<number, AiExercise>,
   options: { readonly history?: ReadonlyMap<number, ExerciseHistory> } = {},
 ): PlanDraft | null {
-  const object = _decode(raw);
+  const object = decode(raw);
   if (object === null) return null;
-  return _parsePlanBody(object, goal, options.history ?? null, library);
+  return parsePlanBody(object, goal, options.history ?? null, library);
 }
 
 /** The plan JSON of a draft, compact; the weight always as a real ("20.0"). */

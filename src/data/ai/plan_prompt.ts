@@ -1,8 +1,8 @@
 import { workoutSceneLabels } from '../repository/enums';
 import type { HistorySnapshot, PlanRequest } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
-import { _sceneOf, historyById } from './ai_exercise';
-import { _fmtNum } from './ai_numbers';
+import { sceneOf, historyById } from './ai_exercise';
+import { fmtNum } from './ai_numbers';
 
 /** The user turn that asks for a weekly plan. */
 export function buildPlanPrompt(
@@ -17,10 +17,10 @@ export function buildPlanPrompt(
     const historyText =
       history === undefined
         ? '无历史（轻重量起步）'
-        : `历史：PR ${_fmtNum(history.prWeight)}kg，最近工作组 ${_fmtNum(history.lastWeight)}kg×${history.lastReps}`;
+        : `历史：PR ${fmtNum(history.prWeight)}kg，最近工作组 ${fmtNum(history.lastWeight)}kg×${history.lastReps}`;
     return (
       `  - id=${exercise.id} ${exercise.name}（${exercise.targetMuscle}` +
-      ` / ${workoutSceneLabels[_sceneOf(exercise.scene)]} / 难度${exercise.difficulty}` +
+      ` / ${workoutSceneLabels[sceneOf(exercise.scene)]} / 难度${exercise.difficulty}` +
       `${exercise.timed ? ' / 计时类' : ''}）｜${historyText}`
     );
   });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ExerciseHistory, HistorySetRecord } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
-import { _fmtDate, _suggestForExercise, parseGuideJson } from './training_guide';
+import { fmtDate, suggestForExercise, parseGuideJson } from './training_guide';
 
 const squat: AiExercise = {
   id: 4,
@@ -114,7 +114,7 @@ describe('parseGuideJson', () => {
   });
 });
 
-describe('_suggestForExercise', () => {
+describe('suggestForExercise', () => {
   const now = new Date(2025, 3, 10, 12, 0);
   const gymRow = { id: 4, scene: 'gym' };
   const homeRow = { id: 5, scene: 'home' };
@@ -125,7 +125,7 @@ describe('_suggestForExercise', () => {
     ['a gym exercise', gymRow, 20],
     ['a home exercise', homeRow, 10],
   ])('without history starts %s light', (_, row, weight) => {
-    expect(_suggestForExercise(row, null, now)).toEqual({
+    expect(suggestForExercise(row, null, now)).toEqual({
       exerciseId: row.id,
       weight,
       reps: 8,
@@ -140,7 +140,7 @@ describe('_suggestForExercise', () => {
     [-2, 0, { weight: 55, reps: 8, basis: '部位恢复不足48h · 降量10%' }],
   ])('trained %i h %i min ago gives %o', (hours, minutes, expected) => {
     const history = historyOf(4, { lastAt: hoursAgo(hours, minutes), lastWeight: 60 });
-    expect(_suggestForExercise(gymRow, history, now)).toEqual({
+    expect(suggestForExercise(gymRow, history, now)).toEqual({
       exerciseId: 4,
       sets: 3,
       ...expected,
@@ -196,7 +196,7 @@ describe('_suggestForExercise', () => {
     ],
   ])('%s', (_, fields, expected) => {
     const history = historyOf(4, { lastAt: rested, ...fields });
-    expect(_suggestForExercise(gymRow, history, now)).toEqual({
+    expect(suggestForExercise(gymRow, history, now)).toEqual({
       exerciseId: 4,
       sets: 3,
       ...expected,
@@ -214,12 +214,12 @@ describe('_suggestForExercise', () => {
         { at: rested, weight: 55, reps: 4, plannedReps: 8 },
       ],
     });
-    expect(_suggestForExercise(gymRow, history, now).basis).toBe('上次未达标 · 重量保持');
+    expect(suggestForExercise(gymRow, history, now).basis).toBe('上次未达标 · 重量保持');
   });
 
   test('a timed exercise with history holds its weight of 0', () => {
     const history = historyOf(5, { lastAt: rested, lastWeight: 0, lastReps: 45 });
-    expect(_suggestForExercise(homeRow, history, now)).toEqual({
+    expect(suggestForExercise(homeRow, history, now)).toEqual({
       exerciseId: 5,
       weight: 0,
       reps: 45,
@@ -229,12 +229,12 @@ describe('_suggestForExercise', () => {
   });
 });
 
-describe('_fmtDate', () => {
+describe('fmtDate', () => {
   test.each([
     [new Date(2025, 2, 7, 0, 5), '3/7'],
     [new Date(2025, 11, 31, 23, 59), '12/31'],
     [new Date(2025, 0, 1, 0, 0), '1/1'],
   ])('writes %s as %s in local time', (at, text) => {
-    expect(_fmtDate(at)).toBe(text);
+    expect(fmtDate(at)).toBe(text);
   });
 });

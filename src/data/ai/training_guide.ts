@@ -8,19 +8,19 @@ import type {
   HistorySnapshot,
 } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
-import { _defaultWeight, historyById } from './ai_exercise';
-import { _fmtNum, _roundWeight } from './ai_numbers';
+import { defaultWeight, historyById } from './ai_exercise';
+import { fmtNum, roundWeight } from './ai_numbers';
 import { isJsonArray, isJsonObject, jsonInteger } from './json_text';
 import type { JsonValue } from './json_text';
-import { _decode, boundedInteger, boundedNumber, checkedReps, withinPrCap } from './plan_json';
+import { decode, boundedInteger, boundedNumber, checkedReps, withinPrCap } from './plan_json';
 
 /** Month and day in local time without leading zeros: 7 March is "3/7". */
-export function _fmtDate(at: Date): string {
+export function fmtDate(at: Date): string {
   return `${at.getMonth() + 1}/${at.getDate()}`;
 }
 
 function _recordLine(record: HistorySetRecord): string {
-  const line = `      ${_fmtDate(record.at)} ${_fmtNum(record.weight)}kg×${record.reps}`;
+  const line = `      ${fmtDate(record.at)} ${fmtNum(record.weight)}kg×${record.reps}`;
   if (record.plannedReps < 1) return line;
   const mark =
     record.reps >= record.plannedReps * 0.9
@@ -45,7 +45,7 @@ function _candidateBlock(exercise: AiExercise, history: ExerciseHistory | undefi
             plannedReps: 0,
           }),
         ];
-  return [`${head}PR ${_fmtNum(history.prWeight)}kg，最近训练：`, ...records];
+  return [`${head}PR ${fmtNum(history.prWeight)}kg，最近训练：`, ...records];
 }
 
 /** The user turn that asks for today's guide over the candidates. */
@@ -104,7 +104,7 @@ function _parseGuideItem(
   const basis = element.get('basis');
   return {
     exerciseId,
-    weight: _roundWeight(weight),
+    weight: roundWeight(weight),
     reps,
     sets,
     basis: typeof basis === 'string' && basis.length > 0 ? basis : 'AI 建议',
@@ -117,7 +117,7 @@ export function parseGuideJson(
   history: ReadonlyMap<number, ExerciseHistory>,
   library: ReadonlyMap<number, AiExercise>,
 ): GuideExercise[] | null {
-  const object = _decode(raw);
+  const object = decode(raw);
   if (object === null) return null;
   const elements = object.get('exercises');
   if (!isJsonArray(elements) || elements.length === 0) return null;
@@ -133,7 +133,7 @@ export function parseGuideJson(
 const hourMs = 60 * 60 * 1000;
 
 /** The rule-based suggestion for one candidate: always three sets. */
-export function _suggestForExercise(
+export function suggestForExercise(
   exercise: Pick<ExerciseRow, 'id' | 'scene'>,
   history: ExerciseHistory | null,
   now: Date,
@@ -143,7 +143,7 @@ export function _suggestForExercise(
   if (history === null) {
     return {
       exerciseId,
-      weight: _defaultWeight(exercise),
+      weight: defaultWeight(exercise),
       reps: 8,
       sets,
       basis: '新动作 · 建议从轻重量开始',
@@ -154,7 +154,7 @@ export function _suggestForExercise(
   if (hoursSince < 48) {
     return {
       exerciseId,
-      weight: _roundWeight(lastWeight * 0.9),
+      weight: roundWeight(lastWeight * 0.9),
       reps: lastReps,
       sets,
       basis: '部位恢复不足48h · 降量10%',
@@ -169,7 +169,7 @@ export function _suggestForExercise(
   ) {
     return {
       exerciseId,
-      weight: _roundWeight(lastWeight),
+      weight: roundWeight(lastWeight),
       reps: lastReps,
       sets,
       basis: '上次未达标 · 重量保持',
@@ -178,13 +178,13 @@ export function _suggestForExercise(
   if (lastReps <= 3) {
     return {
       exerciseId,
-      weight: _roundWeight(lastWeight),
+      weight: roundWeight(lastWeight),
       reps: lastReps + 2,
       sets,
       basis: '上次接近极限 · 同重量加次数',
     };
   }
-  const weight = _roundWeight(lastWeight * 1.025);
+  const weight = roundWeight(lastWeight * 1.025);
   const basis =
     weight > lastWeight ? `较上次 +${(weight - lastWeight).toFixed(1)}kg` : '与上次持平';
   return { exerciseId, weight, reps: lastReps, sets, basis };

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { latestOutboxCode } from '../../../server/outbox';
 import type { TestServer } from '../../../server/testing';
 import { solveCaptcha, startTestServer } from '../../../server/testing';
-import type { FakeHttpServer } from '../http/fake_http_server';
-import { answerJson, failureOf, startFakeHttpServer } from '../http/fake_http_server';
+import type { FakeHttpServer } from '../http/testing';
+import { answerJson, failureOf, startFakeHttpServer } from '../http/testing';
 import { AuthApi } from './auth_api';
 import { AuthException, AuthUser } from './auth_models';
 

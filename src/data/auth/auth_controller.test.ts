@@ -7,7 +7,7 @@ import {
   type TestServer,
 } from '../../../server/testing';
 import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/memory';
+import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { seedIfEmpty } from '../db/seed';
 import { createAppStore, exerciseLibraryProvider, type AppStore } from '../providers';

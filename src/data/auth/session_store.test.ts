@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { TestServer } from '../../../server/testing';
 import { call, startTestServer } from '../../../server/testing';
-import { memorySecureStorage } from '../../platform/secure_storage/memory';
-import type { FakeHttpServer } from '../http/fake_http_server';
-import { answerJson, startFakeHttpServer, unreachableBaseUrl } from '../http/fake_http_server';
+import { memorySecureStorage } from '../../platform/secure_storage/testing';
+import type { FakeHttpServer } from '../http/testing';
+import { answerJson, startFakeHttpServer, unreachableBaseUrl } from '../http/testing';
 import { AuthApi } from './auth_api';
 import type { AuthSession } from './auth_models';
 import type { RefreshOperation } from './session_store';

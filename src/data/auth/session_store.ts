@@ -44,7 +44,7 @@ export function refreshWith(api: AuthApi): RefreshOperation {
 let _refreshApi: AuthApi | null = null;
 
 /** The app's refresh: over a client of its own, made on first use and kept for the run. */
-export const _defaultRefresh: RefreshOperation = (refreshToken) => {
+export const defaultRefresh: RefreshOperation = (refreshToken) => {
   _refreshApi ??= new AuthApi();
   return refreshWith(_refreshApi)(refreshToken);
 };
@@ -59,7 +59,7 @@ export class SessionStore implements AccessTokenSource {
 
   constructor(
     private readonly _storage: SecureStorage,
-    private readonly _refresh: RefreshOperation = _defaultRefresh,
+    private readonly _refresh: RefreshOperation = defaultRefresh,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 

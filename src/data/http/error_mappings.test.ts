@@ -7,7 +7,7 @@ import { ExerciseApi, ExerciseSyncException } from '../exercise/exercise_api';
 import { NutritionApi, NutritionApiException } from '../nutrition/nutrition_api';
 import { nodeFiles } from '../../platform/files/node';
 import type { ServerClientOptions } from './client_profile';
-import type { FakeHandler, FakeHttpServer } from './fake_http_server';
+import type { FakeHandler, FakeHttpServer } from './testing';
 import {
   answerJson,
   answerText,
@@ -16,7 +16,7 @@ import {
   stallAfterHeaders,
   startFakeHttpServer,
   unreachableBaseUrl,
-} from './fake_http_server';
+} from './testing';
 import { HttpRequestError } from './http_client';
 
 let fake: FakeHttpServer;

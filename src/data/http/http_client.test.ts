@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { apiBaseUrl, defaultApiBaseUrl } from '../../platform/config';
 import { createHttpClient, nutritionProfile, standardProfile } from './client_profile';
-import type { FakeHttpServer } from './fake_http_server';
-import { answerText, startFakeHttpServer } from './fake_http_server';
+import type { FakeHttpServer } from './testing';
+import { answerText, startFakeHttpServer } from './testing';
 import { HttpClient } from './http_client';
 import { formatUtcIso, parseIsoDateTime } from './iso_time';
 import { lenientInteger, lenientReal } from './strict_fields';

@@ -15,7 +15,7 @@ import type { PlanItemDraft } from '../../data/repository/models';
 import { readNavigationExtra } from '../../router/navigation';
 import { isWorkoutLaunch } from '../../router/workout_launch';
 import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/memory';
+import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { SceneSelectPage } from './scene_select_page';
 

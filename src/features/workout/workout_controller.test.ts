@@ -6,7 +6,7 @@ import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync
 import type { SessionItemStatus } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/memory';
+import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
 import type { AppDatabase } from '../../data/db/app_database';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { FakeHttpServer } from '../../data/http/fake_http_server';
-import { answerText, startFakeHttpServer } from '../../data/http/fake_http_server';
+import type { FakeHttpServer } from '../../data/http/testing';
+import { answerText, startFakeHttpServer } from '../../data/http/testing';
 import { nodeFiles } from './node';
 import { webFiles } from './web';
 

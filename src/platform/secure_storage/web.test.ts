@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { memorySecureStorage } from './memory';
+import { memorySecureStorage } from './testing';
 import { memoryVault } from './vault';
 import { webSecureStorage } from './web';
 

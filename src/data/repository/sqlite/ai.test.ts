@@ -7,8 +7,8 @@ import {
   failureOf,
   instrumentedNodeDatabase,
 } from '../../../platform/sqlite/testing';
-import type { FakeStep } from '../../ai/fake_llm_provider';
-import { FakeLLMProvider } from '../../ai/fake_llm_provider';
+import type { FakeStep } from '../../ai/testing';
+import { FakeLLMProvider } from '../../ai/testing';
 import type { ChatTurn } from '../../ai/llm_provider';
 import { coachSystemPrompt } from '../../ai/llm_provider';
 import type { AppDatabase } from '../../db/app_database';

@@ -1,6 +1,6 @@
 import { and, asc, eq, gt, inArray } from 'drizzle-orm';
 import type { AiExercise } from '../../ai/ai_exercise';
-import { _defaultWeight, _toAiExercise, historyById, libraryById } from '../../ai/ai_exercise';
+import { defaultWeight, toAiExercise, historyById, libraryById } from '../../ai/ai_exercise';
 import type { ChatRole, ChatTurn } from '../../ai/llm_provider';
 import {
   PlanChatLine,
@@ -11,7 +11,7 @@ import {
 } from '../../ai/plan_chat';
 import { parsePlanJson, planDraftToJson } from '../../ai/plan_json';
 import { buildPlanPrompt } from '../../ai/plan_prompt';
-import { _suggestForExercise, buildGuidePrompt, parseGuideJson } from '../../ai/training_guide';
+import { suggestForExercise, buildGuidePrompt, parseGuideJson } from '../../ai/training_guide';
 import { PlanChatMessagesCompanion, PlanItemsCompanion } from '../../db/companions';
 import type { ExerciseRow, PlanChatMessageRow } from '../../db/schema';
 import type { Orm } from '../../db/table_layer';
@@ -44,7 +44,7 @@ export async function _aiLibrary(
   context: RepositoryContext,
   orm: Orm = context.db.orm,
 ): Promise<AiExercise[]> {
-  return (await _exerciseRows(orm, context)).map(_toAiExercise);
+  return (await _exerciseRows(orm, context)).map(toAiExercise);
 }
 
 interface HistoryEntry {
@@ -176,7 +176,7 @@ export async function _fallbackGeneratePlan(
         dayOfWeek: day,
         sets: 3,
         reps: 8,
-        weight: _defaultWeight(row),
+        weight: defaultWeight(row),
       });
       k++;
     }
@@ -431,9 +431,7 @@ export async function _fallbackGenerateGuide(
   const candidates = await _guideCandidates(context, request);
   const now = context.now();
   return {
-    exercises: candidates.map((row) =>
-      _suggestForExercise(row, histories.get(row.id) ?? null, now),
-    ),
+    exercises: candidates.map((row) => suggestForExercise(row, histories.get(row.id) ?? null, now)),
   };
 }
 
@@ -443,7 +441,7 @@ export async function generateGuide(
 ): Promise<TrainingGuide> {
   try {
     const snapshot = await getHistorySnapshot(context);
-    const candidates = (await _guideCandidates(context, request)).map(_toAiExercise);
+    const candidates = (await _guideCandidates(context, request)).map(toAiExercise);
     const answer = await context.llm.chat(buildGuidePrompt(candidates, snapshot, request));
     const exercises = parseGuideJson(answer, historyById(snapshot), libraryById(candidates));
     if (exercises !== null) return { exercises };

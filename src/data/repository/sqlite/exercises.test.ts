@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
-import { FakeLLMProvider } from '../../ai/fake_llm_provider';
+import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { ExercisesCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
 import { instrumentedNodeDatabase } from '../../../platform/sqlite/testing';
-import { FakeLLMProvider } from '../../ai/fake_llm_provider';
+import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
 import type { MealSlot } from '../enums';

@@ -7,7 +7,7 @@ import {
   instrumentedNodeDatabase,
   type InstrumentedDatabase,
 } from '../../../platform/sqlite/testing';
-import { FakeLLMProvider } from '../../ai/fake_llm_provider';
+import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { WorkoutPlansCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
