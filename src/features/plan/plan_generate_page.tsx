@@ -1,6 +1,372 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { chatbubbleOutline, checkmark, close, send, sparkles } from 'ionicons/icons';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  exerciseLibraryProvider,
+  plansProvider,
+  workoutRepositoryProvider,
+} from '../../data/providers';
+import type { WorkoutScene } from '../../data/repository/enums';
+import type { PlanDraft } from '../../data/repository/models';
+import { useAppNavigation } from '../../router/navigation';
+import { initialPath } from '../../router/routes';
+import { useQuery } from '../../shared/widgets/load_view';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import {
+  draftHeaderLine,
+  exerciseLookup,
+  exerciseName,
+  groupByDay,
+  rowVolumeText,
+  weekdayLabel,
+  type ExerciseLookup,
+} from './plan_days';
+import {
+  appliedRevision,
+  revisionHistory,
+  sendableText,
+  type ChatEntry,
+} from './plan_revision_chat';
+import { useStillShown } from './use_still_shown';
+import './plan.css';
 
-// Stands in until the screen is built.
+const goals = ['增肌', '减脂', '力量'] as const;
+const dayChoices = [1, 2, 3, 4, 5, 6, 7] as const;
+const minuteChoices: readonly { label: string; minutes: number | null }[] = [
+  { label: '不限', minutes: null },
+  { label: '45 分钟', minutes: 45 },
+  { label: '60 分钟', minutes: 60 },
+  { label: '90 分钟', minutes: 90 },
+];
+
+function _SectionTitle({ children }: { children: ReactNode }) {
+  return <h2 className="plan-section-title">{children}</h2>;
+}
+
+function _Chip({
+  selected,
+  onTap,
+  children,
+}: {
+  selected: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="plan-chip" aria-pressed={selected} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
+/** Scrolls a chat list to its end once the new entry has been laid out. */
+function scrollToEnd(list: HTMLElement | null) {
+  requestAnimationFrame(() => {
+    if (list?.isConnected) list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+  });
+}
+
+function _DraftDays({ draft, lookup }: { draft: PlanDraft; lookup: ExerciseLookup }) {
+  return groupByDay(draft.items).map(({ day, items }) => (
+    <div key={day} className="plan-day-card">
+      <div className="plan-day-head">
+        <span className="plan-pill">{weekdayLabel(day)}</span>
+        <span className="plan-day-count">{items.length} 个动作</span>
+      </div>
+      {items.map((item, i) => (
+        <div key={i} className="plan-row">
+          <span className="plan-row-name">{exerciseName(lookup, item.exerciseId)}</span>
+          <span className="plan-row-volume">{rowVolumeText(lookup, item)}</span>
+        </div>
+      ))}
+    </div>
+  ));
+}
+
+/** A plan from a goal: the form, the preview of the generated draft, its revision chat, saving. */
 export function PlanGeneratePage() {
-  return <PlaceholderPage screen="PlanGeneratePage" pushed />;
+  const store = useStore();
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const navigation = useAppNavigation();
+  const showMessage = useMessageBar();
+  const shown = useStillShown();
+  const [library] = useQuery(exerciseLibraryProvider);
+  const lookup = exerciseLookup(library.status === 'data' ? library.value : []);
+
+  const [goal, setGoal] = useState<string>('增肌');
+  const [days, setDays] = useState(4);
+  const [scene, setScene] = useState<WorkoutScene>('gym');
+  const [minutes, setMinutes] = useState<number | null>(null);
+  const [note, setNote] = useState('');
+  const [generating, setGenerating] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [revising, setRevising] = useState(false);
+  const [draft, setDraft] = useState<PlanDraft | null>(null);
+  const [entries, setEntries] = useState<readonly ChatEntry[]>([]);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [input, setInput] = useState('');
+  const chatList = useRef<HTMLDivElement>(null);
+  // A second tap may come before the busy flag has re-rendered the send button.
+  const revisingNow = useRef(false);
+
+  const generate = async () => {
+    setGenerating(true);
+    try {
+      const next = await repository.generatePlan({ goal, daysPerWeek: days, scene, minutes, note });
+      if (!shown.current) return;
+      setDraft(next);
+      setEntries([]);
+      setPanelOpen(false);
+    } catch {
+      if (shown.current) void showMessage('生成失败，请重试');
+    } finally {
+      if (shown.current) setGenerating(false);
+    }
+  };
+
+  const save = async (plan: PlanDraft) => {
+    setSaving(true);
+    try {
+      await repository.createPlan(plan);
+      store.set(plansProvider.invalidate);
+      if (shown.current) {
+        navigation.pop();
+        void showMessage('计划已保存');
+      }
+    } catch {
+      if (shown.current) void showMessage('保存失败，请重试');
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const sendRevision = async () => {
+    const text = sendableText(input, revisingNow.current);
+    if (text === null || draft === null) return;
+    const history = revisionHistory(entries);
+    revisingNow.current = true;
+    setInput('');
+    setEntries((list) => [...list, { role: 'user', content: text, draft: null }]);
+    setRevising(true);
+    scrollToEnd(chatList.current);
+    try {
+      const result = await repository.revisePlanDraft(draft, text, history);
+      if (!shown.current) return;
+      setEntries((list) => [
+        ...list,
+        { role: 'assistant', content: result.reply, draft: result.draft },
+      ]);
+      scrollToEnd(chatList.current);
+    } finally {
+      revisingNow.current = false;
+      if (shown.current) setRevising(false);
+    }
+  };
+
+  const applyRevision = (proposal: PlanDraft) => {
+    setDraft((current) => (current ? appliedRevision(current, proposal) : current));
+    void showMessage('已按 AI 建议更新预览');
+  };
+
+  const form = (
+    <>
+      <_SectionTitle>训练目标</_SectionTitle>
+      <div className="plan-chips">
+        {goals.map((g) => (
+          <_Chip key={g} selected={goal === g} onTap={() => setGoal(g)}>
+            {g}
+          </_Chip>
+        ))}
+      </div>
+      <_SectionTitle>每周训练天数</_SectionTitle>
+      <div className="plan-chips">
+        {dayChoices.map((d) => (
+          <_Chip key={d} selected={days === d} onTap={() => setDays(d)}>
+            {d} 天
+          </_Chip>
+        ))}
+      </div>
+      <_SectionTitle>训练场景</_SectionTitle>
+      <IonSegment
+        value={scene}
+        onIonChange={(e) => setScene(e.detail.value === 'home' ? 'home' : 'gym')}
+      >
+        <IonSegmentButton value="gym">健身房</IonSegmentButton>
+        <IonSegmentButton value="home">居家</IonSegmentButton>
+      </IonSegment>
+      <_SectionTitle>每次时长（可选）</_SectionTitle>
+      <div className="plan-chips">
+        {minuteChoices.map((m) => (
+          <_Chip key={m.label} selected={minutes === m.minutes} onTap={() => setMinutes(m.minutes)}>
+            {m.label}
+          </_Chip>
+        ))}
+      </div>
+      <_SectionTitle>场地补充说明（可选）</_SectionTitle>
+      <IonTextarea
+        fill="outline"
+        rows={2}
+        maxlength={60}
+        value={note}
+        placeholder="如：周三周五在家练，只有哑铃；膝盖有伤避免深蹲"
+        aria-label="场地补充说明"
+        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+      />
+      <div style={{ marginTop: 24 }}>
+        {generating ? (
+          <div className="plan-busy" role="status">
+            <IonSpinner name="crescent" />
+            <span>AI 正在生成计划…</span>
+          </div>
+        ) : (
+          <IonButton expand="block" style={{ height: 52 }} onClick={() => void generate()}>
+            <IonIcon slot="start" icon={sparkles} />
+            生成计划
+          </IonButton>
+        )}
+      </div>
+    </>
+  );
+
+  const chatPanel = !panelOpen ? (
+    <IonButton expand="block" fill="outline" disabled={saving} onClick={() => setPanelOpen(true)}>
+      <IonIcon slot="start" icon={chatbubbleOutline} />
+      不满意？让 AI 调整
+    </IonButton>
+  ) : (
+    <div className="plan-card plan-chat-panel">
+      <div className="plan-chat-head">
+        <IonIcon icon={sparkles} color="primary" aria-hidden />
+        <span>AI 调整</span>
+        {entries.length === 0 && (
+          <IonButton
+            fill="clear"
+            size="small"
+            aria-label="关闭"
+            onClick={() => setPanelOpen(false)}
+          >
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        )}
+      </div>
+      {entries.length > 0 && (
+        <div className="plan-bubbles" style={{ maxHeight: 260 }} ref={chatList}>
+          {entries.map((entry, i) => (
+            <div key={i} className={`plan-bubble plan-bubble-${entry.role}`}>
+              {entry.content}
+              {entry.draft && (
+                <div style={{ marginTop: 6 }}>
+                  <IonButton
+                    size="small"
+                    color="primary"
+                    fill="outline"
+                    onClick={() => entry.draft && applyRevision(entry.draft)}
+                  >
+                    <IonIcon slot="start" icon={checkmark} />
+                    应用此调整
+                  </IonButton>
+                </div>
+              )}
+            </div>
+          ))}
+          {revising && (
+            <div className="plan-bubble plan-bubble-assistant plan-bubble-pending">教练思考中…</div>
+          )}
+        </div>
+      )}
+      <div className="plan-input-row">
+        <IonInput
+          fill="outline"
+          value={input}
+          placeholder="如：卧推太重了，改轻一点 / 换掉腿部动作"
+          aria-label="调整要求"
+          enterkeyhint="send"
+          onIonInput={(e) => setInput(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void sendRevision();
+          }}
+        />
+        <div className="plan-send">
+          {revising ? (
+            <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
+          ) : (
+            <IonButton aria-label="发送" onClick={() => void sendRevision()}>
+              <IonIcon slot="icon-only" icon={send} />
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+
+  const preview = (plan: PlanDraft) => (
+    <>
+      <div className="plan-card">
+        <span className="plan-icon-tile">
+          <IonIcon icon={sparkles} aria-hidden />
+        </span>
+        <div className="plan-card-body">
+          <div className="plan-card-title">{plan.name}</div>
+          <div className="plan-header-line">
+            <span>{draftHeaderLine(plan.goal, plan.items, scene)}</span>
+            {plan.aiGenerated && <span className="plan-pill plan-pill-outline">AI 生成</span>}
+          </div>
+        </div>
+      </div>
+      <_SectionTitle>计划详情</_SectionTitle>
+      <_DraftDays draft={plan} lookup={lookup} />
+      <div style={{ margin: '16px 0 12px' }}>
+        {saving ? (
+          <div className="plan-busy" role="status">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <IonButton expand="block" onClick={() => void save(plan)}>
+            <IonIcon slot="start" icon={checkmark} />
+            保存计划
+          </IonButton>
+        )}
+      </div>
+      {chatPanel}
+      <IonButton
+        expand="block"
+        fill="clear"
+        disabled={saving}
+        onClick={() => setDraft(null)}
+        style={{ marginTop: 8 }}
+      >
+        返回修改
+      </IonButton>
+    </>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={initialPath} />
+          </IonButtons>
+          <IonTitle>AI 生成计划</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="plan-content">{draft ? preview(draft) : form}</IonContent>
+    </IonPage>
+  );
 }
