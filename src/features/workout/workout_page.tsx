@@ -1,7 +1,217 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { add, close, timerOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { openHaptics } from '../../platform/haptics/open';
+import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';
-import { PlaceholderPage } from '../../router/placeholder_page';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import { ExerciseCard } from './workout_exercise_card';
+import { EditActualSheet } from './workout_edit_sheet';
+import { workoutController, workoutControllerProvider } from './workout_controller';
+import { restText, timerText } from './workout_format';
+import { ExercisePickerSheet } from './workout_picker_sheet';
+import type { DraftExercise, WorkoutState } from './workout_state';
+import './workout.css';
 
-// Stands in until the screen is built.
+const haptics = openHaptics();
+
+export const restEndedMessage = '休息结束，开始下一组！';
+
+function TimerChip({ elapsed, done, total }: { elapsed: number; done: number; total: number }) {
+  return (
+    <span className="korvel-timer-chip korvel-tabular" role="timer">
+      <IonIcon icon={timerOutline} />
+      {timerText(elapsed)}
+      {total > 0 && ` · ${done}/${total} 组`}
+    </span>
+  );
+}
+
+function RestBar({ state }: { state: WorkoutState }) {
+  const store = useStore();
+  const controller = workoutController(store);
+  const progress = state.restTotal < 1 ? 0 : state.restRemaining / state.restTotal;
+  return (
+    <div className="korvel-rest-bar">
+      <span className="korvel-rest-label">休息</span>
+      <span className="korvel-rest-time korvel-tabular">{restText(state.restRemaining)}</span>
+      <IonProgressBar className="korvel-rest-progress" value={progress} />
+      <IonButton fill="clear" onClick={() => controller.addRest()}>
+        +30s
+      </IonButton>
+      <IonButton fill="clear" color="danger" onClick={() => controller.skipRest()}>
+        跳过
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * A heavy vibration and a short message each time a rest ends: run out, skipped, or closed
+ * with the session. Lives as long as the screen, also under the summary.
+ */
+function useRestEndFeedback(restRemaining: number) {
+  const show = useMessageBar();
+  const previous = useRef(restRemaining);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = restRemaining;
+    if (before >= 1 && restRemaining === 0) {
+      void haptics.heavyImpact();
+      void show(restEndedMessage, { durationMs: 2000, replace: true });
+    }
+  }, [restRemaining, show]);
+}
+
+/** The live workout: every visit opens a new session from the launch. */
 export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
-  return <PlaceholderPage screen="WorkoutPage" params={{ launch }} pushed />;
+  const store = useStore();
+  const controller = workoutController(store);
+  const state = useAtomValue(workoutControllerProvider.state);
+  const navigation = useAppNavigation();
+  const [editing, setEditing] = useState<{ exercise: DraftExercise; opening: number } | null>(null);
+  const [picking, setPicking] = useState<readonly number[] | null>(null);
+  const openings = useRef(0);
+
+  useEffect(() => {
+    void controller.init(launch.scene, { planId: launch.planId, dayOfWeek: launch.dayOfWeek });
+    controller.startTimer();
+    // one session per visit: the launch of a visit never changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useRestEndFeedback(state?.restRemaining ?? 0);
+
+  const onEdit = useCallback(
+    (exercise: DraftExercise) => setEditing({ exercise, opening: ++openings.current }),
+    [],
+  );
+  const onToggleSkip = useCallback((id: number) => controller.toggleSkip(id), [controller]);
+  const onRemove = useCallback((id: number) => controller.removeExercise(id), [controller]);
+
+  const closeWorkout = () => {
+    controller.reset();
+    if (navigation.canPop()) navigation.pop();
+    else navigation.go('/home');
+  };
+
+  const scene = state?.scene ?? launch.scene;
+  const currentId = state?.currentExercise?.exerciseId ?? null;
+
+  let body;
+  if (!state || state.isLoading) {
+    body = (
+      <div className="korvel-workout-loading">
+        <IonSpinner name="crescent" color="primary" />
+        <p>AI 正在生成今日指导…</p>
+      </div>
+    );
+  } else if (state.exercises.length === 0) {
+    body = <div className="korvel-workout-empty">暂无建议动作，点击下方「新增动作」开始</div>;
+  } else {
+    body = (
+      <div className="korvel-workout-list">
+        {state.exercises.map((exercise, i) => (
+          <ExerciseCard
+            key={i}
+            exercise={exercise}
+            isCurrent={exercise.exerciseId === currentId}
+            onEdit={onEdit}
+            onToggleSkip={onToggleSkip}
+            onRemove={exercise.isExtra ? onRemove : undefined}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="关闭" onClick={closeWorkout}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{scene === 'home' ? '居家训练' : '健身房训练'}</IonTitle>
+          {state && (
+            <div slot="end">
+              <TimerChip
+                elapsed={state.elapsedSeconds}
+                done={state.doneSets}
+                total={state.totalSets}
+              />
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      {state && (state.restRemaining > 0 || !state.isLoading) && (
+        <IonFooter>
+          {state.restRemaining > 0 && <RestBar state={state} />}
+          {!state.isLoading && (
+            <div className="korvel-workout-actions">
+              <IonButton
+                className="korvel-add"
+                fill="outline"
+                onClick={() => setPicking(state.exercises.map((e) => e.exerciseId))}
+              >
+                <IonIcon slot="start" icon={add} />
+                新增动作
+              </IonButton>
+              <IonButton
+                className="korvel-finish"
+                onClick={() => navigation.push('/workout/summary')}
+              >
+                完成训练
+              </IonButton>
+            </div>
+          )}
+        </IonFooter>
+      )}
+      <IonModal
+        className="korvel-sheet"
+        isOpen={editing !== null}
+        initialBreakpoint={0.75}
+        breakpoints={[0, 0.75, 1]}
+        onDidDismiss={() => setEditing(null)}
+      >
+        {editing && (
+          <EditActualSheet
+            key={editing.opening}
+            exercise={editing.exercise}
+            onClose={() => setEditing(null)}
+          />
+        )}
+      </IonModal>
+      <ExercisePickerSheet
+        scene={scene}
+        excluded={picking}
+        onClose={() => setPicking(null)}
+        onPick={(info) => {
+          setPicking(null);
+          controller.addExercise(info);
+        }}
+        onShowExercise={(id) => {
+          setPicking(null);
+          navigation.push(`/exercises/${id}`);
+        }}
+      />
+    </IonPage>
+  );
 }

@@ -1,6 +1,178 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { star, starOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useAppNavigation } from '../../router/navigation';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import { Tag } from '../../shared/widgets/tag';
+import { workoutController, workoutControllerProvider } from './workout_controller';
+import { amber, slate, teal } from './workout_exercise_card';
+import { deviationText, durationText } from './workout_format';
+import type { DraftExercise } from './workout_state';
+import './workout.css';
+import './workout_summary_page.css';
 
-// Stands in until the screen is built.
+export const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
+
+export const saveFailedMessage = '保存失败，请重试';
+
+/** The completion as a whole percentage, halves rounded away from zero. */
+export function percentText(rate: number): string {
+  return `${Math.round(rate * 100)}%`;
+}
+
+function Ring({ value }: { value: number }) {
+  const radius = 31;
+  const length = 2 * Math.PI * radius;
+  return (
+    <div className="korvel-ring">
+      <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">
+        <circle cx="36" cy="36" r={radius} fill="none" stroke="#E2E8F0" strokeWidth="7" />
+        <circle
+          cx="36"
+          cy="36"
+          r={radius}
+          fill="none"
+          stroke="#F97316"
+          strokeWidth="7"
+          strokeLinecap="round"
+          strokeDasharray={`${length * value} ${length}`}
+          transform="rotate(-90 36 36)"
+        />
+      </svg>
+      <span className="korvel-ring-text">{percentText(value)}</span>
+    </div>
+  );
+}
+
+function DeviationRow({ exercise }: { exercise: DraftExercise }) {
+  const skipped = exercise.status === 'skipped';
+  return (
+    <div className={skipped ? 'korvel-deviation korvel-deviation-skipped' : 'korvel-deviation'}>
+      <div className="korvel-deviation-title">
+        <span className={skipped ? 'korvel-deviation-name korvel-struck' : 'korvel-deviation-name'}>
+          {exercise.name}
+        </span>
+        {exercise.isExtra && <Tag label="新增" color={teal} />}
+        {exercise.status === 'replaced' && <Tag label="替换" color={amber} />}
+        {skipped && <Tag label="跳过" color={slate} />}
+      </div>
+      <p className="korvel-deviation-text">{deviationText(exercise)}</p>
+    </div>
+  );
+}
+
+/** The open session's result, rated and saved as the day's check-in. */
 export function WorkoutSummaryPage() {
-  return <PlaceholderPage screen="WorkoutSummaryPage" pushed />;
+  const store = useStore();
+  const state = useAtomValue(workoutControllerProvider.state);
+  const navigation = useAppNavigation();
+  const show = useMessageBar();
+  const [feel, setFeel] = useState(0);
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const controller = workoutController(store);
+    try {
+      await controller.finish(feel === 0 ? null : feel, note);
+    } catch {
+      // The session stays open with everything typed here, so the same check-in can be saved
+      // again.
+      if (shown.current) setSaving(false);
+      void show(saveFailedMessage);
+      return;
+    }
+    controller.reset();
+    if (shown.current) navigation.go('/home');
+  };
+
+  if (!state) {
+    return (
+      <IonPage>
+        <IonContent>
+          <div className="korvel-workout-empty">训练已结束</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const rest = state.restAccumulated >= 1 ? ` · 休息 ${durationText(state.restAccumulated)}` : '';
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>训练完成</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="korvel-summary">
+          <div className="korvel-summary-card korvel-summary-header">
+            <Ring value={state.completionRate} />
+            <div>
+              <h2>{state.scene === 'home' ? '居家训练' : '健身房训练'}</h2>
+              <p className="korvel-tabular">
+                {`${state.completedCount}/${state.exercises.length} 动作完成 · 总时长 ${durationText(state.elapsedSeconds)}${rest}`}
+              </p>
+            </div>
+          </div>
+          <h3 className="korvel-summary-heading">计划 vs 实际</h3>
+          {state.exercises.map((exercise, i) => (
+            <DeviationRow key={i} exercise={exercise} />
+          ))}
+          <h3 className="korvel-summary-heading">今日体感</h3>
+          <div className="korvel-summary-card korvel-stars">
+            {[1, 2, 3, 4, 5].map((i) => (
+              <button
+                key={i}
+                type="button"
+                className="korvel-star"
+                aria-label={`${i} 星`}
+                aria-pressed={feel >= i}
+                onClick={() => setFeel(i)}
+              >
+                <IonIcon icon={feel >= i ? star : starOutline} />
+              </button>
+            ))}
+            <span className="korvel-feel-label">{feelLabels[feel]}</span>
+          </div>
+          <IonTextarea
+            className="korvel-note"
+            fill="outline"
+            placeholder="备注（当天状态 / 感受…）"
+            rows={3}
+            value={note}
+            onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+          />
+          <IonButton
+            className="korvel-save"
+            expand="block"
+            disabled={saving}
+            onClick={() => void save()}
+          >
+            {saving ? <IonSpinner name="crescent" color="light" /> : '保存打卡'}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,232 @@
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSpinner,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { addCircleOutline, barbellOutline, informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { authControllerProvider } from '../../data/auth/auth_controller';
+import { workoutRepositoryProvider } from '../../data/providers';
+import type { WorkoutScene } from '../../data/repository/enums';
+import type { ExerciseInfo } from '../../data/repository/models';
+import { createWorkoutExercise, newExerciseProblem } from './workout_new_exercise';
+import './workout.css';
+
+/**
+ * Offers the scene's exercises that are not in the session yet, and a way to make a new one.
+ * Open while `excluded` is given: the session's exercise ids at the moment of the tap.
+ */
+export function ExercisePickerSheet({
+  scene,
+  excluded,
+  onClose,
+  onPick,
+  onShowExercise,
+}: {
+  scene: WorkoutScene;
+  excluded: readonly number[] | null;
+  onClose: () => void;
+  onPick: (info: ExerciseInfo) => void;
+  onShowExercise: (exerciseId: number) => void;
+}) {
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const [exercises, setExercises] = useState<readonly ExerciseInfo[] | null>(null);
+  const [creating, setCreating] = useState(false);
+  const open = excluded !== null;
+
+  useEffect(() => {
+    if (!open) return;
+    let shown = true;
+    // a failed load keeps the spinner for as long as the sheet is open
+    repository.listExercises({ scene }).then(
+      (list) => shown && setExercises(list),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+      setExercises(null);
+    };
+  }, [open, repository, scene]);
+
+  const offered = exercises?.filter((e) => !excluded?.includes(e.id)) ?? null;
+
+  return (
+    <>
+      <IonModal
+        className="korvel-sheet"
+        isOpen={open}
+        initialBreakpoint={0.6}
+        breakpoints={[0, 0.6]}
+        onDidDismiss={onClose}
+      >
+        <div className="korvel-sheet-content">
+          <h2 className="korvel-sheet-title">选择动作</h2>
+          <hr className="korvel-divider" />
+          <div className="korvel-sheet-scroll">
+            {offered === null ? (
+              <div className="korvel-workout-loading">
+                <IonSpinner name="crescent" />
+              </div>
+            ) : offered.length === 0 ? (
+              <div className="korvel-workout-empty">该场景下没有更多可选动作</div>
+            ) : (
+              <IonList lines="none">
+                {offered.map((e) => (
+                  <IonItem key={e.id} button detail={false} onClick={() => onPick(e)}>
+                    <IonIcon slot="start" icon={barbellOutline} color="medium" />
+                    <IonLabel>
+                      <h3>{e.name}</h3>
+                      <p>{e.targetMuscle}</p>
+                    </IonLabel>
+                    <IonButton
+                      slot="end"
+                      fill="clear"
+                      color="medium"
+                      title="动作说明"
+                      aria-label="动作说明"
+                      onClick={(event) => {
+                        event.stopPropagation();
+                        onShowExercise(e.id);
+                      }}
+                    >
+                      <IonIcon slot="icon-only" icon={informationCircleOutline} />
+                    </IonButton>
+                  </IonItem>
+                ))}
+              </IonList>
+            )}
+          </div>
+          <hr className="korvel-divider" />
+          <IonItem button detail={false} lines="none" onClick={() => setCreating(true)}>
+            <IonIcon slot="start" icon={addCircleOutline} color="primary" />
+            <IonLabel>
+              <h3>新建动作</h3>
+              <p>自定义动作名与目标部位</p>
+            </IonLabel>
+          </IonItem>
+        </div>
+      </IonModal>
+      <IonModal
+        className="korvel-dialog"
+        isOpen={open && creating}
+        onDidDismiss={() => setCreating(false)}
+      >
+        {creating && (
+          <NewExerciseDialog
+            scene={scene}
+            onCancel={() => setCreating(false)}
+            onCreated={(info) => {
+              setCreating(false);
+              onPick(info);
+            }}
+          />
+        )}
+      </IonModal>
+    </>
+  );
+}
+
+function NewExerciseDialog({
+  scene,
+  onCancel,
+  onCreated,
+}: {
+  scene: WorkoutScene;
+  onCancel: () => void;
+  onCreated: (info: ExerciseInfo) => void;
+}) {
+  const store = useStore();
+  const [name, setName] = useState('');
+  const [muscle, setMuscle] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const nameField = useRef<HTMLIonInputElement>(null);
+  const muscleField = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    shown.current = true;
+    const focus = setTimeout(() => void nameField.current?.setFocus(), 150);
+    return () => {
+      shown.current = false;
+      clearTimeout(focus);
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busy) return;
+    const trimmedName = name.trim();
+    const trimmedMuscle = muscle.trim();
+    const problem = newExerciseProblem(trimmedName, trimmedMuscle);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const outcome = await createWorkoutExercise(store, {
+      name: trimmedName,
+      targetMuscle: trimmedMuscle,
+      scene,
+      authenticated: store.get(authControllerProvider.state).status === 'authenticated',
+    });
+    if (!shown.current) return;
+    if (outcome.ok) onCreated(outcome.exercise);
+    else {
+      setBusy(false);
+      setError(outcome.message);
+    }
+  };
+
+  return (
+    <div className="korvel-dialog-body-wrap">
+      <div className="korvel-dialog-body">
+        <h2>新建动作</h2>
+        <IonInput
+          ref={nameField}
+          fill="outline"
+          labelPlacement="floating"
+          label="动作名"
+          placeholder="例如：杠铃卧推"
+          enterkeyhint="next"
+          value={name}
+          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void muscleField.current?.setFocus();
+          }}
+        />
+        <IonInput
+          ref={muscleField}
+          fill="outline"
+          labelPlacement="floating"
+          label="目标部位（可选）"
+          placeholder="例如：胸"
+          enterkeyhint="done"
+          value={muscle}
+          onIonInput={(e) => setMuscle(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void submit();
+          }}
+        />
+        {error && (
+          <p className="korvel-dialog-error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+      <div className="korvel-dialog-actions">
+        <IonButton fill="clear" disabled={busy} onClick={onCancel}>
+          取消
+        </IonButton>
+        <IonButton fill="clear" disabled={busy} onClick={() => void submit()}>
+          {busy ? <IonSpinner name="crescent" style={{ width: 18, height: 18 }} /> : '创建'}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
