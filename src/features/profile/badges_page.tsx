@@ -1,6 +1,82 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  barbell,
+  bonfire,
+  checkmarkCircleOutline,
+  flame,
+  flash,
+  starOutline,
+  trophy,
+} from 'ionicons/icons';
+import { badgesProvider } from '../../data/providers';
+import type { Badge } from '../../data/repository/models';
+import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { badgeHeaderText, badgeIconName, type BadgeIconName } from './profile_rules';
+import './profile.css';
 
-// Stands in until the screen is built.
+const _icons: Readonly<Record<BadgeIconName, string>> = {
+  check: checkmarkCircleOutline,
+  fire: flame,
+  flame: bonfire,
+  fitness: barbell,
+  bolt: flash,
+  trophy,
+  star: starOutline,
+};
+
+function _BadgeCard({ badge }: { badge: Badge }) {
+  return (
+    <div
+      className={`badge-card ${badge.earned ? 'badge-earned' : 'badge-locked'}`}
+      data-icon={badgeIconName(badge.icon)}
+    >
+      <IonIcon className="badge-icon" icon={_icons[badgeIconName(badge.icon)]} aria-hidden />
+      <div className="badge-name">{badge.name}</div>
+      <div className="badge-desc">{badge.desc}</div>
+    </div>
+  );
+}
+
+/** Every badge, earned or not, under a count of those earned. */
 export function BadgesPage() {
-  return <PlaceholderPage screen="BadgesPage" pushed />;
+  const [badges, reload] = useQuery(badgesProvider);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/profile" />
+          </IonButtons>
+          <IonTitle>成就墙</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="profile-content">
+        <LoadView value={badges} onRetry={reload}>
+          {(list) => (
+            <div className="profile-list">
+              <div className="profile-card badge-header">
+                <IonIcon icon={trophy} aria-hidden />
+                <span className="badge-header-text">{badgeHeaderText(list)}</span>
+                <span className="profile-muted">坚持就是胜利</span>
+              </div>
+              <div className="badge-grid">
+                {list.map((badge) => (
+                  <_BadgeCard key={badge.name} badge={badge} />
+                ))}
+              </div>
+            </div>
+          )}
+        </LoadView>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,19 +1,225 @@
-import { AccountActions } from '../../router/account_actions';
-import { DatabaseStatusCard } from '../../router/database_status_card';
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  barbell,
+  bulbOutline,
+  chevronForward,
+  flame,
+  logInOutline,
+  logOutOutline,
+  peopleOutline,
+  podiumOutline,
+  qrCodeOutline,
+  settingsOutline,
+  trophy,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { authController } from '../../data/auth/auth_controller';
+import { authStateAtom } from '../../data/auth/auth_state';
+import { friendsProvider, myAbilityRadarProvider } from '../../data/providers';
+import { useAppNavigation } from '../../router/navigation';
+import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
+import { useQuery } from '../../shared/widgets/load_view';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import {
+  accountSubline,
+  accountText,
+  loginRequiredText,
+  pendingCountOf,
+  weaknessHint,
+} from './profile_rules';
+import './profile.css';
 
-// Stands in until the screen is built.
-export function ProfilePage() {
+function AccountCard() {
+  const state = useAtomValue(authStateAtom);
+  const navigation = useAppNavigation();
+  const signedIn = state.status === 'authenticated';
   return (
-    <PlaceholderPage
-      screen="ProfilePage"
-      links={[
-        { label: '徽章成就', path: '/profile/badges' },
-        { label: '设置', path: '/settings' },
-      ]}
-    >
-      <AccountActions />
-      <DatabaseStatusCard />
-    </PlaceholderPage>
+    <div className="profile-card profile-account">
+      <span className="profile-avatar" aria-hidden />
+      <div className="profile-account-text">
+        <div className="profile-account-line" data-testid={signedIn ? 'account-email' : undefined}>
+          {accountText(state)}
+        </div>
+        <div className="profile-muted">{accountSubline(state)}</div>
+      </div>
+      {signedIn ? (
+        <IonButton
+          fill="outline"
+          size="small"
+          className="profile-orange-outline"
+          onClick={() => navigation.push('/social/my-qr')}
+        >
+          <IonIcon slot="start" icon={qrCodeOutline} />
+          我的二维码
+        </IonButton>
+      ) : (
+        <IonButton
+          fill="outline"
+          size="small"
+          className="profile-orange-outline"
+          onClick={() => navigation.push('/login')}
+        >
+          <IonIcon slot="start" icon={logInOutline} />
+          登录 / 注册
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function BadgePreview() {
+  const navigation = useAppNavigation();
+  const chips = [
+    { icon: flame, text: '连续 7 天' },
+    { icon: trophy, text: '突破 PR' },
+    { icon: barbell, text: '训练 30 次' },
+  ];
+  return (
+    <>
+      <h2 className="profile-heading">徽章成就</h2>
+      <button
+        type="button"
+        className="profile-card profile-badges"
+        onClick={() => navigation.push('/profile/badges')}
+      >
+        {chips.map((chip) => (
+          <span key={chip.text} className="profile-badge-chip">
+            <IonIcon icon={chip.icon} aria-hidden />
+            {chip.text}
+          </span>
+        ))}
+        <IonIcon className="profile-chevron" icon={chevronForward} aria-hidden />
+      </button>
+    </>
+  );
+}
+
+function AbilityRadarCard() {
+  const [radar, reload] = useQuery(myAbilityRadarProvider);
+  const hint = radar.status === 'data' ? weaknessHint(radar.value) : null;
+  return (
+    <div className="profile-card profile-radar">
+      <h2 className="profile-heading">能力雷达</h2>
+      <p className="profile-muted profile-radar-note">
+        由训练记录聚合推断，5 维：力量 / 耐力 / 爆发力 / 核心 / 柔韧
+      </p>
+      {radar.status === 'loading' && (
+        <div className="profile-center" role="status" aria-label="加载中">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+      {radar.status === 'error' && (
+        <div className="profile-center">
+          <IonButton fill="outline" size="small" onClick={reload}>
+            重试
+          </IonButton>
+        </div>
+      )}
+      {radar.status === 'data' && (
+        <>
+          <AbilityRadarChart radar={radar.value} size={240} />
+          {hint && (
+            <div className="profile-hint">
+              <IonIcon icon={bulbOutline} aria-hidden />
+              <span>{hint}</span>
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function _ListTileEntry({
+  icon,
+  title,
+  count = 0,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  count?: number;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="profile-entry" onClick={onTap}>
+      <IonIcon className="profile-entry-icon" icon={icon} aria-hidden />
+      <span className="profile-entry-title">{title}</span>
+      {count > 0 && <span className="profile-count-pill">{count}</span>}
+      <IonIcon className="profile-chevron" icon={chevronForward} aria-hidden />
+    </button>
+  );
+}
+
+/** The profile tab: the account, badges, the ability radar, and the ways to friends and settings. */
+export function ProfilePage() {
+  const store = useStore();
+  const state = useAtomValue(authStateAtom);
+  const navigation = useAppNavigation();
+  const show = useMessageBar();
+  const [friends] = useQuery(friendsProvider);
+  const signedIn = state.status === 'authenticated';
+
+  const requireLogin = () => {
+    if (signedIn) return true;
+    void show(loginRequiredText, { replace: true });
+    navigation.push('/login');
+    return false;
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>我的</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="profile-content">
+        <div className="profile-list">
+          <AccountCard />
+          <BadgePreview />
+          <AbilityRadarCard />
+          <div className="profile-card profile-entries">
+            <_ListTileEntry
+              icon={peopleOutline}
+              title="好友"
+              count={pendingCountOf(friends)}
+              onTap={() => requireLogin() && navigation.push('/social/friends')}
+            />
+            <_ListTileEntry
+              icon={podiumOutline}
+              title="排行榜"
+              onTap={() => requireLogin() && navigation.push('/social/leaderboard')}
+            />
+          </div>
+          <div className="profile-card profile-entries">
+            <_ListTileEntry
+              icon={settingsOutline}
+              title="设置"
+              onTap={() => navigation.push('/settings')}
+            />
+          </div>
+          {signedIn && (
+            <button
+              type="button"
+              className="profile-logout"
+              onClick={() => void authController(store).logout()}
+            >
+              <IonIcon icon={logOutOutline} aria-hidden />
+              退出登录
+            </button>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

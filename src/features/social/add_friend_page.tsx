@@ -1,6 +1,266 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowForward,
+  imagesOutline,
+  qrCodeOutline,
+  scanOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { friendsProvider, workoutRepositoryProvider } from '../../data/providers';
+import type { UserDirectoryEntry } from '../../data/repository/models';
+import { useAppNavigation } from '../../router/navigation';
+import { useQuery } from '../../shared/widgets/load_view';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import {
+  relationStatuses,
+  resultCardAction,
+  scanFailureText,
+  sendFriendRequest,
+} from './add_friend_rules';
+import { Avatar } from './social_avatar';
+import { useStillShown } from './still_shown';
+import './add_friend.css';
+import './social.css';
 
-// Stands in until the screen is built.
+const _chipTones = {
+  friend: { color: '#64748B', background: '#F1F5F9', border: '#E2E8F0' },
+  outgoing: { color: '#F97316', background: '#FFF7ED', border: '#FB923C' },
+  incoming: { color: '#F59E0B', background: '#FFF7ED', border: '#F59E0B' },
+} as const;
+
+function useSendRequest() {
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const invalidateFriends = useSetAtom(friendsProvider.invalidate);
+  const show = useMessageBar();
+  const stillShown = useStillShown();
+  return (user: UserDirectoryEntry) =>
+    sendFriendRequest(
+      { repository, invalidateFriends, show: (text) => void show(text), stillShown },
+      user,
+    );
+}
+
+function UserResultCard({ user }: { user: UserDirectoryEntry }) {
+  const [friends] = useQuery(friendsProvider);
+  const send = useSendRequest();
+  const action = resultCardAction(relationStatuses(friends).get(user.id));
+  const canSend = action.kind === 'add' && action.enabled;
+  return (
+    <div
+      className="social-card add-result"
+      role="button"
+      tabIndex={0}
+      onClick={() => canSend && void send(user)}
+    >
+      <Avatar name={user.nickname} />
+      <div className="social-friend-text">
+        <div className="social-friend-name">{user.nickname}</div>
+        {user.phone && <div className="social-muted add-phone">{user.phone}</div>}
+      </div>
+      {action.kind === 'chip' ? (
+        <span
+          className="add-status-chip"
+          style={{
+            color: _chipTones[action.tone].color,
+            background: _chipTones[action.tone].background,
+            borderColor: _chipTones[action.tone].border,
+          }}
+        >
+          {action.text}
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="social-action social-action-filled"
+          disabled={!action.enabled}
+          onClick={(e) => {
+            e.stopPropagation();
+            void send(user);
+          }}
+        >
+          加好友
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The four orange corner brackets of the viewfinder's frame. */
+function _CornerPainter({ size = 220 }: { size?: number }) {
+  const w = size;
+  const h = size;
+  const arm = 28;
+  const brackets = [
+    `M0,${arm} L0,0 L${arm},0`,
+    `M${w - arm},0 L${w},0 L${w},${arm}`,
+    `M0,${h - arm} L0,${h} L${arm},${h}`,
+    `M${w - arm},${h} L${w},${h} L${w},${h - arm}`,
+  ];
+  return (
+    <svg className="add-frame" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden>
+      {brackets.map((d) => (
+        <path key={d} d={d} fill="none" stroke="#F97316" strokeWidth={4} strokeLinecap="round" />
+      ))}
+    </svg>
+  );
+}
+
+function ScanTab() {
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const show = useMessageBar();
+  const stillShown = useStillShown();
+  const [found, setFound] = useState<UserDirectoryEntry | null>(null);
+  const scan = async () => {
+    try {
+      const user = await repository.scanFriendQr();
+      if (stillShown()) setFound(user);
+    } catch (error) {
+      if (stillShown()) void show(scanFailureText(error));
+    }
+  };
+  return (
+    <div className="add-tab">
+      <button type="button" className="add-viewfinder" onClick={() => void scan()}>
+        <_CornerPainter />
+        <span className="add-viewfinder-text">
+          将二维码放入框内即可扫描
+          <br />
+          （点击模拟扫码）
+        </span>
+      </button>
+      <button
+        type="button"
+        className="social-wide-button social-wide-outline"
+        onClick={() => void scan()}
+      >
+        <IonIcon icon={imagesOutline} aria-hidden />
+        从相册识别二维码
+      </button>
+      {found && (
+        <div className="add-found">
+          <div className="social-section-header">识别到用户</div>
+          <UserResultCard user={found} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SearchTab() {
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const stillShown = useStillShown();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<readonly UserDirectoryEntry[]>([]);
+  const [searched, setSearched] = useState(false);
+  const search = async () => {
+    try {
+      const found = await repository.searchUsers(text);
+      if (!stillShown()) return;
+      setResults(found);
+      setSearched(true);
+    } catch {
+      // a failed search leaves the tab as it was
+    }
+  };
+  return (
+    <div className="add-tab add-search-tab">
+      <form
+        className="add-search-field"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void search();
+        }}
+      >
+        <IonIcon icon={searchOutline} aria-hidden />
+        <input
+          type="search"
+          enterKeyHint="search"
+          placeholder="输入手机号或昵称"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" className="add-search-go" aria-label="搜索">
+          <IonIcon icon={arrowForward} aria-hidden />
+        </button>
+      </form>
+      {!searched ? (
+        <div className="social-empty add-hint">
+          <IonIcon icon={searchOutline} aria-hidden />
+          <div className="social-muted">输入手机号精确查找，或昵称模糊搜索</div>
+        </div>
+      ) : results.length === 0 ? (
+        <div className="social-empty add-hint">
+          <div className="social-muted">没有找到该用户</div>
+        </div>
+      ) : (
+        <div className="add-results">
+          {results.map((user) => (
+            <UserResultCard key={user.id} user={user} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Finds a user by a simulated scan or by a directory search, and sends a friend request. */
 export function AddFriendPage() {
-  return <PlaceholderPage screen="AddFriendPage" pushed />;
+  const navigation = useAppNavigation();
+  const [tab, setTab] = useState(0);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/social/friends" />
+          </IonButtons>
+          <IonTitle>添加好友</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              title="我的二维码"
+              aria-label="我的二维码"
+              onClick={() => navigation.push('/social/my-qr')}
+            >
+              <IonIcon slot="icon-only" icon={qrCodeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment value={String(tab)}>
+            <IonSegmentButton value="0" layout="icon-start" onClick={() => setTab(0)}>
+              <IonIcon icon={scanOutline} />
+              <IonLabel>扫一扫</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="1" layout="icon-start" onClick={() => setTab(1)}>
+              <IonIcon icon={searchOutline} />
+              <IonLabel>搜索</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="social-content">
+        <div hidden={tab !== 0}>
+          <ScanTab />
+        </div>
+        <div hidden={tab !== 1}>
+          <SearchTab />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,55 @@
+import type { Friend } from '../../data/repository/models';
+import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { friendTexts, nudgeFailureText } from './friends_rules';
+
+/** What a friend action needs from the screen that runs it. */
+export interface FriendActionContext {
+  readonly repository: WorkoutRepository;
+  /** Drops the queries the action changed (the friend list, and a friend's detail). */
+  readonly invalidate: () => void;
+  readonly show: (text: string) => void;
+  /** Whether the screen is still shown once the wait is over. */
+  readonly stillShown: () => boolean;
+}
+
+/** Accepts or declines an incoming request. A failure shows nothing and reloads nothing. */
+export async function answerFriendRequest(
+  ctx: FriendActionContext,
+  friend: Friend,
+  accept: boolean,
+): Promise<void> {
+  try {
+    await ctx.repository.respondFriendRequest(friend.id, accept);
+  } catch {
+    return;
+  }
+  ctx.invalidate();
+  if (ctx.stillShown())
+    ctx.show(accept ? friendTexts.accepted(friend.nickname) : friendTexts.declined);
+}
+
+/** Nudges a friend; a nudge changes no list, so nothing is reloaded. */
+export async function nudgeFriend(ctx: FriendActionContext, friend: Friend): Promise<void> {
+  try {
+    await ctx.repository.nudgeFriend(friend.id);
+  } catch (error) {
+    if (ctx.stillShown()) ctx.show(nudgeFailureText(error));
+    return;
+  }
+  if (ctx.stillShown()) ctx.show(friendTexts.nudged(friend.nickname));
+}
+
+/**
+ * Removes a friend the user has confirmed. Resolves true once removed; a failure shows nothing,
+ * reloads nothing and resolves false.
+ */
+export async function removeFriend(ctx: FriendActionContext, friend: Friend): Promise<boolean> {
+  try {
+    await ctx.repository.removeFriend(friend.id);
+  } catch {
+    return false;
+  }
+  ctx.invalidate();
+  if (ctx.stillShown()) ctx.show(friendTexts.removed(friend.nickname));
+  return true;
+}

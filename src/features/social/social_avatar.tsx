@@ -1,0 +1,15 @@
+import { avatarInitial } from './avatar_initial';
+
+/** A circle on pale orange with the first character of the name in bold orange. */
+export function Avatar({ name, radius = 20 }: { name: string; radius?: number }) {
+  const side = radius * 2;
+  return (
+    <span
+      className="social-avatar"
+      aria-hidden
+      style={{ width: side, height: side, fontSize: radius >= 30 ? 28 : Math.round(radius * 0.8) }}
+    >
+      {avatarInitial(name)}
+    </span>
+  );
+}
