@@ -56,7 +56,7 @@ const sceneCards: readonly SceneCardSpec[] = [
   },
 ];
 
-function _SceneCard({
+function SceneCard({
   card,
   busy,
   disabled,
@@ -91,7 +91,7 @@ function _SceneCard({
   );
 }
 
-function _PlanDayRow({ row, onTap }: { row: PlanDayRow; onTap: () => void }) {
+function DayRow({ row, onTap }: { row: PlanDayRow; onTap: () => void }) {
   return (
     <button type="button" className="plan-day-row" onClick={onTap}>
       <IonIcon
@@ -178,7 +178,7 @@ export function SceneSelectPage() {
           <h2 className="scene-select-heading">选择训练场景</h2>
           <p className="scene-select-line">有计划时可直接练计划的任意一天，不必等到那天</p>
           {sceneCards.map((card) => (
-            <_SceneCard
+            <SceneCard
               key={card.scene}
               card={card}
               busy={waitingFor === card.scene}
@@ -200,7 +200,7 @@ export function SceneSelectPage() {
               <h3 className="plan-day-title">今天练哪天？</h3>
               <p className="plan-day-line">计划与日期不绑定，任意一天都能练</p>
               {dayChoice.rows.map((row) => (
-                <_PlanDayRow
+                <DayRow
                   key={row.day}
                   row={row}
                   onTap={() => pick(planDayLaunch(dayChoice.scene, dayChoice.planId, row.day))}

@@ -1,0 +1,80 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { e2eApp, enterAsGuest, keepScreenshot, pathOf as path, phonePage } from './support';
+
+const app = e2eApp({ standInServer: true });
+
+/** Waits until transitions, ripples and fades have finished, for a clean screenshot. */
+async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
+  const busy = () =>
+    page.evaluate(() => {
+      const ripples = Array.from(document.querySelectorAll('ion-ripple-effect')).filter((el) =>
+        el.shadowRoot?.querySelector('.ripple-effect'),
+      );
+      return document.getAnimations().length + ripples.length;
+    });
+  await expect.poll(busy, { timeout: 5_000 }).toBe(0);
+  await keepScreenshot(page, name);
+}
+
+/** The title of the page on top, when that page can be seen (not faded out). */
+async function shownTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
+    if (!hit || getComputedStyle(hit).opacity !== '1') return null;
+    return hit.querySelector('ion-title')?.textContent ?? null;
+  });
+}
+
+/** The home tab's page, so that texts of pages stacked above it are not matched. */
+const home = (page: Page) => page.locator('.korvel-shell-branch[data-branch="/home"]');
+
+test('a new guest sees an empty streak, the rule-based guide and no plan, and starts a workout from the home tab', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+
+  await home(page).getByText('连续打卡 0 天').waitFor();
+  await home(page).getByText('本周目标 0/4 次 · 进行中').waitFor();
+  // the stand-in server has no model, so the guide comes from the rules: a new exercise
+  const guideLine = home(page).locator('.home-guide-box-highlighted');
+  await guideLine
+    .getByText('新动作 · 建议从轻重量开始', { exact: false })
+    .waitFor({ timeout: 15_000 });
+  expect(await guideLine.textContent()).toMatch(/^\S.* \d+(\.\d+)?kg × 8 × 3 {2}· {2}新动作/);
+  await home(page).getByText('今天暂无训练安排').waitFor();
+  await home(page).getByText('今日计划').waitFor();
+  await keepSettledScreenshot(page, 'home-new-guest');
+
+  await home(page).getByText('开始训练', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await page.getByText('选择训练场景').waitFor();
+  await expect.poll(() => shownTitle(page)).toBe('开始训练');
+  await page.getByText('有计划时可直接练计划的任意一天，不必等到那天').waitFor();
+  await page.getByText('徒手 / 弹力带 · 自重训练').waitFor();
+  await keepSettledScreenshot(page, 'scene-select');
+
+  // without a plan the place alone starts today's guide workout
+  await page.getByText('健身房', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout');
+  expect(await page.getByText('今天练哪天？').count()).toBe(0);
+
+  expect(errors).toEqual([]);
+});
+
+test('the avatar opens the profile tab and "查看全部" the plan tab', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+
+  await home(page).getByRole('button', { name: '我的' }).click();
+  await expect.poll(() => path(page)).toBe('/profile');
+  await page.getByRole('tab', { name: '今日' }).click();
+  await expect.poll(() => path(page)).toBe('/home');
+  await home(page).getByText('查看全部').click();
+  await expect.poll(() => path(page)).toBe('/plan');
+  expect(await page.getByRole('tab', { name: '计划' }).getAttribute('aria-selected')).toBe('true');
+  expect(errors).toEqual([]);
+});
