@@ -17,7 +17,7 @@ import {
   startFakeHttpServer,
   unreachableBaseUrl,
 } from './testing';
-import { HttpRequestError } from './http_client';
+import { HttpRequestError, maxAnswerBytes } from './http_client';
 
 let fake: FakeHttpServer;
 let unreachable: string;
@@ -73,6 +73,12 @@ const conditions: Condition[] = [
       stallAfterHeaders(response);
       setTimeout(() => response.destroy(), 5);
     },
+    auth: { message: network, statusCode: null },
+    coded: { error: 'network', message: network },
+  },
+  {
+    name: 'a success answer larger than the size cap',
+    handler: (_request, response) => answerText(response, 200, 'x'.repeat(maxAnswerBytes + 1)),
     auth: { message: network, statusCode: null },
     coded: { error: 'network', message: network },
   },

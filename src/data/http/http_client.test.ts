@@ -1,9 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { apiBaseUrl, defaultApiBaseUrl } from '../../platform/config';
-import { createHttpClient, nutritionProfile, standardProfile } from './client_profile';
+import type { ClientProfile } from './client_profile';
+import {
+  aiChatProfile,
+  createHttpClient,
+  nutritionProfile,
+  standardProfile,
+} from './client_profile';
 import type { FakeHttpServer } from './testing';
-import { answerText, startFakeHttpServer } from './testing';
-import { HttpClient } from './http_client';
+import { answerJson, answerText, failureOf, startFakeHttpServer } from './testing';
+import { HttpClient, HttpRequestError, maxAnswerBytes } from './http_client';
 import { formatUtcIso, parseIsoDateTime } from './iso_time';
 import { lenientInteger, lenientReal } from './strict_fields';
 
@@ -69,6 +75,124 @@ describe('HttpClient', () => {
       defaultHeaders: {},
     });
     expect(await client.send({ method: 'GET', path: '/x' })).toEqual({ status: 200, body });
+  });
+});
+
+describe('the deadline of a request, with the configured budgets on a fake clock', () => {
+  // Only the timers are faked: the server's delays and the client's deadline run on one fake
+  // clock, while the sockets still carry real bytes between the two.
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const profiles: { name: string; profile: ClientProfile }[] = [
+    { name: 'standard', profile: standardProfile },
+    { name: 'AI chat', profile: aiChatProfile },
+    { name: 'nutrition', profile: nutritionProfile },
+  ];
+
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const step = 100;
+
+  /**
+   * Sends a GET on the fake clock and moves the clock on in small steps, letting the sockets work
+   * between steps, until the request settles or `limitMs` has passed. Gives the outcome and the
+   * fake time it took.
+   */
+  async function sendOnFakeClock(profile: ClientProfile, limitMs: number) {
+    fake.requests.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const client = createHttpClient(profile, { baseUrl: fake.url });
+    let outcome: { answer?: unknown; error?: unknown } | undefined;
+    void client.send({ method: 'GET', path: '/slow' }).then(
+      (answer) => (outcome = { answer }),
+      (error: unknown) => (outcome = { error }),
+    );
+    while (fake.requests.length === 0) await nextTurn();
+    let elapsedMs = 0;
+    while (outcome === undefined && elapsedMs < limitMs) {
+      await vi.advanceTimersByTimeAsync(step);
+      elapsedMs += step;
+      for (let turn = 0; turn < 3; turn += 1) await nextTurn();
+    }
+    return { outcome, elapsedMs };
+  }
+
+  test.each(profiles)(
+    '$name: an answer that comes just inside the receive budget is read',
+    async ({ profile }) => {
+      const budget = profile.receiveTimeoutMs;
+      fake.handler = (_request, response) => {
+        setTimeout(() => answerJson(response, 200, { ok: true }), budget - 1000);
+      };
+      const { outcome } = await sendOnFakeClock(profile, budget - step);
+      expect(outcome).toEqual({ answer: { status: 200, body: { ok: true } } });
+    },
+  );
+
+  test.each(profiles)(
+    '$name: an answer whose headers come after the receive budget times out at the budget',
+    async ({ profile }) => {
+      const budget = profile.receiveTimeoutMs;
+      fake.handler = (_request, response) => {
+        setTimeout(() => answerJson(response, 200, { ok: true }), budget + 1000);
+      };
+      const { outcome, elapsedMs } = await sendOnFakeClock(profile, budget + 5000);
+      expect(outcome?.error).toBeInstanceOf(HttpRequestError);
+      expect((outcome?.error as HttpRequestError).kind).toBe('timeout');
+      expect(elapsedMs).toBeGreaterThanOrEqual(budget);
+      expect(elapsedMs).toBeLessThanOrEqual(budget + step);
+    },
+  );
+
+  test.each(profiles)(
+    '$name: a body that trickles in a byte a second ends at the receive budget',
+    async ({ profile }) => {
+      const budget = profile.receiveTimeoutMs;
+      fake.handler = (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const drip = () => {
+          if (response.destroyed) return;
+          response.write(' ');
+          setTimeout(drip, 1000);
+        };
+        drip();
+      };
+      const { outcome, elapsedMs } = await sendOnFakeClock(profile, 3 * budget);
+      expect((outcome?.error as HttpRequestError).kind).toBe('timeout');
+      expect(elapsedMs).toBeGreaterThanOrEqual(budget);
+      expect(elapsedMs).toBeLessThanOrEqual(budget + step);
+    },
+  );
+});
+
+describe('the size cap on answers', () => {
+  const bigText = (size: number) => `"${'x'.repeat(size - 2)}"`;
+
+  test.each([
+    { name: 'declared in Content-Length', declared: true },
+    { name: 'sent in chunks without a length', declared: false },
+  ])('an answer one byte over the cap, $name, fails as a broken answer', async ({ declared }) => {
+    fake.handler = (_request, response) => {
+      const text = bigText(maxAnswerBytes + 1);
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declared ? { 'Content-Length': String(text.length) } : {}),
+      });
+      response.end(text);
+    };
+    const client = createHttpClient(standardProfile, { baseUrl: fake.url });
+    const error = await failureOf(client.send({ method: 'GET', path: '/huge' }));
+    expect(error).toBeInstanceOf(HttpRequestError);
+    expect((error as HttpRequestError).kind).toBe('other');
+    expect((error as HttpRequestError).answer).toBeNull();
+  });
+
+  test('an answer of exactly the cap is read whole', async () => {
+    fake.handler = (_request, response) => answerText(response, 200, bigText(maxAnswerBytes));
+    const client = createHttpClient(standardProfile, { baseUrl: fake.url });
+    const answer = await client.send({ method: 'GET', path: '/big' });
+    expect((answer.body as string).length).toBe(maxAnswerBytes - 2);
   });
 });
 

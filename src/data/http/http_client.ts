@@ -1,23 +1,32 @@
 /**
  * The one HTTP client the server clients are built on: fetch with a base URL, default headers,
- * JSON bodies, multipart forms, query parameters and two time-outs.
+ * JSON bodies, multipart forms, query parameters, a deadline and a size cap.
  *
  * Time-outs. fetch never tells when the connection is made: its promise settles when the
  * answer's status line and headers arrive, and a connection that never opens looks exactly like
- * a server that has not answered yet. So the two budgets are spent like this:
- * - until the answer's headers arrive, the request may take the connect time-out plus the receive
- *   time-out (the longest a client that could see the connection would wait before failing);
- * - while the body streams in, the receive time-out is the longest pause between two chunks.
- * Either one firing aborts the request and fails it as `timeout`. The error mappings treat connect
- * and receive time-outs alike, so nothing is lost by not telling them apart.
+ * a server that has not answered yet. Adding the connect budget to the receive budget would let a
+ * slow answer through that the receive budget refuses, and re-arming a timer per chunk would let a
+ * body that trickles in one byte at a time run for ever. So each request has one deadline, the
+ * receive budget counted from the moment it is sent, covering the connection, the headers and the
+ * whole body. Every profile's receive budget is at least its connect budget, so a connection is
+ * never given less than its own budget. The deadline firing aborts the request and fails it as
+ * `timeout`; the error mappings treat connect and receive time-outs alike.
+ *
+ * Size. An answer is read into memory whole, so one larger than `maxAnswerBytes` (far above any
+ * answer the server gives) is cut off and fails as `other` rather than filling the phone's memory.
  */
+
+/** The largest answer body read, in bytes. */
+export const maxAnswerBytes = 8 * 1024 * 1024;
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
 export interface HttpClientSettings {
   /** Without a trailing slash; request paths start with "/". */
   readonly baseUrl: string;
+  /** The profile's connect budget; it is spent inside the deadline (see above). */
   readonly connectTimeoutMs: number;
+  /** The deadline of the whole request, from sending it to the last byte of the answer. */
   readonly receiveTimeoutMs: number;
   readonly defaultHeaders: Readonly<Record<string, string>>;
 }
@@ -42,9 +51,10 @@ export interface HttpAnswer {
 /**
  * - `noConnection`: no answer began (refused, unknown host, network down; in a browser also a
  *   request the page was not allowed to make);
- * - `timeout`: one of the two budgets above ran out;
+ * - `timeout`: the deadline above ran out;
  * - `badStatus`: a whole answer arrived with a status outside 200-299;
- * - `other`: anything else, such as a connection dropped while the body was streaming.
+ * - `other`: anything else, such as a connection dropped while the body was streaming or an
+ *   answer larger than `maxAnswerBytes`.
  */
 export type HttpFailureKind = 'noConnection' | 'timeout' | 'badStatus' | 'other';
 
@@ -131,21 +141,16 @@ export class HttpClient {
 
     const controller = new AbortController();
     let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
-    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, settings.receiveTimeoutMs);
     const timeoutError = (cause?: unknown) =>
       new HttpRequestError('timeout', null, `${request.method} ${request.path} timed out`, {
         cause,
       });
 
     try {
-      arm(settings.connectTimeoutMs + settings.receiveTimeoutMs);
       let response: Response;
       try {
         response = await fetch(url, {
@@ -167,13 +172,16 @@ export class HttpClient {
 
       let text: string;
       try {
-        text = await this._readBody(response, arm);
+        text = await _readBody(response);
       } catch (error) {
         if (timedOut) throw timeoutError(error);
+        controller.abort();
         throw new HttpRequestError(
           'other',
           null,
-          `${request.method} ${request.path}: the answer broke off`,
+          error instanceof _AnswerTooLarge
+            ? `${request.method} ${request.path}: the answer is larger than ${maxAnswerBytes} bytes`
+            : `${request.method} ${request.path}: the answer broke off`,
           { cause: error },
         );
       }
@@ -199,20 +207,33 @@ export class HttpClient {
     }
     return url;
   }
+}
 
-  /** Reads the whole body, re-arming the receive time-out before each chunk. */
-  private async _readBody(response: Response, arm: (ms: number) => void): Promise<string> {
-    const receiveMs = this.settings.receiveTimeoutMs;
-    if (response.body === null) return '';
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    for (;;) {
-      arm(receiveMs);
-      const { done, value } = await reader.read();
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
+class _AnswerTooLarge extends Error {}
+
+/** Reads the whole body as text, refusing one past the size cap before it is held in memory. */
+async function _readBody(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxAnswerBytes) throw new _AnswerTooLarge();
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxAnswerBytes) {
+      await reader.cancel().catch(() => {});
+      throw new _AnswerTooLarge();
     }
-    return text + decoder.decode();
+    chunks.push(value);
   }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
 }
