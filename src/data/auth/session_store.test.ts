@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { TestServer } from '../../../server/testing';
 import { call, startTestServer } from '../../../server/testing';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
@@ -6,7 +6,7 @@ import type { FakeHttpServer } from '../http/testing';
 import { answerJson, startFakeHttpServer, unreachableBaseUrl } from '../http/testing';
 import { AuthApi } from './auth_api';
 import type { AuthSession } from './auth_models';
-import type { RefreshOperation } from './session_store';
+import type { RefreshOperation, RefreshOutcome } from './session_store';
 import {
   accessExpiresAtKey,
   accessTokenKey,
@@ -140,6 +140,60 @@ describe('when the renewal does not succeed', () => {
     storage.write = write;
     expect(await store.accessToken()).toBe('new-access-2');
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a logout or a new login while a refresh is on its way', () => {
+  /** A refresh operation that answers only when the test says so. */
+  function heldRefresh() {
+    const held: { answer?: (outcome: RefreshOutcome) => void } = {};
+    const op: RefreshOperation = () =>
+      new Promise<RefreshOutcome>((resolve) => {
+        held.answer = resolve;
+      });
+    return { op, held };
+  }
+
+  test('a logout wins: the late answer is not saved and the next start finds no session', async () => {
+    const storage = storedSession(inSeconds(-1));
+    const { op, held } = heldRefresh();
+    const store = new SessionStore(storage, op, clock);
+    const asking = store.accessToken();
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    await store.clear();
+    held.answer?.({ session: renewedSession(1), rejected: false });
+
+    expect(await asking).toBeNull();
+    expect(Object.fromEntries(storage.values)).toEqual({});
+    const nextStart = new SessionStore(storage, scriptedRefresh('renew').op, clock);
+    expect(await nextStart.ensureSession()).toBeNull();
+  });
+
+  test('a login during the refresh keeps its own session', async () => {
+    const storage = storedSession(inSeconds(-1));
+    const { op, held } = heldRefresh();
+    const store = new SessionStore(storage, op, clock);
+    const asking = store.ensureSession();
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    await store.save(renewedSession(7));
+    held.answer?.({ session: renewedSession(1), rejected: false });
+    await asking;
+
+    expect(storage.values.get(accessTokenKey)).toBe('new-access-7');
+    expect(storage.values.get(refreshTokenKey)).toBe('new-refresh-7');
+    expect((await store.restore())?.user.nickname).toBe('新7');
+  });
+
+  test('a caller after the logout does not join the refresh that began before it', async () => {
+    const storage = storedSession(inSeconds(-1));
+    const { op, held } = heldRefresh();
+    const store = new SessionStore(storage, op, clock);
+    const before = store.accessToken();
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    await store.clear();
+    const after = store.accessToken();
+    held.answer?.({ session: renewedSession(1), rejected: false });
+    expect(await Promise.all([before, after])).toEqual([null, null]);
   });
 });
 

@@ -51,11 +51,19 @@ export const defaultRefresh: RefreshOperation = (refreshToken) => {
 
 /**
  * The login session in secure storage, and the one source of the access token for every server
- * call. The only state in memory is the refresh in flight, so that callers asking at the same
- * time share one request.
+ * call. In memory live only the refresh in flight, so that callers asking at the same time share
+ * one request, and what keeps an old refresh from undoing a later save or logout.
+ *
+ * A refresh takes a round trip to the server; the user may log out (or log in anew) meanwhile. A
+ * refresh that lands after that must not write its session back, or the logged-out user would be
+ * signed in again at the next start. So every save and clear starts a new generation, a refresh
+ * writes only when no save or clear began since it started, and the writes of the store run one
+ * after another, so that a clear never interleaves with the four writes of a save.
  */
 export class SessionStore implements AccessTokenSource {
   private _inFlight: Promise<RefreshOutcome> | null = null;
+  private _generation = 0;
+  private _writes: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _storage: SecureStorage,
@@ -104,7 +112,31 @@ export class SessionStore implements AccessTokenSource {
     };
   }
 
-  async save(session: AuthSession): Promise<void> {
+  save(session: AuthSession): Promise<void> {
+    this._generation += 1;
+    this._inFlight = null;
+    return this._queue(() => this._write(session));
+  }
+
+  clear(): Promise<void> {
+    this._generation += 1;
+    this._inFlight = null;
+    return this._queue(async () => {
+      await this._storage.delete(accessTokenKey);
+      await this._storage.delete(refreshTokenKey);
+      await this._storage.delete(userKey);
+      await this._storage.delete(accessExpiresAtKey);
+    });
+  }
+
+  /** Runs a write after the ones before it; its own failure reaches its caller only. */
+  private _queue(write: () => Promise<void>): Promise<void> {
+    const run = this._writes.then(write);
+    this._writes = run.catch(() => {});
+    return run;
+  }
+
+  private async _write(session: AuthSession): Promise<void> {
     await this._storage.write(accessTokenKey, session.tokens.accessToken);
     await this._storage.write(refreshTokenKey, session.tokens.refreshToken);
     await this._storage.write(userKey, JSON.stringify(AuthUser.toJson(session.user)));
@@ -112,13 +144,6 @@ export class SessionStore implements AccessTokenSource {
       accessExpiresAtKey,
       session.accessExpiresAt ? String(session.accessExpiresAt.getTime()) : '0',
     );
-  }
-
-  async clear(): Promise<void> {
-    await this._storage.delete(accessTokenKey);
-    await this._storage.delete(refreshTokenKey);
-    await this._storage.delete(userKey);
-    await this._storage.delete(accessExpiresAtKey);
   }
 
   private async _storedExpiry(): Promise<Date | null> {
@@ -137,17 +162,28 @@ export class SessionStore implements AccessTokenSource {
   }
 
   private _refreshIfPossible(): Promise<RefreshOutcome> {
-    this._inFlight ??= this._doRefresh().finally(() => {
-      this._inFlight = null;
+    if (this._inFlight) return this._inFlight;
+    const started: Promise<RefreshOutcome> = this._doRefresh().finally(() => {
+      if (this._inFlight === started) this._inFlight = null;
     });
-    return this._inFlight;
+    this._inFlight = started;
+    return started;
   }
 
   private async _doRefresh(): Promise<RefreshOutcome> {
+    const generation = this._generation;
     const refreshToken = await this._storage.read(refreshTokenKey);
     if (refreshToken === null || refreshToken === '') return { session: null, rejected: true };
     const outcome = await this._refresh(refreshToken);
-    if (outcome.session) await this.save(outcome.session);
-    return outcome;
+    const { session } = outcome;
+    if (!session) return outcome;
+    let saved = false;
+    await this._queue(async () => {
+      if (this._generation !== generation) return;
+      await this._write(session);
+      saved = true;
+    });
+    // The session it renewed was logged out or replaced meanwhile: its token is no one's now.
+    return saved ? outcome : { session: null, rejected: true };
   }
 }
