@@ -17,11 +17,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { chatbubbleOutline, checkmark, close, send, sparkles } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  exerciseLibraryProvider,
-  plansProvider,
-  workoutRepositoryProvider,
-} from '../../data/providers';
+import { exerciseLibraryProvider, workoutRepositoryProvider } from '../../data/providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { PlanDraft } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
@@ -43,6 +39,7 @@ import {
   sendableText,
   type ChatEntry,
 } from './plan_revision_chat';
+import { refreshAfterPlanCreated } from './plan_refresh';
 import { useStillShown } from './use_still_shown';
 import './plan.css';
 
@@ -144,7 +141,7 @@ export function PlanGeneratePage() {
     setSaving(true);
     try {
       await repository.createPlan(plan);
-      store.set(plansProvider.invalidate);
+      refreshAfterPlanCreated(store);
       if (shown.current) {
         navigation.pop();
         void showMessage('计划已保存');
