@@ -6,7 +6,7 @@ import { useLocation } from 'react-router-dom';
 import { afterEach, expect, test } from 'vitest';
 import { AuthUser } from '../data/auth/auth_models';
 import { AuthState, authStateAtom } from '../data/auth/auth_state';
-import { AuthRedirectListener } from './auth_redirect_listener';
+import { AuthRedirectListener, PathSpellingListener } from './auth_redirect_listener';
 import { useAppNavigation } from './navigation';
 
 afterEach(cleanup);
@@ -33,6 +33,7 @@ function mount(at: string, state: AuthState) {
         initialEntries={[at]}
         future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
       >
+        <PathSpellingListener />
         <AuthRedirectListener />
         <Where />
       </IonReactMemoryRouter>
@@ -80,4 +81,18 @@ test('a guest who opens another screen gets there', async () => {
   mount('/login', AuthState.guest);
   await act(async () => screen.getByText('open').click());
   expect(where()).toBe('/settings/a2a');
+});
+
+test.each<[string, AuthState, string]>([
+  ['/plan/', AuthState.guest, '/plan'],
+  ['/record/', AuthState.guest, '/record'],
+  ['/HOME', AuthState.guest, '/home'],
+  ['/Plan/7/Chat', AuthState.guest, '/plan/7/chat'],
+  ['/login/', AuthState.unauthenticated, '/login'],
+  ['/login/', AuthState.authenticated(user), '/home'],
+  ['/nowhere/', AuthState.guest, '/nowhere/'],
+])('%s is shown as the route table spells it', async (at, state, shown) => {
+  mount(at, state);
+  await act(async () => undefined);
+  expect(where()).toBe(shown);
 });
