@@ -1,6 +1,130 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { checkmarkCircleOutline, starOutline, timeOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { exerciseLibraryProvider, sessionProvider } from '../../data/providers';
+import type { SessionItem, WorkoutSession } from '../../data/repository/models';
+import { formatDate, formatDuration } from '../../data/session_stats';
+import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { Tag } from '../../shared/widgets/tag';
+import type { ExerciseLookup } from './session_texts';
+import {
+  completionText,
+  deviationLine,
+  exerciseLookup,
+  exerciseName,
+  feelText,
+  itemTags,
+  sceneLabel,
+  sessionExerciseNames,
+} from './session_texts';
+import './record.css';
 
-// Stands in until the screen is built.
+function ItemRow({ item, lookup }: { item: SessionItem; lookup: ExerciseLookup }) {
+  const skipped = item.status === 'skipped';
+  return (
+    <div className="record-card" style={{ background: skipped ? '#F8FAFC' : '#FFFFFF' }}>
+      <div className="record-row">
+        <span className={`record-bold record-ellipsis${skipped ? ' record-struck' : ''}`}>
+          {exerciseName(lookup, item.exerciseId)}
+        </span>
+        {itemTags(item).map((tag) => (
+          <Tag key={tag.text} label={tag.text} color={tag.color} />
+        ))}
+      </div>
+      <div className="record-grey" style={{ marginTop: 4, whiteSpace: 'pre-wrap' }}>
+        {deviationLine(item, lookup.timed.has(item.exerciseId))}
+      </div>
+    </div>
+  );
+}
+
+function SessionDetail({ session, lookup }: { session: WorkoutSession; lookup: ExerciseLookup }) {
+  const note = session.note ?? '';
+  return (
+    <div className="record-pane">
+      <div className="record-card">
+        <div className="record-row">
+          <span className="record-bold" style={{ fontSize: 18 }}>
+            {formatDate(session.startedAt)}
+          </span>
+          <span className="record-spacer" />
+          <Tag label={sceneLabel(session.scene)} color="#F97316" />
+        </div>
+        <div className="record-grey" style={{ marginTop: 6 }}>
+          {sessionExerciseNames(session, lookup)}
+        </div>
+        <div className="record-meta">
+          <span>
+            <IonIcon icon={timeOutline} />
+            {formatDuration(session.durationSeconds)}
+          </span>
+          {session.completionRate !== null && (
+            <span>
+              <IonIcon icon={checkmarkCircleOutline} />
+              {completionText(session.completionRate)}
+            </span>
+          )}
+          {session.feelScore !== null && (
+            <span>
+              <IonIcon icon={starOutline} />
+              {feelText(session.feelScore)}
+            </span>
+          )}
+        </div>
+        {note !== '' && (
+          <>
+            <div className="record-divider" />
+            <div className="record-grey record-small">备注</div>
+            <div style={{ marginTop: 2 }}>{note}</div>
+          </>
+        )}
+      </div>
+      <div className="record-heading">计划 vs 实际</div>
+      {session.items.length === 0 ? (
+        <div className="record-grey">无动作记录</div>
+      ) : (
+        session.items.map((item, index) => <ItemRow key={index} item={item} lookup={lookup} />)
+      )}
+    </div>
+  );
+}
+
+/** One finished workout: its header and each exercise's plan against what was done. */
 export function WorkoutDetailPage({ id }: { id: number }) {
-  return <PlaceholderPage screen="WorkoutDetailPage" params={{ id }} pushed />;
+  const [session, retry] = useQuery(sessionProvider(id));
+  const [library] = useQuery(exerciseLibraryProvider);
+  const exercises = library.status === 'data' ? library.value : null;
+  const lookup = useMemo(() => exerciseLookup(exercises), [exercises]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/record" />
+          </IonButtons>
+          <IonTitle>训练详情</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <LoadView value={session} onRetry={retry}>
+          {(found) =>
+            found ? (
+              <SessionDetail session={found} lookup={lookup} />
+            ) : (
+              <div className="record-empty">训练记录不存在</div>
+            )
+          }
+        </LoadView>
+      </IonContent>
+    </IonPage>
+  );
 }

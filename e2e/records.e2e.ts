@@ -1,0 +1,168 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, afterAll, expect, test } from 'vitest';
+import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
+import { call } from '../server/testing';
+import type { TestServerOptions } from '../server/testing';
+import { e2eApp, enterAsGuest, keepScreenshot, phonePage, signInThroughUi } from './support';
+
+const plate = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
+
+let model: FakeModel;
+// Filled in once the fake vision model listens, before the stand-in server starts.
+const serverOptions: TestServerOptions = { ai: {} };
+
+beforeAll(async () => {
+  model = await startFakeModel();
+  serverOptions.ai = { baseUrl: model.url, visionModel: 'eye-1' };
+});
+
+afterAll(async () => {
+  await model?.close();
+});
+
+const app = e2eApp({ standInServer: true, server: serverOptions });
+
+const recognised = {
+  items: [
+    { name: '米饭', grams: 100, kcal: 116, protein: 2.6, fat: 0.4, carbs: 25.8 },
+    { name: '鸡胸肉', grams: 120, kcal: 198, protein: 37.2, fat: 4.3, carbs: 0 },
+  ],
+};
+
+async function openRecordTab(page: Page, sub: '打卡历史' | '饮食' | '身体数据') {
+  await page.getByRole('tab', { name: '记录' }).click();
+  await page.locator('ion-segment-button', { hasText: sub }).click();
+}
+
+/** Picks the fixture photo through the file chooser the button opens. */
+async function pickPhoto(page: Page, button: Locator) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  await chooser.setFiles(plate);
+}
+
+async function recordMetric(page: Page, weight: string, bmi = '') {
+  await page.locator('ion-modal .record-sheet-title').waitFor();
+  await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill(weight);
+  if (bmi) await page.locator('ion-modal ion-input', { hasText: 'BMI' }).locator('input').fill(bmi);
+  await page.locator('ion-modal ion-button', { hasText: '保存' }).click();
+  await page.getByText('已记录', { exact: true }).waitFor();
+}
+
+test('a guest records two body measurements and sees their trend, and may not scan', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+
+  await openRecordTab(page, '打卡历史');
+  await page.getByText('还没有打卡记录').waitFor();
+
+  await openRecordTab(page, '身体数据');
+  await page.getByText('还没有身体数据').waitFor();
+  await page.locator('ion-button', { hasText: '记录身体数据' }).click();
+  // an unreadable weight keeps the sheet open
+  await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill('abc');
+  await page.locator('ion-modal ion-button', { hasText: '保存' }).click();
+  await expect(page.locator('ion-modal .record-sheet-title').isVisible()).resolves.toBe(true);
+  await recordMetric(page, '70.5');
+  await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
+
+  await page.locator('ion-button.record-gradient-button').click();
+  await recordMetric(page, '69.8', '22.4');
+  await page.getByTestId('trend-chart').locator('.recharts-area-curve').waitFor();
+  await expect(page.locator('.record-metric-card').first().textContent()).resolves.toContain('0.7');
+  await page.waitForTimeout(400); // the line's 150 ms animation
+  await keepScreenshot(page, 'record-body-chart');
+  // only the latest measurement has a BMI
+  await page.locator('ion-segment-button', { hasText: 'BMI' }).click();
+  await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
+
+  await openRecordTab(page, '饮食');
+  await page.getByText('今天还没有饮食记录').waitFor();
+  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await page.getByText('拍下这餐吃了什么').waitFor();
+  await pickPhoto(page, page.locator('ion-button', { hasText: '从相册选择' }));
+  await page.getByText('请先登录后再使用拍照识别').waitFor();
+  await expect(page.getByText('拍下这餐吃了什么').isVisible()).resolves.toBe(true);
+  expect(model.requests).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('a signed-in user scans a plate, corrects it, saves, and deletes it everywhere', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  const email = 'eater@example.com';
+  // the app's own token, read off the meal pull that follows the sign-in
+  let token = '';
+  page.on('request', (request) => {
+    const bearer = request.headers()['authorization'];
+    if (bearer?.startsWith('Bearer ') && request.url().includes('/meals')) token = bearer.slice(7);
+  });
+  await page.goto(app.url);
+  await signInThroughUi(page, app.standIn, email);
+  await expect.poll(() => token).not.toBe('');
+  const serverMeals = async () =>
+    (
+      await call<{ meals: { items: { name: string; grams: number }[] }[] }>(
+        app.standIn.url,
+        'GET',
+        `/meals?from=${encodeURIComponent('2000-01-01T00:00:00.000Z')}`,
+        { token },
+      )
+    ).body.meals;
+
+  model.answer = { body: chatAnswer(JSON.stringify(recognised)) };
+  await openRecordTab(page, '饮食');
+  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await pickPhoto(page, page.locator('ion-button.scan-orange', { hasText: '拍照' }));
+  await page.getByText('鸡胸肉').waitFor();
+  const sent = model.requests.at(-1)!.body.messages[0]!.content as {
+    image_url?: { url: string };
+  }[];
+  expect(sent.find((part) => part.image_url)?.image_url?.url).toMatch(/^data:image\/jpeg;base64,/);
+
+  const rice = page.locator('.scan-item', { hasText: '米饭' });
+  await expect(rice.textContent()).resolves.toContain('116 kcal');
+  await rice.locator('input').fill('150');
+  await rice.getByText('174 kcal · P 3.9 / F 0.6 / C 38.7').waitFor();
+  await page.getByText('372 kcal').waitFor();
+  await keepScreenshot(page, 'record-scan-result');
+
+  await page.locator('ion-button', { hasText: '保存这餐' }).click();
+  await page.getByText(/已记录：.餐 372 kcal/).waitFor();
+  const card = page.locator('.diet-meal-card');
+  await expect(card.textContent()).resolves.toContain('米饭 · 鸡胸肉');
+  await keepScreenshot(page, 'record-diet-day');
+  await expect.poll(async () => (await serverMeals()).length).toBe(1);
+  expect((await serverMeals())[0]!.items.map((i) => [i.name, i.grams])).toEqual([
+    ['米饭', 150],
+    ['鸡胸肉', 120],
+  ]);
+
+  await card.getByRole('button', { name: '删除' }).click();
+  await page.getByText('删除这餐记录？').waitFor();
+  await page.locator('ion-alert button', { hasText: '删除' }).click();
+  await page.getByText('今天还没有饮食记录').waitFor();
+  await expect.poll(async () => (await serverMeals()).length).toBe(0);
+
+  // a refused recognition shows the server's word and lets the user pick again
+  await page.route('**/nutrition/recognize', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': app.url },
+      body: JSON.stringify({ error: 'unauthorized', message: 'token expired' }),
+    }),
+  );
+  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await pickPhoto(page, page.locator('ion-button', { hasText: '从相册选择' }));
+  await page.getByText('登录已过期，请重新登录').waitFor();
+  await page.getByText('没有识别到食物，可以换一张照片重试').waitFor();
+  await page.locator('ion-button', { hasText: '换一张照片' }).click();
+  await page.getByText('拍下这餐吃了什么').waitFor();
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -1,0 +1,90 @@
+import type { AccessTokenSource } from '../../data/auth/session_store';
+import { MealSlot, mealSlotLabels } from '../../data/repository/enums';
+import type { Meal } from '../../data/repository/models';
+import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
+import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { numberText } from '../record/number_text';
+
+const _sameDate = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+const _twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The same local time of day on the date `days` calendar days away. */
+export function shiftDay(day: Date, days: number): Date {
+  const moved = new Date(day);
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+export function isToday(day: Date, now: Date = new Date()): boolean {
+  return _sameDate(day, now);
+}
+
+/** "今天", else the date as MM-DD. */
+export function dayLabel(day: Date, now: Date = new Date()): string {
+  if (isToday(day, now)) return '今天';
+  return `${_twoDigits(day.getMonth() + 1)}-${_twoDigits(day.getDate())}`;
+}
+
+/** By slot in the order breakfast, lunch, dinner, snack; within a slot the latest first. */
+export function orderMeals(meals: readonly Meal[]): Meal[] {
+  const rank = (meal: Meal) => MealSlot.values.indexOf(meal.slot);
+  return [...meals].sort((a, b) => rank(a) - rank(b) || b.eatenAt.getTime() - a.eatenAt.getTime());
+}
+
+export function mealTimeText(eatenAt: Date): string {
+  return `${_twoDigits(eatenAt.getHours())}:${_twoDigits(eatenAt.getMinutes())}`;
+}
+
+export interface MealCardTexts {
+  readonly slot: string;
+  readonly time: string;
+  readonly kcal: string;
+  readonly names: string;
+  /** Null when the meal has no note or an empty one. */
+  readonly note: string | null;
+  readonly macros: readonly [string, string, string];
+}
+
+export function mealCardTexts(meal: Meal): MealCardTexts {
+  return {
+    slot: mealSlotLabels[meal.slot],
+    time: mealTimeText(meal.eatenAt),
+    kcal: `${numberText(meal.totalKcal)} kcal`,
+    names: meal.items.map((item) => item.name).join(' · '),
+    note: meal.note !== null && meal.note !== '' ? meal.note : null,
+    macros: [
+      `P ${numberText(meal.totalProtein)}g`,
+      `F ${numberText(meal.totalFat)}g`,
+      `C ${numberText(meal.totalCarbs)}g`,
+    ],
+  };
+}
+
+/**
+ * Deletes a meal on the phone and, when it was uploaded and a token is at hand, on the server.
+ * Gives false when the local delete failed: then nothing else has happened and the card stays.
+ * The server's copy is best effort; its failure is not reported.
+ */
+export async function deleteMealEverywhere(
+  meal: Meal,
+  services: {
+    readonly repository: Pick<WorkoutRepository, 'deleteMeal'>;
+    readonly sessions: AccessTokenSource;
+    readonly mealSync: Pick<MealSyncService, 'deleteRemote'>;
+  },
+): Promise<boolean> {
+  try {
+    await services.repository.deleteMeal(meal.id);
+  } catch {
+    return false;
+  }
+  if (meal.remoteId !== null && meal.remoteId !== '') {
+    const token = await services.sessions.accessToken().catch(() => null);
+    if (token) await services.mealSync.deleteRemote(meal.remoteId, token);
+  }
+  return true;
+}

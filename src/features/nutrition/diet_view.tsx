@@ -1,0 +1,201 @@
+import {
+  IonButton,
+  IonFab,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  useIonAlert,
+} from '@ionic/react';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import {
+  cameraOutline,
+  chevronBack,
+  chevronForward,
+  restaurantOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import {
+  mealSyncProvider,
+  sessionStoreProvider,
+  workoutRepositoryProvider,
+} from '../../data/providers';
+import type { Meal } from '../../data/repository/models';
+import { DayNutrition } from '../../data/repository/models';
+import { mealsOfDay } from './meal_days';
+import { useAppNavigation } from '../../router/navigation';
+import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { numberText } from '../record/number_text';
+import {
+  dayLabel,
+  deleteMealEverywhere,
+  isToday,
+  mealCardTexts,
+  orderMeals,
+  shiftDay,
+} from './diet_rules';
+import '../record/record.css';
+import './diet.css';
+
+const macroChips = [
+  { key: 'protein', name: '蛋白质', color: '#3B82F6' },
+  { key: 'fat', name: '脂肪', color: '#F59E0B' },
+  { key: 'carbs', name: '碳水', color: '#22C55E' },
+] as const;
+
+function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date) => void }) {
+  const today = isToday(day);
+  return (
+    <div className="diet-switcher">
+      <IonButton
+        fill="clear"
+        title="前一天"
+        aria-label="前一天"
+        onClick={() => onDayChange(shiftDay(day, -1))}
+      >
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+      <span className="diet-day-label">{dayLabel(day)}</span>
+      <IonButton
+        fill="clear"
+        title="后一天"
+        aria-label="后一天"
+        disabled={today}
+        onClick={() => onDayChange(shiftDay(day, 1))}
+      >
+        <IonIcon slot="icon-only" icon={chevronForward} />
+      </IonButton>
+    </div>
+  );
+}
+
+function SummaryCard({ meals }: { meals: readonly Meal[] }) {
+  const totals = DayNutrition.of(meals);
+  return (
+    <div className="diet-summary">
+      <div className="record-row">
+        <span className="diet-kcal">
+          {numberText(totals.kcal)}
+          <span className="diet-kcal-unit">kcal</span>
+        </span>
+        <span className="record-spacer" />
+        <span className="record-grey">{meals.length} 餐</span>
+      </div>
+      <div className="diet-chips">
+        {macroChips.map((chip) => (
+          <div key={chip.key} className="diet-chip" style={{ background: `${chip.color}1F` }}>
+            <div className="diet-chip-value" style={{ color: chip.color }}>
+              {numberText(totals[chip.key])}g
+            </div>
+            <div className="diet-chip-name">{chip.name}</div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MealCard({ meal, onDelete }: { meal: Meal; onDelete: (meal: Meal) => void }) {
+  const texts = mealCardTexts(meal);
+  return (
+    <div className="record-card diet-meal-card">
+      <div className="record-row">
+        <span className="record-bold">{texts.slot}</span>
+        <span className="record-grey">{texts.time}</span>
+        <span className="record-spacer" />
+        <span className="diet-meal-kcal">{texts.kcal}</span>
+        <IonButton
+          fill="clear"
+          size="small"
+          color="medium"
+          aria-label="删除"
+          onClick={() => onDelete(meal)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      </div>
+      <div className="record-grey record-clamp2" style={{ marginTop: 2 }}>
+        {texts.names}
+      </div>
+      {texts.note !== null && <div className="record-grey record-small">{texts.note}</div>}
+      <div className="diet-macros">
+        {texts.macros.map((text) => (
+          <span key={text}>{text}</span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** One day's meals with their totals; the day is held by the record tab. */
+export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: Date) => void }) {
+  const store = useStore();
+  const provider = mealsOfDay(day);
+  const [meals, retry] = useQuery(provider);
+  const invalidate = useSetAtom(provider.invalidate);
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const sessions = useAtomValue(sessionStoreProvider);
+  const mealSync = useAtomValue(mealSyncProvider);
+  const navigation = useAppNavigation();
+  const [presentAlert] = useIonAlert();
+  const remove = async (meal: Meal) => {
+    const deleted = await deleteMealEverywhere(meal, { repository, sessions, mealSync });
+    if (deleted) store.set(provider.invalidate);
+  };
+
+  const askDelete = (meal: Meal) =>
+    void presentAlert({
+      header: '删除这餐记录？',
+      message: '删除后无法恢复（云端记录也会同步删除）。',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '删除',
+          role: 'destructive',
+          cssClass: 'korvel-alert-danger',
+          handler: () => void remove(meal),
+        },
+      ],
+    });
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => {
+          invalidate();
+          void store
+            .get(provider.future)
+            .catch(() => undefined)
+            .finally(() => event.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <LoadView value={meals} onRetry={retry}>
+        {(list) => (
+          <div className="record-pane">
+            <DaySwitcher day={day} onDayChange={onDayChange} />
+            <SummaryCard meals={list} />
+            {orderMeals(list).map((meal) => (
+              <MealCard key={meal.id} meal={meal} onDelete={askDelete} />
+            ))}
+            {list.length === 0 && (
+              <div className="record-empty" style={{ minHeight: 200 }}>
+                <IonIcon icon={restaurantOutline} />
+                <div className="record-empty-title">今天还没有饮食记录</div>
+                <div className="record-small">拍照识别食物，自动算热量和营养</div>
+              </div>
+            )}
+            <div className="diet-end-space" />
+          </div>
+        )}
+      </LoadView>
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton className="diet-fab" onClick={() => navigation.push('/record/diet/scan')}>
+          <IonIcon slot="start" icon={cameraOutline} />
+          拍照记录
+        </IonButton>
+      </IonFab>
+    </>
+  );
+}

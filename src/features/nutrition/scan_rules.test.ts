@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FakeModel } from '../../../server/fake_model';
+import { chatAnswer, startFakeModel } from '../../../server/fake_model';
+import type { TestServer } from '../../../server/testing';
+import { startTestServer } from '../../../server/testing';
+import { FakeLLMProvider } from '../../data/ai/testing';
+import type { AuthStatus } from '../../data/auth/auth_state';
+import { signInThroughApi } from '../../data/auth/testing';
+import { seedIfEmpty } from '../../data/db/seed';
+import { MealSyncService } from '../../data/nutrition/meal_sync_service';
+import { NutritionApi } from '../../data/nutrition/nutrition_api';
+import type { Meal, MealItem } from '../../data/repository/models';
+import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import { nodeFiles } from '../../platform/files/node';
+import { openNodeDatabase } from '../../platform/sqlite/node';
+import { deleteMealEverywhere } from './diet_rules';
+import {
+  editGrams,
+  expiredHint,
+  networkHint,
+  recognizePhoto,
+  savedMessage,
+  saveScannedMeal,
+  scanRows,
+} from './scan_rules';
+
+const rice: MealItem = { name: '米饭', grams: 100, kcal: 200, protein: 4, fat: 1, carbs: 44 };
+const egg: MealItem = { name: '煎蛋', grams: 50, kcal: 98, protein: 6.8, fat: 7.5, carbs: 0.4 };
+
+describe('typing a weight', () => {
+  const typed = (...texts: string[]) =>
+    texts.reduce((row, text) => editGrams(row, text), scanRows([rice])[0]!);
+
+  test('150.5 typed key by key keeps the text and ends on 301 kcal', () => {
+    const row = typed('1', '15', '150', '150.', '150.5');
+    expect(row.gramsText).toBe('150.5');
+    expect(row.item).toEqual({
+      name: '米饭',
+      grams: 150.5,
+      kcal: 301,
+      protein: 6.02,
+      fat: 1.505,
+      carbs: 66.22,
+    });
+  });
+
+  test.each([
+    ['cleared', ''],
+    ['zero', '0'],
+    ['negative', '-5'],
+    ['not a number', '12a'],
+  ])('a %s field keeps the last valid weight', (_name, text) => {
+    const row = typed('150', text);
+    expect(row.gramsText).toBe(text);
+    expect(row.item.grams).toBe(150);
+    expect(row.item.kcal).toBeCloseTo(300, 10);
+  });
+});
+
+describe('recognition', () => {
+  let model: FakeModel;
+  let server: TestServer;
+  let photoDir: string;
+  let photo: string;
+
+  beforeAll(async () => {
+    model = await startFakeModel();
+    server = await startTestServer({ ai: { baseUrl: model.url, visionModel: 'eye-1' } });
+    photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-scan-'));
+    photo = path.join(photoDir, 'plate.jpg');
+    fs.copyFileSync(path.join(__dirname, '../../../e2e/fixtures/plate.jpg'), photo);
+  });
+
+  afterAll(async () => {
+    await Promise.all([server.close(), model.close()]);
+    fs.rmSync(photoDir, { recursive: true, force: true });
+  });
+
+  const api = () => new NutritionApi(nodeFiles, { baseUrl: server.url });
+  const tokenOf = (token: string | null) => ({ accessToken: async () => token });
+
+  test.each<AuthStatus>(['guest', 'unknown', 'unauthenticated'])(
+    'a %s user gets the login hint and no request is made',
+    async (status) => {
+      let started = false;
+      const outcome = await recognizePhoto({
+        status,
+        photoPath: photo,
+        sessions: tokenOf('t'),
+        recognize: (t, p) => api().recognize(t, p),
+        onStart: () => (started = true),
+      });
+      expect(outcome).toEqual({ kind: 'loginRequired' });
+      expect(started).toBe(false);
+      expect(model.requests).toEqual([]);
+    },
+  );
+
+  test('a signed-in user gets the recognised foods in the order sent', async () => {
+    const { accessToken } = (await signInThroughApi(server, 'scan@example.com')).tokens;
+    model.answer = { body: chatAnswer(JSON.stringify({ items: [rice, egg] })) };
+    const outcome = await recognizePhoto({
+      status: 'authenticated',
+      photoPath: photo,
+      sessions: tokenOf(accessToken),
+      recognize: (t, p) => api().recognize(t, p),
+    });
+    expect(outcome).toEqual({ kind: 'editing', items: [rice, egg], error: null });
+  });
+
+  test('a refused token leads to the editing view without foods and the server word', async () => {
+    const outcome = await recognizePhoto({
+      status: 'authenticated',
+      photoPath: photo,
+      sessions: tokenOf('not-a-token'),
+      recognize: (t, p) => api().recognize(t, p),
+    });
+    expect(outcome).toEqual({ kind: 'editing', items: [], error: '登录已过期，请重新登录' });
+  });
+
+  test.each([
+    ['no token', null, 'plate.jpg', expiredHint],
+    ['an empty token', '', 'plate.jpg', expiredHint],
+    ['an unreadable photo', 'token', 'missing.jpg', networkHint],
+  ])('%s goes back to the pick view', async (_name, token, file, error) => {
+    const outcome = await recognizePhoto({
+      status: 'authenticated',
+      photoPath: path.join(photoDir, file),
+      sessions: tokenOf(token),
+      recognize: (t, p) => api().recognize(t, p),
+    });
+    expect(outcome).toEqual({ kind: 'pick', error });
+  });
+});
+
+describe('saving and deleting a meal', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function phone() {
+    const db = openNodeDatabase(':memory:');
+    await seedIfEmpty(db);
+    const repository = new SqliteWorkoutRepository(db, new FakeLLMProvider());
+    const api = new NutritionApi(nodeFiles, { baseUrl: server.url });
+    return { repository, api, mealSync: new MealSyncService(api, repository) };
+  }
+
+  test('a signed-in save uploads the meal; its delete removes both copies', async () => {
+    const { accessToken } = (await signInThroughApi(server, 'saver@example.com')).tokens;
+    const sessions = { accessToken: async () => accessToken };
+    const { repository, api, mealSync } = await phone();
+    const meal = await saveScannedMeal({
+      items: [rice, egg],
+      slot: 'lunch',
+      photoPath: null,
+      repository,
+      sessions,
+      mealSync,
+    });
+    expect(savedMessage(meal)).toBe('已记录：午餐 298 kcal');
+    const [stored] = await repository.listMeals(meal.eatenAt);
+    expect(stored?.remoteId).toMatch(/\S/);
+    expect(await api.listMeals(accessToken, new Date(0))).toHaveLength(1);
+
+    expect(await deleteMealEverywhere(stored!, { repository, sessions, mealSync })).toBe(true);
+    expect(await repository.listMeals(meal.eatenAt)).toEqual([]);
+    expect(await api.listMeals(accessToken, new Date(0))).toEqual([]);
+  });
+
+  test('without a token the meal stays on the phone and is deleted only there', async () => {
+    const { repository, mealSync } = await phone();
+    const calls: string[] = [];
+    const watched = {
+      pushMeal: async (m: Meal, t: string) => {
+        calls.push(`push ${t}`);
+        await mealSync.pushMeal(m, t);
+      },
+      deleteRemote: async (id: string) => void calls.push(`delete ${id}`),
+    };
+    const sessions = { accessToken: async () => null };
+    const meal = await saveScannedMeal({
+      items: [rice],
+      slot: 'snack',
+      photoPath: '/photos/1.jpg',
+      repository,
+      sessions,
+      mealSync: watched,
+    });
+    expect(meal.remoteId).toBeNull();
+    // as if pulled from the server earlier: still no token, so no server call
+    await repository.attachMealRemoteId(meal.id, '77');
+    const [tagged] = await repository.listMeals(meal.eatenAt);
+    expect(await deleteMealEverywhere(tagged!, { repository, sessions, mealSync: watched })).toBe(
+      true,
+    );
+    expect(await repository.listMeals(meal.eatenAt)).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  test('a meal never uploaded is deleted without a server call', async () => {
+    const { repository } = await phone();
+    const calls: string[] = [];
+    const meal = await repository.addMeal({
+      slot: 'dinner',
+      items: [egg],
+      note: null,
+      photoPath: null,
+      eatenAt: new Date(),
+    });
+    const deleted = await deleteMealEverywhere(meal, {
+      repository,
+      sessions: { accessToken: async () => 'token' },
+      mealSync: { deleteRemote: async (id) => void calls.push(id) },
+    });
+    expect(deleted).toBe(true);
+    expect(calls).toEqual([]);
+  });
+
+  test('a failing local delete stops before the server', async () => {
+    const calls: string[] = [];
+    const deleted = await deleteMealEverywhere({ id: 3, remoteId: '9' } as Meal, {
+      repository: { deleteMeal: () => Promise.reject(new Error('disk I/O error')) },
+      sessions: { accessToken: async () => 'token' },
+      mealSync: { deleteRemote: async (id) => void calls.push(id) },
+    });
+    expect(deleted).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+import type { BodyMetric } from '../../data/repository/models';
+
+/** The measure the trend shows. */
+export type Metric = 'weight' | 'bmi' | 'bodyFat';
+
+export const metricChoices: readonly { readonly metric: Metric; readonly label: string }[] = [
+  { metric: 'weight', label: '体重' },
+  { metric: 'bmi', label: 'BMI' },
+  { metric: 'bodyFat', label: '体脂' },
+];
+
+export const gainColor = '#22C55E';
+export const lossColor = '#F97316';
+
+export interface MetricCard {
+  readonly label: string;
+  readonly unit: string;
+  readonly value: string;
+  /** Present only when there is a previous measurement to compare with. */
+  readonly change: { readonly up: boolean; readonly text: string; readonly color: string } | null;
+}
+
+const _oneDecimal = (value: number) => value.toFixed(1);
+
+function _change(latest: number | null, previous: number | null): MetricCard['change'] {
+  if (latest === null || previous === null) return null;
+  const delta = latest - previous;
+  // The colour follows the sign only: gaining weight is shown green as well.
+  const up = delta >= 0;
+  return { up, text: _oneDecimal(Math.abs(delta)), color: up ? gainColor : lossColor };
+}
+
+/** The three latest cards over the measurements, oldest first. */
+export function latestCards(metrics: readonly BodyMetric[]): MetricCard[] {
+  const latest = metrics.at(-1);
+  if (!latest) return [];
+  const previous = metrics.length >= 2 ? metrics.at(-2)! : null;
+  const card = (
+    label: string,
+    unit: string,
+    value: (m: BodyMetric) => number | null,
+  ): MetricCard => {
+    const now = value(latest);
+    return {
+      label,
+      unit,
+      value: now === null ? '—' : _oneDecimal(now),
+      change: previous ? _change(now, value(previous)) : null,
+    };
+  };
+  return [
+    card('体重', 'kg', (m) => m.weight),
+    card('BMI', '', (m) => m.bmi),
+    card('体脂', '%', (m) => m.bodyFat),
+  ];
+}
+
+export interface TrendPoint {
+  readonly date: Date;
+  readonly value: number;
+}
+
+export function trendPoints(metrics: readonly BodyMetric[], metric: Metric): TrendPoint[] {
+  const points: TrendPoint[] = [];
+  for (const m of metrics) {
+    const value = metric === 'weight' ? m.weight : metric === 'bmi' ? m.bmi : m.bodyFat;
+    if (value !== null) points.push({ date: m.date, value });
+  }
+  return points;
+}
+
+export const tooFewPointsText = '数据点不足，记录两次后可查看趋势';
+
+export interface ChartRange {
+  readonly min: number;
+  readonly max: number;
+  /** The spacing of the horizontal grid lines: a quarter of the span. */
+  readonly gridStep: number;
+  /** The values of the five grid lines, bottom to top. */
+  readonly gridLines: readonly number[];
+}
+
+/**
+ * The y axis around the values: a quarter of their range on each side, or 1 when they lie
+ * within less than 1 of each other, so that a flat line still sits in the middle.
+ */
+export function chartRange(values: readonly number[]): ChartRange {
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  const range = high - low;
+  const margin = Math.abs(range) < 1 ? 1 : range * 0.25;
+  const min = low - margin;
+  const max = high + margin;
+  const gridStep = (max - min) / 4;
+  return { min, max, gridStep, gridLines: [0, 1, 2, 3, 4].map((i) => min + gridStep * i) };
+}
+
+/** A bottom label: month "/" day without leading zeros (3/7). */
+export function pointDateLabel(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** A left label: the value with no decimals. */
+export function axisValueLabel(value: number): string {
+  return value.toFixed(0);
+}
+
+/** What the record sheet hands back. */
+export interface MetricInput {
+  readonly weight: number;
+  readonly bmi: number | null;
+  readonly bodyFat: number | null;
+}
+
+function _parseNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The sheet's three fields read; null when the weight is no number (the sheet then stays). */
+export function parseMetricInput(
+  weightText: string,
+  bmiText: string,
+  bodyFatText: string,
+): MetricInput | null {
+  const weight = _parseNumber(weightText);
+  if (weight === null) return null;
+  return { weight, bmi: _parseNumber(bmiText), bodyFat: _parseNumber(bodyFatText) };
+}
+
+export function metricFromInput(input: MetricInput, now: Date = new Date()): BodyMetric {
+  return { date: now, weight: input.weight, bmi: input.bmi, bodyFat: input.bodyFat };
+}

@@ -1,0 +1,215 @@
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+  IonSpinner,
+} from '@ionic/react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { metricsProvider, workoutRepositoryProvider } from '../../data/providers';
+import type { BodyMetric } from '../../data/repository/models';
+import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import type { Metric, MetricCard, MetricInput } from './body_metrics_rules';
+import {
+  latestCards,
+  metricChoices,
+  metricFromInput,
+  parseMetricInput,
+  tooFewPointsText,
+  trendPoints,
+} from './body_metrics_rules';
+
+// The chart library is large; it loads only once a trend is drawn.
+const TrendChart = lazy(() => import('./trend_chart').then((m) => ({ default: m.TrendChart })));
+
+function LatestCard({ card }: { card: MetricCard }) {
+  return (
+    <div className="record-metric-card">
+      <div className="record-grey">{card.label}</div>
+      <div className="record-metric-value">
+        {card.value}
+        {card.unit !== '' && card.value !== '—' && (
+          <span className="record-metric-unit">{card.unit}</span>
+        )}
+      </div>
+      {card.change && (
+        <div className="record-metric-change" style={{ color: card.change.color }}>
+          <IonIcon icon={card.change.up ? arrowUp : arrowDown} />
+          {card.change.text}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function RecordSheet({
+  isOpen,
+  onSave,
+  onDismiss,
+}: {
+  isOpen: boolean;
+  onSave: (input: MetricInput) => void;
+  onDismiss: () => void;
+}) {
+  const [weight, setWeight] = useState('');
+  const [bmi, setBmi] = useState('');
+  const [bodyFat, setBodyFat] = useState('');
+  const reset = () => {
+    setWeight('');
+    setBmi('');
+    setBodyFat('');
+  };
+  const save = () => {
+    const input = parseMetricInput(weight, bmi, bodyFat);
+    if (input) onSave(input);
+  };
+  return (
+    <IonModal
+      className="record-sheet"
+      isOpen={isOpen}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      onDidDismiss={() => {
+        reset();
+        onDismiss();
+      }}
+    >
+      <div className="record-sheet-body">
+        <div className="record-sheet-title">记录身体数据</div>
+        <IonInput
+          label="体重 (kg)"
+          labelPlacement="floating"
+          placeholder="必填"
+          inputmode="decimal"
+          value={weight}
+          onIonInput={(e) => setWeight(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          label="BMI"
+          labelPlacement="floating"
+          placeholder="可选"
+          inputmode="decimal"
+          value={bmi}
+          onIonInput={(e) => setBmi(String(e.detail.value ?? ''))}
+        />
+        <IonInput
+          label="体脂率 (%)"
+          labelPlacement="floating"
+          placeholder="可选"
+          inputmode="decimal"
+          value={bodyFat}
+          onIonInput={(e) => setBodyFat(String(e.detail.value ?? ''))}
+        />
+        <IonButton expand="block" style={{ marginTop: 16 }} onClick={save}>
+          保存
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
+
+function MetricsContent({
+  metrics,
+  onRecord,
+}: {
+  metrics: readonly BodyMetric[];
+  onRecord: () => void;
+}) {
+  const [metric, setMetric] = useState<Metric>('weight');
+  const points = trendPoints(metrics, metric);
+  return (
+    <div className="record-pane">
+      <div className="record-cards3">
+        {latestCards(metrics).map((card) => (
+          <LatestCard key={card.label} card={card} />
+        ))}
+      </div>
+      <IonSegment value={metric} onIonChange={(e) => setMetric(e.detail.value as Metric)}>
+        {metricChoices.map((choice) => (
+          <IonSegmentButton key={choice.metric} value={choice.metric}>
+            <IonLabel>{choice.label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <div className="record-trend-card">
+        {points.length < 2 ? (
+          <div className="record-trend-empty">{tooFewPointsText}</div>
+        ) : (
+          <Suspense
+            fallback={
+              <div className="korvel-load-view" style={{ height: 220 }}>
+                <IonSpinner name="crescent" />
+              </div>
+            }
+          >
+            <TrendChart points={points} />
+          </Suspense>
+        )}
+      </div>
+      <IonButton expand="block" className="record-gradient-button" onClick={onRecord}>
+        <IonIcon slot="start" icon={add} />
+        记录身体数据
+      </IonButton>
+    </div>
+  );
+}
+
+/** The body-data sub-tab: latest values, a trend of the chosen measure, and recording. */
+export function BodyMetricsView() {
+  const [metrics, retry] = useQuery(metricsProvider);
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const invalidate = useSetAtom(metricsProvider.invalidate);
+  const showMessage = useMessageBar();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const record = async (input: MetricInput) => {
+    setSheetOpen(false);
+    try {
+      await repository.saveMetric(metricFromInput(input));
+      invalidate();
+      if (shown.current) void showMessage('已记录');
+    } catch {
+      if (shown.current) void showMessage('保存失败，请重试');
+    }
+  };
+
+  return (
+    <>
+      <LoadView value={metrics} onRetry={retry}>
+        {(list) =>
+          list.length === 0 ? (
+            <div className="record-empty">
+              <IonIcon icon={scaleOutline} />
+              <div className="record-empty-title">还没有身体数据</div>
+              <div>记录体重 / 体脂，追踪身体变化</div>
+              <IonButton fill="outline" onClick={() => setSheetOpen(true)}>
+                <IonIcon slot="start" icon={add} />
+                记录身体数据
+              </IonButton>
+            </div>
+          ) : (
+            <MetricsContent metrics={list} onRecord={() => setSheetOpen(true)} />
+          )
+        }
+      </LoadView>
+      <RecordSheet
+        isOpen={sheetOpen}
+        onSave={(input) => void record(input)}
+        onDismiss={() => setSheetOpen(false)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,143 @@
+import { IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  calendarOutline,
+  checkmarkCircleOutline,
+  chevronForward,
+  starOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { memo, useMemo } from 'react';
+import { exerciseLibraryProvider, sessionsProvider } from '../../data/providers';
+import type { WorkoutSession } from '../../data/repository/models';
+import { formatDate, formatDuration } from '../../data/session_stats';
+import { useAppNavigation } from '../../router/navigation';
+import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import type { ExerciseLookup } from './session_texts';
+import {
+  completionText,
+  exerciseLookup,
+  feelText,
+  sceneLabel,
+  sessionExerciseNames,
+} from './session_texts';
+
+const HistoryCard = memo(function HistoryCard({
+  session,
+  lookup,
+  onOpen,
+}: {
+  session: WorkoutSession;
+  lookup: ExerciseLookup;
+  onOpen: (id: number) => void;
+}) {
+  return (
+    <div
+      className="record-card record-session-card"
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(session.id)}
+    >
+      <div className="record-row">
+        <span className="record-bold">{formatDate(session.startedAt)}</span>
+        <span className="record-spacer" />
+        <span className="record-pill">{sceneLabel(session.scene)}</span>
+        <IonIcon icon={chevronForward} color="medium" />
+      </div>
+      <div className="record-grey record-clamp2">{sessionExerciseNames(session, lookup)}</div>
+      <div className="record-chips">
+        <span className="record-chip">
+          <IonIcon icon={timeOutline} />
+          {formatDuration(session.durationSeconds)}
+        </span>
+        {session.completionRate !== null && (
+          <span className="record-chip" style={{ color: '#22C55E', background: '#22C55E1F' }}>
+            <IonIcon icon={checkmarkCircleOutline} />
+            {completionText(session.completionRate)}
+          </span>
+        )}
+        {session.feelScore !== null && (
+          <span className="record-chip" style={{ color: '#F59E0B', background: '#F59E0B1F' }}>
+            <IonIcon icon={starOutline} />
+            {feelText(session.feelScore)}
+          </span>
+        )}
+      </div>
+      {session.note !== null && session.note !== '' && (
+        <div className="record-grey" style={{ marginTop: 6 }}>
+          {session.note}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/**
+ * Only the cards near the view are in the page: a heavy user's thousands of sessions would
+ * otherwise build thousands of cards before the first one shows.
+ */
+function HistoryList({
+  sessions,
+  lookup,
+  scrollElement,
+}: {
+  sessions: readonly WorkoutSession[];
+  lookup: ExerciseLookup;
+  scrollElement: HTMLElement | null;
+}) {
+  const navigation = useAppNavigation();
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer is read each render
+  const virtualizer = useVirtualizer({
+    count: sessions.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 120,
+    overscan: 6,
+    paddingStart: 12,
+    paddingEnd: 24,
+    getItemKey: (index) => sessions[index]!.id,
+  });
+  const open = (id: number) => navigation.push(`/record/session/${id}`);
+  return (
+    <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 16,
+            right: 16,
+            transform: `translateY(${row.start}px)`,
+          }}
+        >
+          <HistoryCard session={sessions[row.index]!} lookup={lookup} onOpen={open} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The check-in history: one card per finished workout, newest first. */
+export function HistoryView({ scrollElement }: { scrollElement: HTMLElement | null }) {
+  const [sessions, retry] = useQuery(sessionsProvider);
+  const [library] = useQuery(exerciseLibraryProvider);
+  const names = library.status === 'data' ? library.value : null;
+  const lookup = useMemo(() => exerciseLookup(names), [names]);
+  return (
+    <LoadView value={sessions} onRetry={retry}>
+      {(list) =>
+        list.length === 0 ? (
+          <div className="record-empty">
+            <IonIcon icon={calendarOutline} />
+            <div className="record-empty-title">还没有打卡记录</div>
+            <div>完成一次训练后会自动出现在这里</div>
+          </div>
+        ) : (
+          <HistoryList sessions={list} lookup={lookup} scrollElement={scrollElement} />
+        )
+      }
+    </LoadView>
+  );
+}

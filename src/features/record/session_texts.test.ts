@@ -1,0 +1,156 @@
+import { describe, expect, test } from 'vitest';
+import type { ExerciseInfo, SessionItem, WorkoutSession } from '../../data/repository/models';
+import {
+  completionText,
+  deviationLine,
+  exerciseLookup,
+  itemTags,
+  sessionExerciseNames,
+} from './session_texts';
+
+function item(fields: Partial<SessionItem>): SessionItem {
+  return {
+    exerciseId: 1,
+    order: 0,
+    plannedSets: 3,
+    plannedReps: 8,
+    plannedWeight: 20,
+    actualSets: 0,
+    actualReps: 0,
+    actualWeight: 0,
+    status: 'completed',
+    isExtra: false,
+    replacedExerciseId: null,
+    devReason: null,
+    sets: [],
+    ...fields,
+  };
+}
+
+const sets = (...records: [weight: number, reps: number][]) =>
+  records.map(([weight, reps], i) => ({ setNo: i + 1, weight, reps, done: true }));
+
+function exercise(id: number, name: string, timed = false): ExerciseInfo {
+  return {
+    id,
+    name,
+    targetMuscle: '',
+    scene: 'gym',
+    primaryMuscles: [],
+    secondaryMuscles: [],
+    description: null,
+    difficulty: 1,
+    equipment: null,
+    category: null,
+    steps: [],
+    slug: null,
+    timed,
+  };
+}
+
+function session(items: SessionItem[]): WorkoutSession {
+  return {
+    id: 1,
+    userId: 1,
+    planId: null,
+    planDayOfWeek: null,
+    guideId: null,
+    scene: 'gym',
+    startedAt: new Date(2025, 2, 5, 18),
+    endedAt: null,
+    durationSeconds: 59,
+    restSeconds: 0,
+    feelScore: null,
+    note: null,
+    photoUrl: null,
+    completionRate: null,
+    items,
+  };
+}
+
+describe('the deviation line of an item', () => {
+  test.each([
+    [
+      'an added exercise without planned sets lists its set records',
+      item({ plannedSets: 0, status: 'extra', sets: sets([20, 8], [22.5, 6]) }),
+      false,
+      '计划 —（临时动作）  →  实际 20kg×8 / 22.5kg×6',
+    ],
+    [
+      'a timed exercise shows seconds',
+      item({ plannedReps: 45, plannedSets: 3, sets: sets([0, 45], [0, 40]) }),
+      true,
+      '计划 45s × 3组  →  实际 45s / 40s',
+    ],
+    [
+      'without set records the actual volume is written out, weight 0 as 自重',
+      item({ actualSets: 3, actualReps: 10, actualWeight: 0 }),
+      false,
+      '计划 20kg × 8 × 3  →  实际 自重 × 10 × 3',
+    ],
+    [
+      'nothing done and nothing recorded',
+      item({ actualSets: 0 }),
+      false,
+      '计划 20kg × 8 × 3  →  实际未记录',
+    ],
+    [
+      'a skipped item shows only its plan',
+      item({ status: 'skipped', sets: sets([20, 8]) }),
+      false,
+      '计划 20kg × 8 × 3 · 已跳过',
+    ],
+    [
+      'a planned bodyweight exercise and a fractional set weight',
+      item({ plannedWeight: 0, sets: sets([12.25, 10]) }),
+      false,
+      '计划 自重 × 8 × 3  →  实际 12.3kg×10',
+    ],
+  ])('%s', (_name, given, timed, line) => {
+    expect(deviationLine(given, timed)).toBe(line);
+  });
+});
+
+test.each([
+  [0.875, '完成度 88%'],
+  [0.005, '完成度 1%'],
+  [1, '完成度 100%'],
+  [0, '完成度 0%'],
+])('completion %d reads %s', (rate, text) => {
+  expect(completionText(rate)).toBe(text);
+});
+
+test.each([
+  ['completed', false, []],
+  ['extra', false, ['新增']],
+  ['completed', true, ['新增']],
+  ['replaced', true, ['新增', '替换']],
+  ['skipped', false, ['跳过']],
+] as const)('an item %s (extra flag %s) carries the tags %j', (status, isExtra, tags) => {
+  expect(itemTags(item({ status, isExtra })).map((t) => t.text)).toEqual(tags);
+});
+
+describe('exercise names of a session', () => {
+  const items = [item({ exerciseId: 2 }), item({ exerciseId: 1 }), item({ exerciseId: 2 })];
+
+  test('each name once, in item order', () => {
+    const lookup = exerciseLookup([exercise(1, '深蹲'), exercise(2, '卧推')]);
+    expect(sessionExerciseNames(session(items), lookup)).toBe('卧推 / 深蹲');
+  });
+
+  test('before the library has loaded every name reads as its id and nothing is timed', () => {
+    const lookup = exerciseLookup(null);
+    expect(sessionExerciseNames(session(items), lookup)).toBe('动作 #2 / 动作 #1');
+    expect(lookup.timed.size).toBe(0);
+  });
+
+  test('a session without items', () => {
+    expect(sessionExerciseNames(session([]), exerciseLookup([]))).toBe('无动作记录');
+  });
+
+  test('two exercises of one name are listed once', () => {
+    const lookup = exerciseLookup([exercise(1, '卧推'), exercise(2, '卧推', true)]);
+    expect(sessionExerciseNames(session(items), lookup)).toBe('卧推');
+    expect([...lookup.timed]).toEqual([2]);
+  });
+});

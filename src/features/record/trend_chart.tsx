@@ -1,0 +1,68 @@
+import {
+  Area,
+  AreaChart,
+  CartesianGrid,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import type { TrendPoint } from './body_metrics_rules';
+import { axisValueLabel, chartRange, pointDateLabel } from './body_metrics_rules';
+
+const orange = '#F97316';
+
+/** The trend of one measure, the points evenly spaced whatever their dates. Loaded on its own. */
+export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
+  const range = chartRange(points.map((p) => p.value));
+  const data = points.map((p, x) => ({ x, value: p.value }));
+  const labels = points.map((p) => pointDateLabel(p.date));
+  return (
+    <div style={{ width: '100%', height: 220 }} data-testid="trend-chart">
+      <ResponsiveContainer width="100%" height={220}>
+        <AreaChart data={data} margin={{ top: 8, right: 16, bottom: 0, left: 0 }}>
+          <CartesianGrid
+            vertical={false}
+            stroke="#E2E8F0"
+            strokeWidth={1}
+            horizontalValues={[...range.gridLines]}
+          />
+          <XAxis
+            dataKey="x"
+            type="number"
+            domain={[0, points.length - 1]}
+            ticks={data.map((d) => d.x)}
+            tickFormatter={(x: number) => labels[x] ?? ''}
+            height={22}
+            axisLine={false}
+            tickLine={false}
+            tick={{ fill: '#64748B', fontSize: 11 }}
+          />
+          <YAxis
+            type="number"
+            domain={[range.min, range.max]}
+            allowDataOverflow
+            allowDecimals={false}
+            width={40}
+            axisLine={false}
+            tickLine={false}
+            tickFormatter={(v: number) => axisValueLabel(v)}
+            tick={{ fill: '#64748B', fontSize: 11 }}
+          />
+          <Tooltip />
+          <Area
+            type="linear"
+            dataKey="value"
+            stroke={orange}
+            strokeWidth={3}
+            fill={orange}
+            fillOpacity={0.1}
+            dot={{ r: 3.5, fill: orange, stroke: '#FFFFFF', strokeWidth: 2 }}
+            activeDot={{ r: 5, fill: orange, stroke: '#FFFFFF', strokeWidth: 2 }}
+            animationDuration={150}
+          />
+        </AreaChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
