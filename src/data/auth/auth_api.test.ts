@@ -59,7 +59,7 @@ describe('AuthApi against the stand-in server', () => {
 
   test('no call under "/auth/" carries an Authorization header', async () => {
     fake.requests.length = 0;
-    fake.handler = (_request, response) => answerJson(response, 200, {});
+    fake.handler = (_request, response) => answerJson(response, 200, { access_token: 'a' });
     const api = new AuthApi({ baseUrl: fake.url });
     await api.fetchCaptcha();
     await api.sendCode('a@example.com', 'c-1', '12');
@@ -100,14 +100,50 @@ describe('the session answer', () => {
     expect(session.accessExpiresAt?.getTime() ?? null).toBe(expiry);
   });
 
-  test('an answer without "user" or tokens still succeeds, with empty texts', async () => {
-    const session = await loginWith({});
+  test('an answer with an access token but without "user" or a refresh token succeeds, with empty texts', async () => {
+    const session = await loginWith({ access_token: 'a' });
     expect(session).toEqual({
       user: { id: '', email: '', nickname: '', avatarUrl: '' },
-      tokens: { accessToken: '', refreshToken: '' },
+      tokens: { accessToken: 'a', refreshToken: '' },
       accessExpiresAt: null,
     });
   });
+
+  describe.each(['login', 'refresh'] as const)(
+    'a success answer that is no session (%s)',
+    (call) => {
+      test.each([
+        {
+          name: 'a captive portal page',
+          type: 'text/html',
+          text: '<html><body>请先登录 Wi-Fi</body></html>',
+        },
+        { name: 'a JSON array', type: 'application/json', text: '[{"access_token":"a"}]' },
+        { name: 'an empty object', type: 'application/json', text: '{}' },
+        {
+          name: 'an empty access token',
+          type: 'application/json',
+          text: '{"access_token":"","refresh_token":"r"}',
+        },
+        {
+          name: 'a user and a message but no access token',
+          type: 'application/json',
+          text: '{"user":{"id":"1"},"refresh_token":"r","message":"ok"}',
+        },
+      ])('$name fails with the network message and the answer status', async ({ type, text }) => {
+        fake.handler = (_request, response) => {
+          response.writeHead(200, { 'Content-Type': type });
+          response.end(text);
+        };
+        const api = new AuthApi({ baseUrl: fake.url });
+        const error = await failureOf(
+          call === 'login' ? api.login('a@example.com', '1') : api.refresh('r-old'),
+        );
+        expect(error).toBeInstanceOf(AuthException);
+        expect(error).toMatchObject({ message: '网络异常，请稍后再试', statusCode: 200 });
+      });
+    },
+  );
 
   test('a user object with a number id fails with a type error, not an AuthException', async () => {
     const error = await failureOf(loginWith({ user: { id: 7, email: 'a@example.com' } }));

@@ -4,6 +4,7 @@ import {
   authFailureOf,
   createHttpClient,
   mapRequestFailure,
+  networkErrorMessage,
   standardProfile,
 } from '../http/client_profile';
 import type { HttpAnswer, HttpClient } from '../http/http_client';
@@ -44,13 +45,23 @@ export class AuthApi {
   }
 
   async login(email: string, code: string): Promise<AuthSession> {
-    const answer = await this._post('/auth/login', { email, code });
-    return sessionFromAnswer(this._asMap(answer), this._now());
+    return this._session(await this._post('/auth/login', { email, code }));
   }
 
   async refresh(refreshToken: string): Promise<AuthSession> {
-    const answer = await this._post('/auth/refresh', { refresh_token: refreshToken });
-    return sessionFromAnswer(this._asMap(answer), this._now());
+    return this._session(await this._post('/auth/refresh', { refresh_token: refreshToken }));
+  }
+
+  /**
+   * A success answer without an access token is no session: a captive portal's login page
+   * answers 200 too, and saving its empty tokens would show a signed-in user who is not.
+   */
+  private _session(answer: HttpAnswer): AuthSession {
+    const session = sessionFromAnswer(this._asMap(answer), this._now());
+    if (session.tokens.accessToken === '') {
+      throw new AuthException(networkErrorMessage, answer.status);
+    }
+    return session;
   }
 
   private _get(path: string): Promise<HttpAnswer> {

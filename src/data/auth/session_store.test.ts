@@ -329,6 +329,19 @@ describe('over the real login client', () => {
     expect(await store.accessToken()).toBe('new-access-1');
   });
 
+  test('a refresh answered by a captive portal page keeps the stored session as it was', async () => {
+    fake.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<html>portal</html>');
+    };
+    const storage = storedSession('0');
+    const before = Object.fromEntries(storage.values);
+    const store = new SessionStore(storage, refreshWith(new AuthApi({ baseUrl: fake.url })));
+    expect(await store.accessToken()).toBe('old-access');
+    expect((await store.ensureSession())?.tokens.refreshToken).toBe('old-refresh');
+    expect(Object.fromEntries(storage.values)).toEqual(before);
+  });
+
   test('three callers at once with an expired token share one refresh request', async () => {
     fake.requests.length = 0;
     fake.handler = (_request, response) =>

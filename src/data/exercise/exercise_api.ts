@@ -5,6 +5,7 @@ import {
   createHttpClient,
   isJsonObject,
   mapRequestFailure,
+  networkErrorMessage,
   objectEntries,
   plainFailureOf,
   standardProfile,
@@ -59,7 +60,7 @@ export class ExerciseApi {
       .filter((exercise) => exercise.name !== '');
   }
 
-  /** The server's id of the exercise, or "" when it sent none as text. */
+  /** The server's id of the exercise; a success answer without an id as text is a failure. */
   async createExercise(
     accessToken: string,
     name: string,
@@ -77,6 +78,7 @@ export class ExerciseApi {
       _toSyncException,
     );
     const id = isJsonObject(answer.body) ? answer.body['id'] : undefined;
-    return typeof id === 'string' ? id : '';
+    if (typeof id !== 'string' || id === '') throw new ExerciseSyncException(networkErrorMessage);
+    return id;
   }
 }

@@ -137,16 +137,30 @@ describe('the exercise pull', () => {
 
   test('an upload sends the name, muscle and scene in that order with the bearer token', async () => {
     fake.requests.length = 0;
-    fake.handler = (_request, response) => answerJson(response, 201, { id: 17 });
+    fake.handler = (_request, response) => answerJson(response, 201, { id: '17' });
     const id = await new ExerciseApi({ baseUrl: fake.url }).createExercise(
       'tok',
       '跳绳',
       'home',
       '小腿',
     );
-    expect(id).toBe('');
+    expect(id).toBe('17');
     const [request] = fake.requests;
     expect(request?.headers.authorization).toBe('Bearer tok');
     expect(request?.body.toString()).toBe('{"name":"跳绳","target_muscle":"小腿","scene":"home"}');
+  });
+
+  test.each([
+    { name: 'an id that is a number', text: '{"id":17}' },
+    { name: 'an empty id', text: '{"id":""}' },
+    { name: 'no id', text: '{"name":"跳绳"}' },
+    { name: 'a page that is not JSON', text: '<html>portal</html>' },
+  ])('a success answer with $name fails the upload with the network message', async ({ text }) => {
+    fake.handler = (_request, response) => answerText(response, 201, text);
+    const error = await failureOf(
+      new ExerciseApi({ baseUrl: fake.url }).createExercise('tok', '跳绳', 'home', '小腿'),
+    );
+    expect(error).toBeInstanceOf(ExerciseSyncException);
+    expect((error as Error).message).toBe('网络异常，请稍后再试');
   });
 });

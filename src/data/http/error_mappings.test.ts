@@ -248,14 +248,34 @@ describe('answers that are not JSON objects read as empty', () => {
     expect(await new A2aTokenApi(base).list('t')).toEqual([]);
     expect(await new PlanInboxApi(base).listPlans('t')).toEqual([]);
     expect(await new ExerciseApi(base).fetchExercises('t')).toEqual([]);
-    expect(await new ExerciseApi(base).createExercise('t', '深蹲', 'gym', '腿')).toBe('');
     const nutrition = new NutritionApi(nodeFiles, base);
     expect(await nutrition.listMeals('t', new Date())).toEqual([]);
-    expect(await nutrition.createMeal('t', new Date(), [], null, 'lunch')).toBe('');
     const issued = await failureOf(new A2aTokenApi(base).issue('t', 'x'));
     expect(issued).toBeInstanceOf(A2aTokenException);
     expect(issued).toMatchObject({ error: 'internal', message: '服务端响应异常，请重试' });
   });
+
+  test.each(['"just text"', '[1,2]', 'not json at all', '', '{}'])(
+    'body %j is no answer to a write that needs an id or tokens',
+    async (text) => {
+      fake.handler = (_request, response) => answerText(response, 200, text);
+      const base = { baseUrl: fake.url };
+      const failures = await Promise.all([
+        failureOf(new AuthApi(base).login('a@example.com', '123456')),
+        failureOf(new AuthApi(base).refresh('r')),
+        failureOf(new ExerciseApi(base).createExercise('t', '深蹲', 'gym', '腿')),
+        failureOf(new NutritionApi(nodeFiles, base).createMeal('t', new Date(), [], null, 'lunch')),
+      ]);
+      expect(failures.map((error) => (error as Error).constructor)).toEqual([
+        AuthException,
+        AuthException,
+        ExerciseSyncException,
+        NutritionApiException,
+      ]);
+      for (const error of failures) expect((error as Error).message).toBe(network);
+      expect((failures[3] as NutritionApiException).error).toBe('network');
+    },
+  );
 
   test('lists under a key that hold no array read as empty', async () => {
     fake.handler = (_request, response) =>

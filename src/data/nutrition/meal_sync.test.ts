@@ -319,6 +319,8 @@ describe('uploads and remote deletes', () => {
 
   test.each([
     { name: 'an id that is a number', handler: { status: 201, body: { id: 9 } } },
+    { name: 'an empty id', handler: { status: 201, body: { id: '' } } },
+    { name: 'a success answer that is not JSON', handler: { status: 200, body: '<html>' } },
     { name: 'a refusal', handler: { status: 500, body: { error: 'internal' } } },
   ])('after $name the meal stays local without a remote id, silently', async ({ handler }) => {
     fake.handler = (_request, response) => answerJson(response, handler.status, handler.body);

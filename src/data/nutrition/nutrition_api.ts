@@ -8,6 +8,7 @@ import {
   createHttpClient,
   isJsonObject,
   mapRequestFailure,
+  networkErrorMessage,
   nutritionProfile,
   objectEntries,
 } from '../http/client_profile';
@@ -99,7 +100,10 @@ export class NutritionApi {
     return objectEntries(answer.body['items']).map(NutritionItemDTO.fromJson);
   }
 
-  /** The server's id of the stored meal, or "" when it sent none as text. */
+  /**
+   * The server's id of the stored meal. A success answer without an id as text is a failure: the
+   * meal cannot be known to be stored, and it stays local.
+   */
   async createMeal(
     accessToken: string,
     eatenAt: Date,
@@ -113,7 +117,10 @@ export class NutritionApi {
     body['eaten_at'] = formatUtcIso(eatenAt);
     const answer = await this._send(accessToken, { method: 'POST', path: '/meals', json: body });
     const id = isJsonObject(answer.body) ? answer.body['id'] : undefined;
-    return typeof id === 'string' ? id : '';
+    if (typeof id !== 'string' || id === '') {
+      throw new NutritionApiException('network', networkErrorMessage);
+    }
+    return id;
   }
 
   /** The meals eaten from `from` on, without those the server sent without an id. */
