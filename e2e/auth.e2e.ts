@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { solveCaptcha } from '../server/testing';
 import {
   e2eApp,
   enterAsGuest,
@@ -79,29 +80,126 @@ test('a new user is sent to the login screen, signs in with the e-mailed code an
   await page.context().close();
 });
 
-test('a guest is not redirected, and is sent back to the login screen only on request', async () => {
+/** Every path the page has shown, in order, as the browser reported each navigation. */
+function visitedPaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const at = new URL(frame.url()).pathname;
+    if (seen.at(-1) !== at) seen.push(at);
+  });
+  return seen;
+}
+
+/** Counts the page's requests to each path of the server. */
+function serverRequests(page: Page): Map<string, number> {
+  const counts = new Map<string, number>();
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === app.standIn.url) {
+      counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+    }
+  });
+  return counts;
+}
+
+/** Presses the Android back button the way the platform delivers it to the page. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Marks the page element on top, so a later look can tell whether it is the same element. */
+async function markTopPage(page: Page, mark: string): Promise<void> {
+  await page.evaluate((value) => {
+    const top = document.elementFromPoint(window.innerWidth / 2, 200)?.closest('.ion-page');
+    if (!top) throw new Error('no page on top');
+    top.setAttribute('data-visit-mark', value);
+  }, mark);
+}
+
+function topPageMark(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const top = document.elementFromPoint(window.innerWidth / 2, 200)?.closest('.ion-page');
+    return top?.getAttribute('data-visit-mark') ?? null;
+  });
+}
+
+/** The tab shell under the outlet; its profile page names some actions as the login screen does. */
+const shell = (page: Page) => page.locator('.korvel-shell');
+
+test('a guest is never redirected; each opening of the login screen is a fresh screen', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
+  const requests = serverRequests(page);
   await page.goto(app.url);
   await enterAsGuest(page);
-  await page.getByRole('tab', { name: '计划' }).click();
-  await page.waitForTimeout(500);
-  expect(path(page)).toBe('/plan');
+  const visited = visitedPaths(page);
+  const captchas = () => requests.get('/auth/captcha') ?? 0;
+  const firstLoads = captchas();
 
+  await page.getByRole('tab', { name: '计划' }).click();
+  await page.waitForURL((u) => u.pathname === '/plan');
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await shell(page).getByRole('button', { name: '登录 / 注册' }).click();
   await page.waitForURL((u) => u.pathname === '/login');
+  await expect.poll(captchas).toBe(firstLoads + 1);
+  await page.locator('.login-captcha-question').filter({ hasText: '= ?' }).waitFor();
+  await page.getByPlaceholder('请输入邮箱地址').fill('left-behind@korvel.test');
+  await page.getByPlaceholder('答案').fill('12');
+  await markTopPage(page, 'first-visit');
+
   await page.getByRole('button', { name: '返回' }).click();
   await page.waitForURL((u) => u.pathname === '/profile');
+  await shell(page).getByRole('button', { name: '登录 / 注册' }).click();
+  await page.waitForURL((u) => u.pathname === '/login');
+  // the second visit asks for its own captcha and starts with an empty form
+  await expect.poll(captchas).toBe(firstLoads + 2);
+  await expect.poll(() => topPageMark(page)).toBeNull();
+  expect(await page.getByPlaceholder('请输入邮箱地址').inputValue()).toBe('');
+  expect(await page.getByPlaceholder('答案').inputValue()).toBe('');
+
+  // the Android back button still closes the pushed screen
+  await pressBack(page);
+  await page.waitForURL((u) => u.pathname === '/profile');
+
+  // another full-screen path: a new push is a new page, not the one closed before
+  await shell(page).getByText('设置', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/settings');
+  await markTopPage(page, 'first-settings');
+  await pressBack(page);
+  await page.waitForURL((u) => u.pathname === '/profile');
+  await shell(page).getByText('设置', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/settings');
+  await expect.poll(() => topPageMark(page)).toBeNull();
+  await pressBack(page);
+  await page.waitForURL((u) => u.pathname === '/profile');
+
+  // guest mode sent nobody to the login screen: it was shown only when asked for
+  expect(visited).toEqual([
+    '/plan',
+    '/profile',
+    '/login',
+    '/profile',
+    '/login',
+    '/profile',
+    '/settings',
+    '/profile',
+    '/settings',
+    '/profile',
+  ]);
   expect(errors).toEqual([]);
   await page.context().close();
 });
 
-test('the login screen refuses a bad address and a short code without asking the server', async () => {
+test('the login screen refuses bad input without asking the server, and sends one code for a double tap', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
+  const requests = serverRequests(page);
+  const asked = (path: string) => requests.get(path) ?? 0;
   await page.goto(`${app.url}/login`);
   await page.getByPlaceholder('请输入邮箱地址').waitFor({ timeout: 20_000 });
+  const question = page.locator('.login-captcha-question').filter({ hasText: '= ?' });
+  await question.waitFor();
   await page.getByPlaceholder('请输入邮箱地址').fill('someone@example.c');
   await page.locator('ion-button.login-submit').click();
   await page.getByText('请输入正确的邮箱地址').waitFor();
@@ -111,6 +209,48 @@ test('the login screen refuses a bad address and a short code without asking the
   await page.getByText('请输入 6 位验证码').waitFor();
   await page.getByRole('button', { name: '发送验证码' }).click();
   await page.getByText('请先填写图形验证码').waitFor();
+
+  // a wrong answer is refused by the server, and the captcha is replaced
+  const captchasBefore = asked('/auth/captcha');
+  const firstQuestion = await question.textContent();
+  const wrong = String(Number(solveCaptcha(firstQuestion ?? '')) + 1);
+  await page.getByPlaceholder('答案').fill(wrong);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByText('图形验证码答案错误，请重新作答').waitFor();
+  await expect.poll(() => asked('/auth/captcha')).toBe(captchasBefore + 1);
+  await expect.poll(() => page.getByPlaceholder('答案').inputValue()).toBe('');
+
+  // a double tap sends one request; the button waits for it, then counts down
+  const email = `double-tap-${Date.now()}@korvel.test`;
+  await page.getByPlaceholder('请输入邮箱地址').fill(email);
+  const secondQuestion = (await question.textContent()) ?? '';
+  await page.getByPlaceholder('答案').fill(solveCaptcha(secondQuestion));
+  await page.getByRole('button', { name: '发送验证码' }).dblclick();
+  await page.getByText('验证码已发送，请查收邮件').waitFor();
+  const send = page.locator('ion-button.login-send');
+  await expect.poll(() => send.textContent()).toMatch(/^\d+ s$/);
+  expect(await send.getAttribute('aria-disabled')).toBe('true');
+  await keepScreenshot(page, 'login-countdown');
+  // the checks above never reached the server; the two sends that did are all there were
+  expect(asked('/auth/send-code')).toBe(2);
+  expect(asked('/auth/login')).toBe(0);
+  expect(await page.getByText('图形验证码已失效，请刷新后重试').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('an unreachable server is named, and the empty captcha box offers a reload', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.route(`${app.standIn.url}/auth/captcha`, (route) => route.abort('connectionrefused'));
+  await page.goto(`${app.url}/login`);
+  await page.getByText('无法连接服务器，请确认后端已启动').waitFor({ timeout: 20_000 });
+  await page.locator('.login-captcha').getByText('点击刷新').waitFor();
+  await keepScreenshot(page, 'login-unreachable');
+
+  await page.unroute(`${app.standIn.url}/auth/captcha`);
+  await page.locator('.login-captcha').click();
+  await page.locator('.login-captcha-question').filter({ hasText: '= ?' }).waitFor();
   expect(errors).toEqual([]);
   await page.context().close();
 });
