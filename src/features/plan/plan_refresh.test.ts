@@ -42,13 +42,10 @@ describe('refreshing after plan changes', () => {
   test('an edit reloads the plan, its list entry, today’s items and the active plan’s days', async () => {
     const { store, repo } = await app();
     const plan = await repo.createPlan({ name: 'A', goal: null, items: [], aiGenerated: false });
-    const views = [
-      plansProvider,
-      planDetailProvider(plan.id),
-      todayPlanItemsProvider,
-      activePlanDaysProvider,
-    ] as const;
-    await Promise.all(views.map((v) => store.get(v.future)));
+    await store.get(plansProvider.future);
+    await store.get(planDetailProvider(plan.id).future);
+    await store.get(todayPlanItemsProvider.future);
+    await store.get(activePlanDaysProvider.future);
 
     await repo.renamePlan(plan.id, 'B');
     await repo.insertPlanItem(item(1, today), plan.id);
