@@ -166,3 +166,42 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('a finished workout appears in the history and opens its detail', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+  const home = page.locator('.korvel-shell-branch[data-branch="/home"]');
+  await home.getByText('开始训练', { exact: true }).click();
+  await page.getByText('健身房', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout');
+  const first = page.locator('.korvel-exercise-card').first();
+  await first.waitFor({ timeout: 20_000 });
+  const name = (await first.locator('.korvel-card-name').first().textContent()) ?? '';
+  await first.getByRole('button', { name: '完成第 1 组' }).click();
+  await page.locator('.korvel-rest-bar').getByText('跳过').click();
+  await page.getByText('完成训练').click();
+  await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await page.getByText('保存打卡').click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+
+  await openRecordTab(page, '打卡历史');
+  const card = page.locator('.record-session-card');
+  await card.first().waitFor();
+  await expect(card.count()).resolves.toBe(1);
+  const cardText = (await card.textContent()) ?? '';
+  expect(cardText).toContain('健身房');
+  expect(cardText).toContain(name);
+  await keepScreenshot(page, 'record-history');
+
+  await card.click();
+  await page.waitForURL((u) => /^\/record\/session\/\d+$/.test(u.pathname));
+  await page.getByText('计划 vs 实际').waitFor();
+  const rows = page.locator('.record-detail-item');
+  await expect(rows.first().textContent()).resolves.toContain(name);
+  await expect(rows.first().textContent()).resolves.toMatch(/计划 .+ {2}→ {2}实际 /);
+  await keepScreenshot(page, 'record-workout-detail');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

@@ -31,7 +31,10 @@ import './record.css';
 function ItemRow({ item, lookup }: { item: SessionItem; lookup: ExerciseLookup }) {
   const skipped = item.status === 'skipped';
   return (
-    <div className="record-card" style={{ background: skipped ? '#F8FAFC' : '#FFFFFF' }}>
+    <div
+      className="record-card record-detail-item"
+      style={{ background: skipped ? '#F8FAFC' : '#FFFFFF' }}
+    >
       <div className="record-row">
         <span className={`record-bold record-ellipsis${skipped ? ' record-struck' : ''}`}>
           {exerciseName(lookup, item.exerciseId)}
