@@ -63,6 +63,53 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   expect(errors).toEqual([]);
 });
 
+test('after saving a generated plan, the scene select offers its days and launches the chosen one', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+
+  // a gym plan from the rules (the stand-in server has no model)
+  await page.getByRole('tab', { name: '计划' }).click();
+  await page.getByText('AI 生成计划').first().click();
+  await page.waitForURL((u) => u.pathname === '/plan/generate');
+  await page.getByText('生成计划', { exact: true }).click();
+  await page.getByText('保存计划').waitFor({ timeout: 15_000 });
+  await page.getByText('保存计划').click();
+  await page.waitForURL((u) => u.pathname === '/plan');
+  await page.getByRole('tab', { name: '今日' }).click();
+  await expect.poll(() => path(page)).toBe('/home');
+
+  await home(page).getByText('开始训练', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await page.getByText('居家', { exact: true }).click();
+  const sheet = page.locator('ion-modal.scene-day-sheet');
+  await sheet.getByText('今天练哪天？').waitFor();
+  await sheet.getByText('计划与日期不绑定，任意一天都能练').waitFor();
+  const days = await sheet.locator('.scene-day-row:not(.scene-day-ai)').allTextContents();
+  expect(days.length).toBeGreaterThan(0);
+  for (const day of days) expect(day).toMatch(/^周[一二三四五六日] · \d+ 个动作(推荐)?$/);
+  // the plan's next training day, and only that one, is recommended
+  expect(days.filter((day) => day.endsWith('推荐'))).toHaveLength(1);
+  await sheet.getByText('AI 自由安排').waitFor();
+  await keepSettledScreenshot(page, 'scene-select-plan-days');
+
+  const recommended = days.find((day) => day.endsWith('推荐'))!;
+  const count = Number(/· (\d+) 个动作/.exec(recommended)![1]);
+  // a hurried double tap still opens one workout
+  await sheet.locator('.scene-day-row:not(.scene-day-ai)', { hasText: '推荐' }).dblclick();
+  await page.waitForURL((u) => u.pathname === '/workout');
+  // a plan day trained at home: the home title over that day's items
+  await page.getByText('居家训练').first().waitFor();
+  await expect
+    .poll(() => page.locator('.korvel-exercise-card').count(), { timeout: 15_000 })
+    .toBe(count);
+  expect(await page.locator('ion-modal.scene-day-sheet').isVisible()).toBe(false);
+  await page.goBack();
+  await expect.poll(() => path(page)).toBe('/workout/scene');
+  expect(errors).toEqual([]);
+});
+
 test('the avatar opens the profile tab and "查看全部" the plan tab', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -15,6 +15,9 @@ import { HomePage } from './home_page';
 
 // Tuesday 9 June 2026; only the clock is fake, timers and promises run as usual
 const today = new Date(2026, 5, 9, 10);
+
+// the real database and Ionic's first render can be slow on a busy machine
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

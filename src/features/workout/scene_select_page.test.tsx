@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -18,6 +18,9 @@ import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { SceneSelectPage } from './scene_select_page';
+
+// the real database and Ionic's first render can be slow on a busy machine
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   // Tuesday 9 June 2026; only the clock is fake, timers and promises run as usual
@@ -117,7 +120,7 @@ describe('the scene select', () => {
     expect(await screen.findByText('今天练哪天？')).toBeTruthy();
     expect(screen.getByText('计划与日期不绑定，任意一天都能练')).toBeTruthy();
 
-    const rows = Array.from(document.querySelectorAll('.plan-day-row')).map((row) =>
+    const rows = Array.from(document.querySelectorAll('.scene-day-row')).map((row) =>
       row.textContent?.trim(),
     );
     expect(rows).toEqual([

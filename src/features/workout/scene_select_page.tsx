@@ -93,17 +93,19 @@ function SceneCard({
 
 function DayRow({ row, onTap }: { row: PlanDayRow; onTap: () => void }) {
   return (
-    <button type="button" className="plan-day-row" onClick={onTap}>
+    <button type="button" className="scene-day-row" onClick={onTap}>
       <IonIcon
         icon={row.recommended ? thumbsUp : calendarOutline}
-        className="plan-day-icon"
+        className="scene-day-icon"
         aria-hidden="true"
       />
-      <span className="plan-day-text">{row.text}</span>
-      {row.recommended && <span className="plan-day-pill">推荐</span>}
+      <span className="scene-day-text">{row.text}</span>
+      {row.recommended && <span className="scene-day-pill">推荐</span>}
     </button>
   );
 }
+
+const _launchGuardMs = 1000;
 
 /** The sheet grows with its rows, up to most of the screen. */
 function _sheetBreakpoint(rows: number): number {
@@ -133,7 +135,14 @@ export function SceneSelectPage() {
     };
   }, [store]);
 
-  const start = (launch: WorkoutLaunch) => navigation.push('/workout', launch);
+  // A second tap while the workout screen slides in would open a second workout over it.
+  const lastLaunch = useRef(0);
+  const start = (launch: WorkoutLaunch) => {
+    const now = Date.now();
+    if (now - lastLaunch.current < _launchGuardMs) return;
+    lastLaunch.current = now;
+    navigation.push('/workout', launch);
+  };
 
   const onScene = async (scene: WorkoutScene) => {
     if (waitingFor) return;
@@ -192,13 +201,13 @@ export function SceneSelectPage() {
           breakpoints={[0, breakpoint]}
           initialBreakpoint={breakpoint}
           handle
-          className="plan-day-sheet"
+          className="scene-day-sheet"
           onDidDismiss={() => setSheetOpen(false)}
         >
           {dayChoice && (
-            <div className="plan-day-sheet-body">
-              <h3 className="plan-day-title">今天练哪天？</h3>
-              <p className="plan-day-line">计划与日期不绑定，任意一天都能练</p>
+            <div className="scene-day-sheet-body">
+              <h3 className="scene-day-title">今天练哪天？</h3>
+              <p className="scene-day-line">计划与日期不绑定，任意一天都能练</p>
               {dayChoice.rows.map((row) => (
                 <DayRow
                   key={row.day}
@@ -206,16 +215,16 @@ export function SceneSelectPage() {
                   onTap={() => pick(planDayLaunch(dayChoice.scene, dayChoice.planId, row.day))}
                 />
               ))}
-              <div className="plan-day-divider" role="separator" />
+              <div className="scene-day-divider" role="separator" />
               <button
                 type="button"
-                className="plan-day-row plan-day-ai"
+                className="scene-day-row scene-day-ai"
                 onClick={() => pick(guideLaunch(dayChoice.scene))}
               >
-                <IonIcon icon={sparkles} className="plan-day-icon" aria-hidden="true" />
-                <span className="plan-day-text">
+                <IonIcon icon={sparkles} className="scene-day-icon" aria-hidden="true" />
+                <span className="scene-day-text">
                   <span>AI 自由安排</span>
-                  <span className="plan-day-subline">根据场景与历史表现，推荐今日动作</span>
+                  <span className="scene-day-subline">根据场景与历史表现，推荐今日动作</span>
                 </span>
               </button>
             </div>
