@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
+import { FakeLLMProvider } from '../../data/ai/testing';
 import { seedIfEmpty } from '../../data/db/seed';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { ExerciseInfo } from '../../data/repository/models';
@@ -20,10 +21,8 @@ beforeAll(async () => {
   const db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
   await syncExerciseCatalog(db);
-  // listing and creating exercises never reach the model
-  const repo = new SqliteWorkoutRepository(db, {
-    chat: () => Promise.reject(new Error('offline')),
-  });
+  // listing and creating exercises never reach the model: an empty script
+  const repo = new SqliteWorkoutRepository(db, new FakeLLMProvider());
   await repo.createExercise({ name: '壶铃高翻', scene: 'gym', targetMuscle: '全身' });
   await repo.createExercise({ name: '弹力带哑铃替代推', scene: 'home', targetMuscle: '胸' });
   library = [...(await repo.listExercises())];
