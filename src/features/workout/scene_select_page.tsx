@@ -19,6 +19,7 @@ import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import {
   guideLaunch,
+  launchGuard,
   planDayLaunch,
   sceneChoice,
   type PlanDayRow,
@@ -105,8 +106,6 @@ function DayRow({ row, onTap }: { row: PlanDayRow; onTap: () => void }) {
   );
 }
 
-const _launchGuardMs = 1000;
-
 /** The sheet grows with its rows, up to most of the screen. */
 function _sheetBreakpoint(rows: number): number {
   const height = typeof window === 'undefined' ? 844 : window.innerHeight || 844;
@@ -135,13 +134,9 @@ export function SceneSelectPage() {
     };
   }, [store]);
 
-  // A second tap while the workout screen slides in would open a second workout over it.
-  const lastLaunch = useRef(0);
+  const [mayLaunch] = useState(() => launchGuard());
   const start = (launch: WorkoutLaunch) => {
-    const now = Date.now();
-    if (now - lastLaunch.current < _launchGuardMs) return;
-    lastLaunch.current = now;
-    navigation.push('/workout', launch);
+    if (mayLaunch()) navigation.push('/workout', launch);
   };
 
   const onScene = async (scene: WorkoutScene) => {
