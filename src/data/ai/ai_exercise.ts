@@ -28,6 +28,14 @@ export function sceneOf(text: string): WorkoutScene {
   return WorkoutScene.parse(text);
 }
 
+/** A timed exercise's target when nothing else names one, as the plan item form starts it. */
+export const defaultTimedSeconds = 45;
+
+/** A timed exercise is held for 15 to 300 seconds a set, and it carries no weight. */
+export function timedSeconds(seconds: number): number {
+  return Math.min(300, Math.max(15, Math.round(seconds)));
+}
+
 /** The starting weight of an exercise without history. */
 export function defaultWeight(row: Pick<ExerciseRow, 'scene'>): number {
   return row.scene === 'home' ? 10.0 : 20.0;

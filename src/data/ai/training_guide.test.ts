@@ -116,8 +116,9 @@ describe('parseGuideJson', () => {
 
 describe('suggestForExercise', () => {
   const now = new Date(2025, 3, 10, 12, 0);
-  const gymRow = { id: 4, scene: 'gym' };
-  const homeRow = { id: 5, scene: 'home' };
+  const gymRow = { id: 4, scene: 'gym', timed: false };
+  const homeRow = { id: 6, scene: 'home', timed: false };
+  const plankRow = { id: 5, scene: 'home', timed: true };
   const hoursAgo = (hours: number, minutes = 0) =>
     new Date(now.getTime() - (hours * 60 + minutes) * 60_000);
 
@@ -217,16 +218,58 @@ describe('suggestForExercise', () => {
     expect(suggestForExercise(gymRow, history, now).basis).toBe('上次未达标 · 重量保持');
   });
 
-  test('a timed exercise with history holds its weight of 0', () => {
-    const history = historyOf(5, { lastAt: rested, lastWeight: 0, lastReps: 45 });
-    expect(suggestForExercise(homeRow, history, now)).toEqual({
-      exerciseId: 5,
-      weight: 0,
+  test.each([
+    { name: 'no history', history: null, reps: 45 },
+    {
+      name: 'trained a day ago, 60 s held',
+      history: { lastAt: hoursAgo(24), lastWeight: 0, lastReps: 60 },
+      reps: 60,
+    },
+    {
+      name: 'rested, 45 s held as planned',
+      history: { lastAt: rested, lastWeight: 0, lastReps: 45, last: { reps: 45, plannedReps: 45 } },
       reps: 45,
-      sets: 3,
-      basis: '与上次持平',
-    });
-  });
+    },
+    {
+      name: 'rested, held 20 s of 45 planned',
+      history: { lastAt: rested, lastWeight: 0, lastReps: 20, last: { reps: 20, plannedReps: 45 } },
+      reps: 20,
+    },
+    {
+      name: 'rested, 3 s held (the near-limit rule adds two)',
+      history: { lastAt: rested, lastWeight: 0, lastReps: 3, last: { reps: 3, plannedReps: 0 } },
+      reps: 15,
+    },
+    {
+      name: 'rested, 400 s held',
+      history: {
+        lastAt: rested,
+        lastWeight: 0,
+        lastReps: 400,
+        last: { reps: 400, plannedReps: 0 },
+      },
+      reps: 300,
+    },
+    {
+      name: 'a stray weight on a timed set',
+      history: {
+        lastAt: rested,
+        lastWeight: 12.5,
+        lastReps: 30,
+        last: { reps: 30, plannedReps: 0 },
+      },
+      reps: 30,
+    },
+  ])(
+    'a timed exercise, $name: weight 0 and $reps s, which the guide check accepts',
+    ({ history, reps }) => {
+      const histories = history === null ? new Map() : new Map([[5, historyOf(5, history)]]);
+      const suggestion = suggestForExercise(plankRow, histories.get(5) ?? null, now);
+      expect(suggestion).toMatchObject({ exerciseId: 5, weight: 0, reps, sets: 3 });
+      const answer = JSON.stringify({ exercises: [suggestion] });
+      expect(parseGuideJson(answer, histories, candidates)).toEqual([suggestion]);
+    },
+  );
 });
 
 describe('fmtDate', () => {

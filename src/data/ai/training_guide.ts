@@ -8,7 +8,7 @@ import type {
   HistorySnapshot,
 } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
-import { defaultWeight, historyById } from './ai_exercise';
+import { defaultTimedSeconds, defaultWeight, historyById, timedSeconds } from './ai_exercise';
 import { fmtNum, roundWeight } from './ai_numbers';
 import { isJsonArray, isJsonObject, jsonInteger } from './json_text';
 import type { JsonValue } from './json_text';
@@ -134,6 +134,21 @@ const hourMs = 60 * 60 * 1000;
 
 /** The rule-based suggestion for one candidate: always three sets. */
 export function suggestForExercise(
+  exercise: Pick<ExerciseRow, 'id' | 'scene' | 'timed'>,
+  history: ExerciseHistory | null,
+  now: Date,
+): GuideExercise {
+  const suggestion = _suggestByRules(exercise, history, now);
+  if (!exercise.timed) return suggestion;
+  // The rules count reps and kilograms; a timed exercise holds for seconds without a weight.
+  return {
+    ...suggestion,
+    weight: 0,
+    reps: history === null ? defaultTimedSeconds : timedSeconds(suggestion.reps),
+  };
+}
+
+function _suggestByRules(
   exercise: Pick<ExerciseRow, 'id' | 'scene'>,
   history: ExerciseHistory | null,
   now: Date,

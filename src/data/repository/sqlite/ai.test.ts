@@ -414,7 +414,10 @@ describe('generatePlan', () => {
       [b, c, d, a, b],
       [c, d, a, b, c],
     ]);
-    expect(draft.items.every((i) => i.sets === 3 && i.reps === 8 && i.weight === 10)).toBe(true);
+    const loads = draft.items.map((i) => [i.exerciseId, i.sets, i.reps, i.weight]);
+    expect(new Set(loads.map(String))).toEqual(
+      new Set([`${a},3,8,10`, `${b},3,45,0`, `${c},3,8,10`, `${d},3,8,10`]),
+    );
     expect(draft.name).toBe('增肌 · 3练/周');
   });
 

@@ -1,6 +1,12 @@
 import { and, asc, eq, gt, inArray } from 'drizzle-orm';
 import type { AiExercise } from '../../ai/ai_exercise';
-import { defaultWeight, toAiExercise, historyById, libraryById } from '../../ai/ai_exercise';
+import {
+  defaultTimedSeconds,
+  defaultWeight,
+  toAiExercise,
+  historyById,
+  libraryById,
+} from '../../ai/ai_exercise';
 import type { ChatRole, ChatTurn } from '../../ai/llm_provider';
 import {
   PlanChatLine,
@@ -171,12 +177,13 @@ export async function _fallbackGeneratePlan(
   for (let day = 1; day <= request.daysPerWeek; day++) {
     for (let slot = 0; slot < 5; slot++) {
       const row = rows[k % rows.length]!;
+      // A timed exercise is held for seconds without a weight, as a plan item checks it.
       items.push({
         exerciseId: row.id,
         dayOfWeek: day,
         sets: 3,
-        reps: 8,
-        weight: defaultWeight(row),
+        reps: row.timed ? defaultTimedSeconds : 8,
+        weight: row.timed ? 0 : defaultWeight(row),
       });
       k++;
     }
