@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, afterAll, expect, test } from 'vitest';
@@ -30,6 +33,65 @@ const recognised = {
     { name: '鸡胸肉', grams: 120, kcal: 198, protein: 37.2, fat: 4.3, carbs: 0 },
   ],
 };
+
+/** A plain PNG of one colour, the size of a phone's full-resolution photo. */
+function largePng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set([0xe0, 0x7b, 0x39], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(jpeg: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < jpeg.length) {
+    const marker = jpeg[at + 1]!;
+    const length = jpeg.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: jpeg.readUInt16BE(at + 5), width: jpeg.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame in the JPEG');
+}
+
+/** The photo the vision model was last sent. */
+function lastPhotoSent(): { type: string; bytes: Buffer } {
+  const parts = model.requests.at(-1)!.body.messages[0]!.content as {
+    image_url?: { url: string };
+  }[];
+  const url = parts.find((part) => part.image_url)!.image_url!.url;
+  const [, type, data] = /^data:([^;]+);base64,(.*)$/.exec(url)!;
+  return { type: type!, bytes: Buffer.from(data!, 'base64') };
+}
 
 async function openRecordTab(page: Page, sub: '打卡历史' | '饮食' | '身体数据') {
   await page.getByRole('tab', { name: '记录' }).click();
@@ -119,10 +181,7 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   await page.locator('ion-button', { hasText: '拍照记录' }).click();
   await pickPhoto(page, page.locator('ion-button.scan-orange', { hasText: '拍照' }));
   await page.getByText('鸡胸肉').waitFor();
-  const sent = model.requests.at(-1)!.body.messages[0]!.content as {
-    image_url?: { url: string };
-  }[];
-  expect(sent.find((part) => part.image_url)?.image_url?.url).toMatch(/^data:image\/jpeg;base64,/);
+  expect(lastPhotoSent().type).toBe('image/jpeg');
 
   const rice = page.locator('.scan-item', { hasText: '米饭' });
   await expect(rice.textContent()).resolves.toContain('116 kcal');
@@ -147,6 +206,26 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   await page.locator('ion-alert button', { hasText: '删除' }).click();
   await page.getByText('今天还没有饮食记录').waitFor();
   await expect.poll(async () => (await serverMeals()).length).toBe(0);
+
+  // a full-size photo goes up shrunk to 1600 px and re-encoded as JPEG
+  const folder = mkdtempSync(join(tmpdir(), 'korvel-photo-'));
+  const big = join(folder, 'big.png');
+  writeFileSync(big, largePng(3200, 2000));
+  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('ion-button', { hasText: '从相册选择' }).click(),
+  ]);
+  await chooser.setFiles(big);
+  await page.getByText('鸡胸肉').waitFor();
+  const shrunk = lastPhotoSent();
+  expect(shrunk.type).toBe('image/jpeg');
+  expect(jpegSize(shrunk.bytes)).toEqual({ width: 1600, height: 1000 });
+  rmSync(folder, { recursive: true, force: true });
+  await page.locator('ion-button', { hasText: '换一张照片' }).click();
+  await page.getByText('拍下这餐吃了什么').waitFor();
+  await page.locator('ion-back-button').last().click();
+  await page.getByText('今天还没有饮食记录').waitFor();
 
   // a refused recognition shows the server's word and lets the user pick again
   await page.route('**/nutrition/recognize', (route) =>
