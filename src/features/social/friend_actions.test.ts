@@ -1,0 +1,102 @@
+import { beforeEach, expect, test } from 'vitest';
+import { FakeLLMProvider } from '../../data/ai/testing';
+import type { AppDatabase } from '../../data/db/app_database';
+import { FriendshipsCompanion, UsersCompanion } from '../../data/db/companions';
+import { seedIfEmpty } from '../../data/db/seed';
+import { insertRow } from '../../data/db/table_layer';
+import type { Friend } from '../../data/repository/models';
+import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import {
+  answerFriendRequest,
+  nudgeFriend,
+  removeFriend,
+  type FriendActionContext,
+} from './friend_actions';
+
+let instrumented: InstrumentedDatabase;
+let db: AppDatabase;
+let repo: SqliteWorkoutRepository;
+let shownTexts: string[];
+let invalidations: number;
+let stillShown: boolean;
+
+beforeEach(async () => {
+  instrumented = instrumentedNodeDatabase();
+  db = instrumented.db;
+  await seedIfEmpty(db);
+  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 10, 9));
+  shownTexts = [];
+  invalidations = 0;
+  stillShown = true;
+});
+
+function context(): FriendActionContext {
+  return {
+    repository: repo,
+    invalidate: () => void invalidations++,
+    show: (text) => void shownTexts.push(text),
+    stillShown: () => stillShown,
+  };
+}
+
+async function related(nickname: string, status: string): Promise<Friend> {
+  const id = await insertRow(db.orm, db.users, UsersCompanion.insert({ nickname }));
+  await insertRow(
+    db.orm,
+    db.friendships,
+    FriendshipsCompanion.insert({ userId: 1, friendId: id, status }),
+  );
+  const found = (await repo.listFriends()).find((f) => f.id === id);
+  if (!found) throw new Error('the relation was not written');
+  return found;
+}
+
+test('accepting a request makes a friend, reloads the list and says so', async () => {
+  const aqiang = await related('阿强', 'pendingIncoming');
+  await answerFriendRequest(context(), aqiang, true);
+  expect((await repo.listFriends())[0]?.status).toBe('accepted');
+  expect(invalidations).toBe(1);
+  expect(shownTexts).toEqual(['已添加 阿强']);
+});
+
+test('declining a request after the screen has gone still reloads the list but says nothing', async () => {
+  const aqiang = await related('阿强', 'pendingIncoming');
+  stillShown = false;
+  await answerFriendRequest(context(), aqiang, false);
+  expect((await repo.listFriends())[0]?.status).toBe('declined');
+  expect(invalidations).toBe(1);
+  expect(shownTexts).toEqual([]);
+});
+
+test('a second nudge on one day shows the refusal word for word, and nothing is reloaded', async () => {
+  const tiezhu = await related('铁柱', 'accepted');
+  await nudgeFriend(context(), tiezhu);
+  await nudgeFriend(context(), tiezhu);
+  expect(shownTexts).toEqual(['已提醒 铁柱 训练', '今天已提醒过 TA 了']);
+  expect(invalidations).toBe(0);
+});
+
+test('nudging someone who is not a friend shows the general failure text', async () => {
+  const pending = await related('小美', 'pendingIncoming');
+  await nudgeFriend(context(), pending);
+  expect(shownTexts).toEqual(['提醒失败，请稍后再试']);
+});
+
+test('removing a friend deletes the relation, reloads and says so', async () => {
+  const tiezhu = await related('铁柱', 'accepted');
+  expect(await removeFriend(context(), tiezhu)).toBe(true);
+  expect(await repo.listFriends()).toEqual([]);
+  expect(invalidations).toBe(1);
+  expect(shownTexts).toEqual(['已删除 铁柱']);
+});
+
+test('a removal or an answer that fails shows nothing and reloads nothing', async () => {
+  const tiezhu = await related('铁柱', 'accepted');
+  instrumented.failWhen = (statement) => /^(update|delete)\b.*"friendships"/i.test(statement.sql);
+  expect(await removeFriend(context(), tiezhu)).toBe(false);
+  await answerFriendRequest(context(), tiezhu, false);
+  expect(await repo.listFriends()).toEqual([tiezhu]);
+  expect(invalidations).toBe(0);
+  expect(shownTexts).toEqual([]);
+});
