@@ -221,6 +221,22 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   const shrunk = lastPhotoSent();
   expect(shrunk.type).toBe('image/jpeg');
   expect(jpegSize(shrunk.bytes)).toEqual({ width: 1600, height: 1000 });
+  await page.locator('ion-button', { hasText: '换一张照片' }).click();
+  await page.getByText('拍下这餐吃了什么').waitFor();
+  // a format this browser cannot decode goes up as it is
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypheic', 'latin1'),
+    Buffer.alloc(48, 7),
+  ]);
+  writeFileSync(join(folder, 'photo.heic'), heic);
+  const [heicChooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('ion-button', { hasText: '从相册选择' }).click(),
+  ]);
+  await heicChooser.setFiles(join(folder, 'photo.heic'));
+  await page.getByText('鸡胸肉').waitFor();
+  expect(lastPhotoSent()).toEqual({ type: 'image/heic', bytes: heic });
   rmSync(folder, { recursive: true, force: true });
   await page.locator('ion-button', { hasText: '换一张照片' }).click();
   await page.getByText('拍下这餐吃了什么').waitFor();
