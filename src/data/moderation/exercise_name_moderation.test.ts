@@ -117,13 +117,22 @@ describe('validateExerciseName', () => {
       ['哈哈哈', 'noise'],
       ['aaa', 'noise'],
       ['卧推!!!', 'noise'],
-      ['深蹲 666', 'noise'],
       ['www.abc.com', 'noise'],
+      ['aaa卧推', 'noise'],
+      ['卧推哈哈哈', 'noise'],
+      ['１２３', 'noise'],
       ['哈哈', 'no exercise'],
       ['卧推!!', 'accepted'],
       ['深蹲100', 'accepted'],
       ['12a', 'doubtful'],
     ])('%j gives %s', checkName);
+
+    test.each(['5000米跑', '1000米划船', '跑步机5000米', '跳绳1000次', '深蹲 666', '３０００米跑'])(
+      'repeated digits are no noise: %j passes',
+      (name) => {
+        expect(validateExerciseName(name)).toMatchObject({ ok: true, code: '' });
+      },
+    );
   });
 
   describe('everyday chat is rejected before the exercise phrases are consulted', () => {

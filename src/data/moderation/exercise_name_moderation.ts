@@ -114,12 +114,17 @@ const _actions = _compile(actionWords);
 const _equipment = _compile(equipmentWords);
 const _postures = _compile(postureWords);
 
+// Distances and counts repeat digits ("5000米跑"), so a run of digits is never noise.
+const _digit = /^\p{Nd}$/u;
+
 function _isGarbled(text: string): boolean {
   if (!/[\u4e00-\u9fffa-zA-Z]/.test(text)) return true;
   const codePoints = Array.from(text);
   if (codePoints.length <= 2) return false;
   for (let i = 2; i < codePoints.length; i++) {
-    if (codePoints[i] === codePoints[i - 1] && codePoints[i] === codePoints[i - 2]) return true;
+    const point = codePoints[i]!;
+    if (_digit.test(point)) continue;
+    if (point === codePoints[i - 1] && point === codePoints[i - 2]) return true;
   }
   return false;
 }
