@@ -65,7 +65,7 @@ export function ExercisePickerSheet({
         breakpoints={[0, 0.6]}
         onDidDismiss={onClose}
       >
-        <div className="korvel-sheet-content">
+        <div className="korvel-sheet-content korvel-picker-content">
           <h2 className="korvel-sheet-title">选择动作</h2>
           <hr className="korvel-divider" />
           <div className="korvel-sheet-scroll">
