@@ -109,7 +109,7 @@ function DayRow({ row, onTap }: { row: PlanDayRow; onTap: () => void }) {
 /** The sheet grows with its rows, up to most of the screen. */
 function _sheetBreakpoint(rows: number): number {
   const height = typeof window === 'undefined' ? 844 : window.innerHeight || 844;
-  const content = 150 + rows * 56 + 90;
+  const content = 170 + rows * 56 + 120;
   return Math.min(0.9, Math.max(0.35, content / height));
 }
 
