@@ -1,9 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import type { ExerciseHistory, GuideExercise, PlanDraft } from '../repository/models';
+import type {
+  ExerciseHistory,
+  GuideExercise,
+  PlanDraft,
+  PlanItemDraft,
+} from '../repository/models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
-import { roundWeight } from './ai_numbers';
 import { parsePlanChatJson } from './plan_chat';
 import { parsePlanJson } from './plan_json';
 import { parseGuideJson } from './training_guide';
@@ -222,8 +226,8 @@ function expectVolumeInBounds(
   if (exercise.timed) expect(item.weight).toBe(0);
   const pr = world.history.get(item.exerciseId)?.prWeight ?? 0;
   if (capFactor !== null && !exercise.timed && pr > 0) {
-    // Rounding is monotonic, so a weight within the cap rounds to at most the cap rounded.
-    expect(item.weight).toBeLessThanOrEqual(roundWeight(pr * capFactor + 1e-9));
+    // A weight within the cap moves at most half a 2.5 kg step when it is rounded.
+    expect(item.weight).toBeLessThanOrEqual(pr * capFactor + 1.25 + 1e-9);
   }
 }
 
@@ -243,21 +247,176 @@ function expectBareObject(raw: string): void {
   expect(typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)).toBe(true);
 }
 
+// Well-formed answers, each with the reading the parser must give, worked out here in exact
+// integer arithmetic: a PR is k/4 kg and a weight m/100 kg, so the caps (1.2 × PR in plans,
+// 1.1 × PR in the guide) and the rounding to 2.5 kg steps (halves up) are integer comparisons.
+
+interface ExactWorld {
+  readonly library: ReadonlyMap<number, AiExercise>;
+  readonly history: ReadonlyMap<number, ExerciseHistory>;
+  /** The PR of each exercise with history, in quarter kilograms. */
+  readonly prQuarters: ReadonlyMap<number, number>;
+}
+
+const exactWorldArb: fc.Arbitrary<ExactWorld> = fc
+  .uniqueArray(
+    fc.record({
+      id: fc.integer({ min: 1, max: 40 }),
+      timed: fc.boolean(),
+      prQuarters: fc.option(fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 2400 }))),
+    }),
+    { selector: (e) => e.id, minLength: 1, maxLength: 6 },
+  )
+  .map((entries) => ({
+    library: libraryById(
+      entries.map((e) => ({
+        id: e.id,
+        name: `动作${e.id}`,
+        targetMuscle: '胸部',
+        scene: e.id % 2 === 0 ? 'gym' : 'home',
+        difficulty: 1,
+        timed: e.timed,
+      })),
+    ),
+    history: new Map(
+      entries.flatMap((e) =>
+        e.prQuarters === null
+          ? []
+          : [
+              [
+                e.id,
+                {
+                  exerciseId: e.id,
+                  prWeight: e.prQuarters / 4,
+                  lastWeight: e.prQuarters / 4,
+                  lastReps: 8,
+                  lastAt: new Date(2025, 0, 6, 18, 0),
+                  recent: [],
+                },
+              ] as const,
+            ],
+      ),
+    ),
+    prQuarters: new Map(
+      entries.flatMap((e) => (e.prQuarters === null ? [] : [[e.id, e.prQuarters] as const])),
+    ),
+  }));
+
+/** m/100 written as a JSON number: "61", "61.0", "61.25" or "61.50". */
+function hundredthsText(m: number, style: number): string {
+  const whole = Math.floor(m / 100);
+  const cents = m % 100;
+  if (cents === 0) return style === 0 ? String(whole) : `${whole}.0`;
+  return `${whole}.${String(cents).padStart(2, '0')}${style === 2 ? '0' : ''}`;
+}
+
+type Cap = 'none' | 'plan' | 'guide';
+
+/** The greatest weight in hundredths that the cap lets through for this exercise. */
+function capHundredths(world: ExactWorld, id: number, cap: Cap): number {
+  const k = world.prQuarters.get(id) ?? 0;
+  if (cap === 'none' || k === 0) return 100_000;
+  // 1.2 × k/4 kg = 30k hundredths; 1.1 × k/4 kg = 27.5k hundredths.
+  return Math.min(100_000, cap === 'plan' ? 30 * k : Math.floor((55 * k) / 2));
+}
+
+interface ExactItem {
+  readonly text: Readonly<Record<string, string>>;
+  readonly expected: PlanItemDraft;
+}
+
+function exactItemArb(world: ExactWorld, cap: Cap): fc.Arbitrary<ExactItem> {
+  return fc.constantFrom(...world.library.values()).chain((exercise) => {
+    const maxM = capHundredths(world, exercise.id, cap);
+    const weight: fc.Arbitrary<{ text: string; kg: number }> = exercise.timed
+      ? fc.constantFrom({ text: '0', kg: 0 }, { text: '0.0', kg: 0 })
+      : fc
+          .tuple(
+            fc.oneof(
+              { weight: 4, arbitrary: fc.integer({ min: 0, max: maxM }) },
+              { weight: 1, arbitrary: fc.constantFrom(0, maxM, Math.min(maxM, 125)) },
+            ),
+            fc.integer({ min: 0, max: 2 }),
+          )
+          .map(([m, style]) => ({
+            text: hundredthsText(m, style),
+            kg: Math.floor((m + 125) / 250) * 2.5,
+          }));
+    return fc
+      .record({
+        dayOfWeek: fc.integer({ min: 1, max: 7 }),
+        sets: fc.integer({ min: 1, max: 10 }),
+        reps: exercise.timed ? fc.integer({ min: 15, max: 300 }) : fc.integer({ min: 1, max: 100 }),
+        weight,
+      })
+      .map(({ dayOfWeek, sets, reps, weight: w }) => ({
+        text: {
+          exerciseId: String(exercise.id),
+          dayOfWeek: String(dayOfWeek),
+          sets: String(sets),
+          reps: String(reps),
+          weight: w.text,
+        },
+        expected: { exerciseId: exercise.id, dayOfWeek, sets, reps, weight: w.kg },
+      }));
+  });
+}
+
+const exactItems = (world: ExactWorld, cap: Cap) =>
+  fc.array(exactItemArb(world, cap), { minLength: 1, maxLength: 6 });
+
+const planNameArb = fc.oneof(
+  fc.string({ minLength: 1 }),
+  fc.constantFrom('增肌 · 3练/周', '  推拉腿  ', '"引号"\\计划'),
+);
+
+function exactPlanArb(world: ExactWorld, cap: Cap) {
+  return fc.tuple(planNameArb, exactItems(world, cap)).map(([name, list]) => ({
+    text: objectText({
+      name: JSON.stringify(name),
+      items: `[${list.map((item) => objectText(item.text)).join(',')}]`,
+    }),
+    expected: { name, goal: '增肌', items: list.map((item) => item.expected), aiGenerated: false },
+  }));
+}
+
+/** A case of a property: a well-formed answer with its reading, or any other answer. */
+interface Case<T> {
+  readonly world: World;
+  readonly raw: string;
+  readonly expected?: T;
+}
+
 const runs = { numRuns: 3000 };
 
 describe('the answer parsers on generated and damaged answers', () => {
-  test('the plan parser never throws and accepts only plans within bounds', () => {
-    const case_ = worldArb.chain((world) =>
-      fc.tuple(fc.constant(world), mutated(planBody(world)), fc.boolean()),
+  test('the plan parser reads well-formed plans exactly, and accepts nothing else out of bounds', () => {
+    const case_ = fc.boolean().chain((withHistory) =>
+      fc
+        .oneof(
+          exactWorldArb.chain((world) =>
+            exactPlanArb(world, withHistory ? 'plan' : 'none').map(
+              ({ text, expected }): Case<PlanDraft> => ({ world, raw: text, expected }),
+            ),
+          ),
+          worldArb.chain((world) =>
+            mutated(planBody(world)).map((raw): Case<PlanDraft> => ({ world, raw })),
+          ),
+        )
+        .map((c) => ({ ...c, withHistory })),
     );
     fc.assert(
-      fc.property(case_, ([world, raw, withHistory]) => {
+      fc.property(case_, ({ world, raw, expected, withHistory }) => {
         const draft = parsePlanJson(
           raw,
           '增肌',
           world.library,
           withHistory ? { history: world.history } : {},
         );
+        if (expected !== undefined) {
+          expect(draft).toEqual(expected);
+          return;
+        }
         if (draft === null) return;
         expectBareObject(raw);
         expectPlanInBounds(draft, world, withHistory ? 1.2 : null);
@@ -266,13 +425,52 @@ describe('the answer parsers on generated and damaged answers', () => {
     );
   });
 
-  test('the guide parser never throws and accepts only suggestions within bounds', () => {
+  test('the guide parser reads well-formed suggestions exactly, and accepts nothing else out of bounds', () => {
+    const basisArb = fc.oneof(
+      fc.constant({ text: undefined, basis: 'AI 建议' }),
+      fc.constant({ text: '""', basis: 'AI 建议' }),
+      fc
+        .constantFrom('较上次 +2.5kg', '保持', ' ')
+        .map((b) => ({ text: JSON.stringify(b), basis: b })),
+    );
+    const wellFormed = (world: ExactWorld) =>
+      fc
+        .array(fc.tuple(exactItemArb(world, 'guide'), basisArb), { minLength: 1, maxLength: 6 })
+        .map((list) => ({
+          text: objectText({
+            exercises: `[${list
+              .map(([item, basis]) => {
+                const { exerciseId, weight, reps, sets } = item.text;
+                return objectText({ exerciseId, weight, reps, sets, basis: basis.text });
+              })
+              .join(',')}]`,
+          }),
+          expected: list.map(([item, basis]): GuideExercise => {
+            const { exerciseId, weight, reps, sets } = item.expected;
+            return { exerciseId, weight, reps, sets, basis: basis.basis };
+          }),
+        }));
     const answer = (world: World) =>
       fc.record({ exercises: items(world, true) }, { requiredKeys: ['exercises'] }).map(objectText);
-    const case_ = worldArb.chain((world) => fc.tuple(fc.constant(world), mutated(answer(world))));
+    const case_ = fc.oneof(
+      exactWorldArb.chain((world) =>
+        wellFormed(world).map(({ text, expected }): Case<GuideExercise[]> => ({
+          world,
+          raw: text,
+          expected,
+        })),
+      ),
+      worldArb.chain((world) =>
+        mutated(answer(world)).map((raw): Case<GuideExercise[]> => ({ world, raw })),
+      ),
+    );
     fc.assert(
-      fc.property(case_, ([world, raw]) => {
+      fc.property(case_, ({ world, raw, expected }) => {
         const list = parseGuideJson(raw, world.history, world.library);
+        if (expected !== undefined) {
+          expect(list).toEqual(expected);
+          return;
+        }
         if (list === null) return;
         expectBareObject(raw);
         expectGuideInBounds(list, world);
@@ -281,7 +479,30 @@ describe('the answer parsers on generated and damaged answers', () => {
     );
   });
 
-  test('the plan-chat parser never throws and accepts only a reply with a plan within bounds', () => {
+  test('the plan-chat parser reads well-formed replies exactly, and accepts nothing else out of bounds', () => {
+    const replyArb = fc
+      .tuple(
+        fc.constantFrom('', ' ', '\n', '\t '),
+        fc.oneof(
+          fc.constantFrom('好的，已把周三改为休息。', 'OK', '深蹲 3 组'),
+          fc.string({ minLength: 1 }).filter((t) => t.trim() === t && t.length > 0),
+        ),
+        fc.constantFrom('', ' ', '\n'),
+      )
+      .map(([before, core, after]) => ({
+        text: JSON.stringify(before + core + after),
+        reply: core,
+      }));
+    const wellFormed = (world: ExactWorld) =>
+      fc
+        .tuple(replyArb, fc.option(exactPlanArb(world, 'plan')), fc.constantFrom('absent', 'null'))
+        .map(([reply, plan, noPlan]) => ({
+          text: objectText({
+            reply: reply.text,
+            plan: plan === null ? (noPlan === 'null' ? 'null' : undefined) : plan.text,
+          }),
+          expected: { reply: reply.reply, draft: plan === null ? null : plan.expected },
+        }));
     const answer = (world: World) =>
       fc
         .record(
@@ -292,10 +513,26 @@ describe('the answer parsers on generated and damaged answers', () => {
           { requiredKeys: [] },
         )
         .map(objectText);
-    const case_ = worldArb.chain((world) => fc.tuple(fc.constant(world), mutated(answer(world))));
+    type Reading = NonNullable<ReturnType<typeof parsePlanChatJson>>;
+    const case_ = fc.oneof(
+      exactWorldArb.chain((world) =>
+        wellFormed(world).map(({ text, expected }): Case<Reading> => ({
+          world,
+          raw: text,
+          expected,
+        })),
+      ),
+      worldArb.chain((world) =>
+        mutated(answer(world)).map((raw): Case<Reading> => ({ world, raw })),
+      ),
+    );
     fc.assert(
-      fc.property(case_, ([world, raw]) => {
+      fc.property(case_, ({ world, raw, expected }) => {
         const result = parsePlanChatJson(raw, '增肌', world.history, world.library);
+        if (expected !== undefined) {
+          expect(result).toEqual(expected);
+          return;
+        }
         if (result === null) return;
         expectBareObject(raw);
         expect(result.reply.length).toBeGreaterThan(0);
@@ -326,42 +563,21 @@ describe('the answer parsers on generated and damaged answers', () => {
     );
   });
 
-  test('a plan built within every bound is accepted as written, weights rounded', () => {
-    const validCase = worldArb
-      .filter((world) => world.library.size > 0)
-      .chain((world) => {
-        const exercises = [...world.library.values()];
-        const item = fc.constantFrom(...exercises).chain((exercise) => {
-          const pr = world.history.get(exercise.id)?.prWeight ?? 0;
-          const maxWeight = !exercise.timed && pr > 0 ? Math.min(1000, pr * 1.2) : 1000;
-          return fc.record({
-            exerciseId: fc.constant(exercise.id),
-            dayOfWeek: fc.integer({ min: 1, max: 7 }),
-            sets: fc.integer({ min: 1, max: 10 }),
-            reps: exercise.timed
-              ? fc.integer({ min: 15, max: 300 })
-              : fc.integer({ min: 1, max: 100 }),
-            weight: exercise.timed
-              ? fc.constant(0)
-              : fc.oneof(
-                  fc.constant(maxWeight),
-                  fc.double({ min: 0, max: maxWeight, noNaN: true }),
-                ),
-          });
-        });
-        return fc.tuple(fc.constant(world), fc.array(item, { minLength: 1, maxLength: 6 }));
-      });
-    fc.assert(
-      fc.property(validCase, ([world, expected]) => {
-        const raw = JSON.stringify({ name: '计划', items: expected });
-        const draft = parsePlanJson(raw, '增肌', world.library, { history: world.history });
-        expect(draft?.items).toEqual(
-          expected.map((i) => ({ ...i, weight: roundWeight(i.weight) })),
-        );
-      }),
-      runs,
-    );
+  test.each([
+    { weight: '1.24', kg: 0 },
+    { weight: '1.25', kg: 2.5 },
+    { weight: '21.25', kg: 22.5 },
+    { weight: '23.7', kg: 22.5 },
+    { weight: '20', kg: 20 },
+    { weight: '998.75', kg: 1000 },
+  ])('a plan weight of $weight is read as $kg kg', ({ weight, kg }) => {
+    const library = libraryById([
+      { id: 1, name: '卧推', targetMuscle: '胸部', scene: 'gym', difficulty: 1, timed: false },
+    ]);
+    const raw = `{"name":"计划","items":[{"exerciseId":1,"dayOfWeek":1,"sets":3,"reps":8,"weight":${weight}}]}`;
+    expect(parsePlanJson(raw, null, library)?.items[0]?.weight).toBe(kg);
   });
+
   // Exact decimal arithmetic as the oracle: a PR of k/4 kg and a weight of m/100 kg, so the
   // caps 1.2 × PR and 1.1 × PR become comparisons of integers, free of rounding in doubles.
   test('the PR caps hold exactly: inclusive at the cap, refused just above', () => {
