@@ -59,8 +59,8 @@ function builtWorkerPath(): string {
 interface DirectoryUser {
   readonly nickname: string;
   readonly phone: string | null;
-  /** A relation the other user started: a request waiting for the local user's answer. */
-  readonly incoming?: boolean;
+  /** A relation of the local user: an incoming request waiting for an answer, or a friend. */
+  readonly relation?: 'pendingIncoming' | 'accepted';
 }
 
 /**
@@ -75,12 +75,12 @@ async function addDirectoryUsers(context: BrowserContext, users: readonly Direct
       sql: 'INSERT INTO "users" ("nickname", "phone") VALUES (?, ?)',
       params: [u.nickname, u.phone],
     },
-    ...(u.incoming
+    ...(u.relation
       ? [
           {
             sql: `INSERT INTO "friendships" ("user_id", "friend_id", "status")
-                  SELECT 1, "id", 'pendingIncoming' FROM "users" WHERE "nickname" = ?`,
-            params: [u.nickname],
+                  SELECT 1, "id", ? FROM "users" WHERE "nickname" = ?`,
+            params: [u.relation, u.nickname],
           },
         ]
       : []),
@@ -157,7 +157,8 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await addDirectoryUsers(context, [
     { nickname: '铁柱', phone: '13800000001' },
     { nickname: '小美', phone: '13800000002' },
-    { nickname: '阿强', phone: null, incoming: true },
+    { nickname: '阿强', phone: null, relation: 'pendingIncoming' },
+    { nickname: '大熊', phone: null, relation: 'accepted' },
   ]);
 
   page = await context.newPage();
@@ -172,11 +173,13 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await page.getByText('力量 偏弱（0）').waitFor();
   await settledScreenshot(page, '我的', 'social-profile');
 
-  // The friends list: one request waiting, no friend yet.
+  // The friends list: one request waiting, one friend.
   await page.locator('.profile-entry', { hasText: '好友' }).click();
   await page.waitForURL((u) => u.pathname === '/social/friends');
   await shown(page).getByText('待处理申请').waitFor();
   await shown(page).getByText('请求加你为好友').waitFor();
+  await shown(page).locator('.social-friend', { hasText: '大熊' }).waitFor();
+  await settledScreenshot(page, '好友', 'social-friend-requests');
 
   // Search by nickname and send a request.
   await shown(page).getByRole('button', { name: '添加好友' }).click();
@@ -219,26 +222,51 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await aqiang.getByText('昨天 · 卧推 80kg').waitFor();
   await aqiang.getByText('本周 4 次').waitFor();
   expect(await shown(page).getByText('待处理申请').count()).toBe(0);
+  // highest score first: 阿强 88 before 大熊 82
+  expect(await shown(page).locator('.social-friend-name').allTextContents()).toEqual([
+    '阿强',
+    '大熊',
+  ]);
   await aqiang.getByRole('button', { name: '提醒 TA 训练' }).click();
   await message(page, '已提醒 阿强 训练');
   await aqiang.getByRole('button', { name: '提醒 TA 训练' }).click();
   await message(page, '今天已提醒过 TA 了');
   await settledScreenshot(page, '好友', 'social-friends');
 
-  // The friend's detail with the radar.
-  await aqiang.locator('.social-friend-name').click();
+  // The list's menu asks before removing; cancelling keeps the friend.
+  await aqiang.getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover ion-item', { hasText: '删除好友' }).click();
+  await page
+    .locator('ion-alert')
+    .getByText('确定删除「阿强」？删除后双方将互相从列表移除。')
+    .waitFor();
+  await page.locator('ion-alert button', { hasText: '取消' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  expect(await shown(page).locator('.social-friend-name').count()).toBe(2);
+
+  // A friend's detail with the radar; removing the friend there returns to the list.
+  await shown(page)
+    .locator('.social-friend', { hasText: '大熊' })
+    .locator('.social-friend-name')
+    .click();
   await page.waitForURL((u) => u.pathname.startsWith('/social/friend/'));
-  await shown(page).getByText('综合评分 88').waitFor();
-  for (const chip of ['力量 88', '耐力 66', '爆发力 75', '核心 58', '柔韧 35']) {
+  await shown(page).getByText('综合评分 82').waitFor();
+  for (const chip of ['力量 95', '耐力 70', '爆发力 82', '核心 72', '柔韧 30']) {
     await shown(page).locator('.korvel-radar-chip', { hasText: chip }).waitFor();
   }
   expect(await shown(page).locator('.social-stat-value').allTextContents()).toEqual([
     '4 次',
-    '9 天',
-    '88',
+    '15 天',
+    '82',
   ]);
   await settledScreenshot(page, '好友详情', 'social-friend-detail');
-  await back(page);
+  await shown(page).getByRole('button', { name: '删除好友' }).click();
+  await page.locator('ion-alert button', { hasText: '删除' }).click();
+  await message(page, '已删除 大熊');
+  await page.waitForURL((u) => u.pathname === '/social/friends');
+  await expect
+    .poll(() => shown(page).locator('.social-friend-name').allTextContents())
+    .toEqual(['阿强']);
   await back(page);
   await page.waitForURL((u) => u.pathname === '/profile');
 
@@ -294,6 +322,7 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
   await page.getByText('游客模式').waitFor();
   await page.getByText('本地记录 · 登录后可同步').waitFor();
   expect(await page.getByRole('button', { name: '退出登录' }).count()).toBe(0);
+  await settledScreenshot(page, '我的', 'social-profile-guest');
 
   for (const entry of ['好友', '排行榜']) {
     await page.locator('.profile-entry', { hasText: entry }).click();
@@ -310,6 +339,7 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
     .poll(() => shown(page).getByTestId('app-version').textContent())
     .toMatch(/^\d+\.\d+\.\d+\S* \(.+\)$/);
   await shown(page).getByText('游客模式').waitFor();
+  await settledScreenshot(page, '设置', 'social-settings');
   const kilograms = shown(page).locator('ion-toggle[aria-label="重量单位 kg"]');
   await kilograms.click();
   await expect
