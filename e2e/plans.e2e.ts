@@ -1,0 +1,321 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chatAnswer, startFakeModel } from '../server/fake_model';
+import {
+  e2eApp,
+  enterAsGuest,
+  keepScreenshot,
+  pathOf,
+  phonePage,
+  signInThroughUi,
+  type E2eApp,
+} from './support';
+
+// The plan screens as a person uses them: generating a plan, revising and saving it, the plan
+// chat and its proposal, editing items by hand, and a workout started from a plan day.
+
+/** The screen on top of the pushed stack (pages below it stay alive, hidden). */
+const pushed = (page: Page): Locator =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+/** The tab page that is shown. */
+const tabPage = (page: Page): Locator => page.locator('.korvel-shell-branch:not([hidden])');
+/** The bottom sheet or dialog that is up. */
+const sheet = (page: Page): Locator => page.locator('ion-modal:not(.overlay-hidden)').last();
+const dialog = (page: Page): Locator => page.locator('ion-alert:not(.overlay-hidden)').last();
+const messageBar = (page: Page, text: string): Locator => page.locator('ion-toast').getByText(text);
+
+const field = (scope: Locator, label: string): Locator =>
+  scope.locator('ion-input').filter({ hasText: label }).locator('input');
+
+async function fill(scope: Locator, label: string, text: string): Promise<void> {
+  const input = field(scope, label);
+  await input.fill('');
+  await input.pressSequentially(text);
+}
+
+/** Waits until page transitions and ripples have finished, so a screenshot shows the screen. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
+    .toBe(0);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
+  await settled(page);
+  await keepScreenshot(page, name);
+}
+
+async function openPlanTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '计划' }).click();
+  await tabPage(page).getByText('我的计划').waitFor();
+}
+
+/** 1 = Monday .. 7 = Sunday, as the browser on this machine counts today. */
+const todayInBrowser = (page: Page) => page.evaluate(() => ((new Date().getDay() + 6) % 7) + 1);
+const weekday = (day: number) => ['周一', '周二', '周三', '周四', '周五', '周六', '周日'][day - 1]!;
+const later = (day: number, by: number) => ((day - 1 + by) % 7) + 1;
+
+function dayCard(scope: Locator, day: number): Locator {
+  return scope
+    .locator('.plan-day-card')
+    .filter({ has: scope.page().getByText(weekday(day), { exact: true }) });
+}
+
+function planRow(scope: Locator, name: string): Locator {
+  return scope.locator('.plan-row').filter({ hasText: name });
+}
+
+describe('without a model', () => {
+  const app: E2eApp = e2eApp({ standInServer: true });
+  const errors: string[] = [];
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await phonePage(app.browser, errors);
+    await page.goto(app.url);
+    await enterAsGuest(page);
+  });
+  afterAll(() => page.context().close());
+
+  test('a generated plan falls back to the rule-based one and is saved to the plan list', async () => {
+    await openPlanTab(page);
+    await tabPage(page).getByText('还没有训练计划').waitFor();
+    await screenshot(page, 'plan-tab-empty');
+
+    await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/plan/generate');
+    const generate = pushed(page);
+    await generate.getByText('训练目标').waitFor();
+    await generate.getByRole('button', { name: '3 天', exact: true }).click();
+    await generate.getByText('生成计划', { exact: true }).click();
+
+    await generate.getByText('保存计划').waitFor();
+    await generate.getByText('增肌 · 3练/周').waitFor();
+    await generate.getByText('增肌 · 每周 3 练 · 健身房').waitFor();
+    expect(await generate.locator('.plan-day-card').count()).toBe(3);
+    expect(await generate.locator('.plan-day-card').first().locator('.plan-row').count()).toBe(5);
+    expect(await generate.locator('.plan-pill', { hasText: 'AI 生成' }).count()).toBe(0);
+
+    await generate.getByText('保存计划').click();
+    await expect.poll(() => pathOf(page)).toBe('/plan');
+    await messageBar(page, '计划已保存').waitFor();
+    const card = tabPage(page).locator('.plan-card', { hasText: '增肌 · 3练/周' });
+    await card.getByText(/^增肌 · 开始于 \d+ 月 \d+ 日$/).waitFor();
+    await screenshot(page, 'plan-tab');
+  });
+
+  test('a chat turn without a model stores the fixed reply', async () => {
+    await tabPage(page).getByText('增肌 · 3练/周').click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
+    const detail = pushed(page);
+    await detail.getByText('训练安排').waitFor();
+    await detail.getByText('AI 调整 · 提问或改计划').click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+\/chat$/);
+
+    const chat = pushed(page);
+    await chat.getByText('向教练提问，或让它调整你的计划').waitFor();
+    await chat.locator('textarea').fill('周三动作太多，减到 4 个');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.locator('.plan-bubble-user', { hasText: '周三动作太多，减到 4 个' }).waitFor();
+    await chat.getByText('AI 服务暂时不可用，请稍后再试。').waitFor();
+    await expect.poll(() => chat.locator('.plan-bubble').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
+  });
+
+  test('edit mode adds a timed exercise, edits and deletes an item and renames the plan', async () => {
+    const detail = pushed(page);
+    await detail.getByText('编辑', { exact: true }).click();
+    await detail.getByText('完成', { exact: true }).waitFor();
+
+    const monday = dayCard(detail, 1);
+    await monday.getByText('添加动作').click();
+    const picker = sheet(page);
+    await picker.getByText('选择动作').waitFor();
+    await picker.getByRole('button', { name: '居家', exact: true }).click();
+    await picker.getByRole('button', { name: '核心', exact: true }).click();
+    await picker.locator('.plan-picker-row', { hasText: '平板支撑' }).click();
+
+    const form = sheet(page);
+    await form.getByText('添加 平板支撑').waitFor();
+    await form.getByText('计时类动作：容量按「秒 × 组」计，无需重量').waitFor();
+    expect(await field(form, '秒数').inputValue()).toBe('45');
+    expect(await field(form, '组数').inputValue()).toBe('3');
+    expect(await form.locator('ion-input').filter({ hasText: '重量 kg' }).count()).toBe(0);
+    await fill(form, '秒数', '10');
+    await form.getByText('保存', { exact: true }).click();
+    await messageBar(page, '秒数需在 15~300 之间').waitFor();
+    await fill(form, '秒数', '60');
+    await form.getByText('保存', { exact: true }).click();
+
+    const plank = planRow(dayCard(detail, 1), '平板支撑');
+    await plank.getByText('60s × 3组').waitFor();
+    await detail
+      .locator('ion-content')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await screenshot(page, 'plan-detail-edit');
+
+    await plank.getByRole('button', { name: '编辑' }).click();
+    const edit = sheet(page);
+    await edit.getByText('编辑计划项').waitFor();
+    await fill(edit, '组数', '4');
+    await edit.getByLabel('训练日').selectOption({ label: '周二' });
+    await edit.getByText('保存', { exact: true }).click();
+    const moved = planRow(dayCard(detail, 2), '平板支撑');
+    await moved.getByText('60s × 4组').waitFor();
+    expect(await planRow(dayCard(detail, 1), '平板支撑').count()).toBe(0);
+
+    await moved.getByRole('button', { name: '删除' }).click();
+    await dialog(page).getByText('确定从计划中删除这个动作吗？').waitFor();
+    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => planRow(detail, '平板支撑').count()).toBe(0);
+
+    await detail.getByRole('button', { name: '计划改名' }).click();
+    const rename = dialog(page);
+    await rename.getByText('计划改名').waitFor();
+    await rename.locator('input').fill('  我的三分化  ');
+    await rename.getByRole('button', { name: '保存' }).click();
+    await detail.locator('.plan-header-card').getByText('我的三分化').waitFor();
+
+    await detail.getByText('完成', { exact: true }).click();
+    await dayCard(detail, 1).getByText('练这天').waitFor();
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/plan');
+    await tabPage(page).getByText('我的三分化').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+const model = await startFakeModel();
+
+describe('with a scripted model', () => {
+  const app: E2eApp = e2eApp({
+    standInServer: true,
+    server: { ai: { baseUrl: model.url, model: 'coach-1' } },
+  });
+  const errors: string[] = [];
+  let page: Page;
+  let today = 1;
+
+  const answer = (content: unknown) => {
+    model.answer = { body: chatAnswer(JSON.stringify(content)) };
+  };
+
+  beforeAll(async () => {
+    page = await phonePage(app.browser, errors);
+    await page.goto(app.url);
+    await signInThroughUi(page, app.standIn, `plans-${Date.now()}@korvel.test`);
+    today = await todayInBrowser(page);
+  });
+  afterAll(async () => {
+    await page.context().close();
+    await model.close();
+  });
+
+  // Bench press and squat on the day after today, deadlift two days later; nothing today.
+  const first = () => later(today, 1);
+  const second = () => later(today, 3);
+
+  test('the model’s plan is previewed with its pill, revised, applied and saved', async () => {
+    await openPlanTab(page);
+    await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+    const generate = pushed(page);
+    await generate.getByText('训练目标').waitFor();
+    await generate.getByRole('button', { name: '力量', exact: true }).click();
+
+    answer({
+      name: 'AI 力量周计划',
+      items: [
+        { exerciseId: 1, dayOfWeek: first(), sets: 5, reps: 5, weight: 60 },
+        { exerciseId: 15, dayOfWeek: first(), sets: 5, reps: 5, weight: 80 },
+        { exerciseId: 6, dayOfWeek: second(), sets: 3, reps: 5, weight: 100 },
+      ],
+    });
+    const asked = model.requests.length;
+    await generate.getByText('生成计划', { exact: true }).click();
+    await generate.getByText('AI 力量周计划').waitFor();
+    expect(model.requests.length).toBeGreaterThan(asked);
+    await generate.locator('.plan-pill', { hasText: 'AI 生成' }).waitFor();
+    await generate.getByText('力量 · 每周 2 练 · 健身房').waitFor();
+    await planRow(dayCard(generate, first()), '卧推').getByText('60kg × 5 × 5').waitFor();
+    await screenshot(page, 'plan-preview');
+
+    await generate.getByText('不满意？让 AI 调整').click();
+    answer({
+      reply: '已把卧推减到 50kg。',
+      plan: {
+        name: 'AI 力量周计划 · 调整',
+        items: [
+          { exerciseId: 1, dayOfWeek: first(), sets: 5, reps: 5, weight: 50 },
+          { exerciseId: 15, dayOfWeek: first(), sets: 5, reps: 5, weight: 80 },
+          { exerciseId: 6, dayOfWeek: second(), sets: 3, reps: 5, weight: 100 },
+        ],
+      },
+    });
+    await generate.getByPlaceholder('如：卧推太重了，改轻一点 / 换掉腿部动作').fill('卧推太重了');
+    await generate.getByRole('button', { name: '发送' }).click();
+    await generate.locator('.plan-bubble-user', { hasText: '卧推太重了' }).waitFor();
+    const reply = generate.locator('.plan-bubble-assistant', { hasText: '已把卧推减到 50kg。' });
+    await reply.getByText('应用此调整').click();
+    await messageBar(page, '已按 AI 建议更新预览').waitFor();
+    await generate.getByText('AI 力量周计划 · 调整').waitFor();
+    await planRow(dayCard(generate, first()), '卧推').getByText('50kg × 5 × 5').waitFor();
+    await generate.getByText('力量 · 每周 2 练 · 健身房').waitFor();
+
+    await generate.getByText('保存计划').click();
+    await expect.poll(() => pathOf(page)).toBe('/plan');
+    await tabPage(page).getByText('AI 力量周计划 · 调整').waitFor();
+  });
+
+  test('the plan chat proposes a change, shows its diff and applies it everywhere', async () => {
+    await tabPage(page).getByText('AI 力量周计划 · 调整').click();
+    const detail = pushed(page);
+    await detail.getByText('训练安排').waitFor();
+    await detail.getByText('AI 调整 · 提问或改计划').click();
+    const chat = pushed(page);
+    await chat.getByText('向教练提问，或让它调整你的计划').waitFor();
+
+    answer({
+      reply: '卧推加到 55kg，今天加一组平板支撑。',
+      plan: {
+        name: '任意',
+        items: [
+          { exerciseId: 1, dayOfWeek: first(), sets: 5, reps: 5, weight: 55 },
+          { exerciseId: 15, dayOfWeek: first(), sets: 5, reps: 5, weight: 80 },
+          { exerciseId: 6, dayOfWeek: second(), sets: 3, reps: 5, weight: 100 },
+          { exerciseId: 27, dayOfWeek: today, sets: 3, reps: 60, weight: 0 },
+        ],
+      },
+    });
+    await chat.locator('textarea').fill('今天想练核心');
+    await chat.getByRole('button', { name: '发送' }).click();
+    const card = chat.locator('.plan-preview-card');
+    await card.getByText('变更预览').waitFor();
+    await card.getByText('修改 1', { exact: true }).waitFor();
+    await card
+      .getByText(`~ ${weekday(first())} 卧推 50kg × 5 × 5 → 55kg × 5 × 5`, { exact: true })
+      .waitFor();
+    await card.getByText('新增 1', { exact: true }).waitFor();
+    await card.getByText(`+ ${weekday(today)} 平板支撑 60s × 3组`, { exact: true }).waitFor();
+    expect(await card.getByText(/^删除 /).count()).toBe(0);
+    await screenshot(page, 'plan-chat-diff');
+
+    await card.getByText('应用此方案').click();
+    await messageBar(page, '已应用新方案').waitFor();
+    await card.getByText('已应用的方案').waitFor();
+    await card.getByText('方案与当前计划一致').waitFor();
+    expect(await card.getByText('应用此方案').count()).toBe(0);
+
+    await page.goBack();
+    await planRow(dayCard(detail, today), '平板支撑').getByText('60s × 3组').waitFor();
+    await planRow(dayCard(detail, first()), '卧推').getByText('55kg × 5 × 5').waitFor();
+    // the proposal's name is not taken over
+    await detail.locator('.plan-header-card').getByText('AI 力量周计划 · 调整').waitFor();
+
+    await page.goBack();
+    await page.getByRole('tab', { name: '今日' }).click();
+    await tabPage(page).locator('.home-plan-row-name', { hasText: '平板支撑' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
