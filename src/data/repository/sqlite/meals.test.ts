@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../../platform/sqlite/node';
-import { instrumentedNodeDatabase } from '../../../platform/sqlite/testing';
+import {
+  failureOf,
+  InjectedFault,
+  instrumentedNodeDatabase,
+} from '../../../platform/sqlite/testing';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
@@ -194,13 +198,40 @@ describe('deleting and tagging meals', () => {
   });
 });
 
-test('a pulled meal is never left behind without its remote id', async () => {
-  const h = instrumentedNodeDatabase();
-  await seedIfEmpty(h.db);
-  const pulling = new SqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => at(3, 5, 12));
-  h.failWhen = (s) => s.sql.startsWith('update "meals"');
-  const draft = mealDraft({ slot: 'lunch', items: [food('米饭', 200)], eatenAt: at(3, 5, 12) });
-  await pulling.insertRemoteMealDraft(draft, 'srv-9').catch(() => undefined);
-  h.failWhen = () => false;
-  expect((await pulling.listMeals(at(3, 5))).map((meal) => meal.remoteId)).toEqual(['srv-9']);
+describe('a pulled meal is never left behind without its remote id', () => {
+  const draft = () =>
+    mealDraft({ slot: 'lunch', items: [food('米饭', 200)], eatenAt: at(3, 5, 12) });
+
+  async function pullingRepository() {
+    const h = instrumentedNodeDatabase();
+    await seedIfEmpty(h.db);
+    const repository = new SqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => at(3, 5, 12));
+    return { h, repository };
+  }
+
+  async function statementsOfOnePull(): Promise<number> {
+    const { h, repository } = await pullingRepository();
+    const before = h.log.length;
+    await repository.insertRemoteMealDraft(draft(), 'srv-9');
+    return h.log.length - before;
+  }
+
+  test('whichever statement of the pull fails, the call fails and no untagged copy is stored', async () => {
+    const count = await statementsOfOnePull();
+    expect(count).toBeGreaterThan(0);
+    for (let failing = 0; failing < count; failing++) {
+      const { h, repository } = await pullingRepository();
+      let sent = 0;
+      h.failWhen = () => sent++ === failing;
+      const error = await failureOf(repository.insertRemoteMealDraft(draft(), 'srv-9'));
+      expect(error, `statement ${failing}`).toBeInstanceOf(InjectedFault);
+      h.failWhen = () => false;
+      const stored = await repository.listMeals(at(3, 5));
+      expect(
+        stored.every((meal) => meal.remoteId === 'srv-9'),
+        `statement ${failing}`,
+      ).toBe(true);
+      expect(stored.length, `statement ${failing}`).toBeLessThanOrEqual(1);
+    }
+  });
 });
