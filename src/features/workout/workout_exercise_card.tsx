@@ -102,7 +102,7 @@ export function ExerciseCardView({
   }));
   let shown = card;
   if (card.exercise !== exercise || card.isCurrent !== isCurrent) {
-    shown = { exercise, isCurrent, ...nextCardRows(card, card, { exercise, isCurrent }) };
+    shown = { ...nextCardRows(card, card, { exercise, isCurrent }), exercise, isCurrent };
     setCard(shown);
   }
   const { rows, doneCount, collapsed } = shown;
