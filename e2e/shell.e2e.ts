@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test } from 'vitest';
 import { e2eApp, keepScreenshot, pathOf as path, phonePage, signInThroughUi } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -14,14 +14,29 @@ beforeAll(async () => {
   await page.close();
 });
 
-/** The title of the page on top, as a person sees it. */
-async function shownTitle(page: Page): Promise<string | null> {
+// one page at a time may hold the browser's database: a failed test must not keep its page open
+afterEach(async () => {
+  await Promise.all(signedIn.pages().map((page) => page.close()));
+});
+
+/** The page on top where a person looks, as the router's own kinds of page. */
+async function topPage(page: Page): Promise<'tab' | 'error' | 'fullScreen' | null> {
   return page.evaluate(() => {
-    const x = window.innerWidth / 2;
-    const y = 28;
-    const hit = document.elementFromPoint(x, y)?.closest('.ion-page');
-    return hit?.querySelector('ion-title')?.textContent ?? null;
+    const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
+    if (!hit) return null;
+    if (hit.closest('.korvel-shell')) return 'tab';
+    if (hit.getAttribute('data-testid') === 'route-error') return 'error';
+    return 'fullScreen';
   });
+}
+
+/** The branch of the shell whose page shows. */
+async function shownBranch(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document.querySelector('.korvel-shell-branch:not([hidden])')?.getAttribute('data-branch') ??
+      null,
+  );
 }
 
 /** Waits until page transitions, ripples and colour fades have finished, for a clean screenshot. */
@@ -62,7 +77,8 @@ async function pressBack(page: Page): Promise<void> {
 test('the app opens at /home inside the tab shell with its bottom bar', async () => {
   const { page, errors } = await openApp();
   await expect.poll(() => path(page)).toBe('/home');
-  await expect.poll(() => shownTitle(page)).toBe('HomePage');
+  await expect.poll(() => topPage(page)).toBe('tab');
+  expect(await shownBranch(page)).toBe('/home');
   expect(await page.title()).toBe('Korvel');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   expect(await page.getByRole('tab').allTextContents()).toEqual(['今日', '计划', '记录', '我的']);
@@ -113,55 +129,51 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
     },
   });
   expect(errors).toEqual([]);
-  await page.close();
 });
 
 test('each tab shows its own page, kept alive as it was left while another tab is shown', async () => {
   const { page, errors } = await openApp('/home');
   const branches = [
-    ['计划', '/plan', 'PlanPage'],
-    ['记录', '/record', 'RecordPage'],
-    ['我的', '/profile', 'ProfilePage'],
-    ['今日', '/home', 'HomePage'],
+    ['计划', '/plan'],
+    ['记录', '/record'],
+    ['我的', '/profile'],
+    ['今日', '/home'],
   ] as const;
-  for (const [label, at, title] of branches) {
+  for (const [label, at] of branches) {
     await tab(page, label).click();
     await expect.poll(() => path(page)).toBe(at);
-    await expect.poll(() => shownTitle(page)).toBe(title);
+    await expect.poll(() => shownBranch(page)).toBe(at);
+    expect(await topPage(page)).toBe('tab');
     expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
   }
   await keepSettledScreenshot(page, 'tab-shell-home-again');
 
   // a page that is rebuilt loses what was put on it; a kept page still has it
+  const recordPage = page.locator('.korvel-shell-branch[data-branch="/record"] .ion-page').first();
   await tab(page, '记录').click();
-  await page.locator('[data-testid="placeholder-RecordPage"]').evaluate((el) => {
-    el.setAttribute('data-left-here', 'yes');
-  });
+  await recordPage.evaluate((el) => el.setAttribute('data-left-here', 'yes'));
   await tab(page, '我的').click();
-  await expect.poll(() => shownTitle(page)).toBe('ProfilePage');
+  await expect.poll(() => shownBranch(page)).toBe('/profile');
   await keepSettledScreenshot(page, 'tab-shell-profile');
   await tab(page, '记录').click();
-  await expect.poll(() => shownTitle(page)).toBe('RecordPage');
-  expect(
-    await page.locator('[data-testid="placeholder-RecordPage"]').getAttribute('data-left-here'),
-  ).toBe('yes');
+  await expect.poll(() => shownBranch(page)).toBe('/record');
+  expect(await recordPage.getAttribute('data-left-here')).toBe('yes');
 
   // tapping the shown tab returns its branch to its root, which is where a one-route branch is
   await tab(page, '记录').click();
   await settled(page);
   expect(path(page)).toBe('/record');
-  expect(await shownTitle(page)).toBe('RecordPage');
+  expect(await shownBranch(page)).toBe('/record');
   await keepScreenshot(page, 'tab-shell-record');
   expect(errors).toEqual([]);
-  await page.close();
 });
 
-test('a page pushed from a tab covers the bar and closes back to that tab', async () => {
+test('a page pushed from a tab covers the bar, and the back button closes pushed pages one by one', async () => {
   const { page, errors } = await openApp('/home');
   await tab(page, '计划').click();
-  await page.getByText('AI 生成计划').click();
+  await page.locator('.korvel-shell').getByText('AI 生成计划', { exact: true }).click();
   await expect.poll(() => path(page)).toBe('/plan/generate');
-  await expect.poll(() => shownTitle(page)).toBe('PlanGeneratePage');
+  await expect.poll(() => topPage(page)).toBe('fullScreen');
   // full screen: the bar is under the page, out of reach
   const covering = await page.evaluate(() =>
     document.elementFromPoint(195, 844 - 32)?.closest('.korvel-nav-bar'),
@@ -169,47 +181,40 @@ test('a page pushed from a tab covers the bar and closes back to that tab', asyn
   expect(covering).toBeNull();
   await keepSettledScreenshot(page, 'pushed-page');
 
-  await page.getByRole('button', { name: '返回' }).click();
+  await pressBack(page);
   await expect.poll(() => path(page)).toBe('/plan');
-  await expect.poll(() => shownTitle(page)).toBe('PlanPage');
+  await expect.poll(() => topPage(page)).toBe('tab');
   expect(await tab(page, '计划').getAttribute('aria-selected')).toBe('true');
-  expect(errors).toEqual([]);
-  await page.close();
-});
 
-test('the Android back button closes pushed pages one by one, then stays put at a tab root', async () => {
-  const { page, errors } = await openApp('/home');
   await tab(page, '我的').click();
-  await page.getByText('设置').click();
-  await expect.poll(() => shownTitle(page)).toBe('SettingsPage');
-
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).click();
+  await expect.poll(() => path(page)).toBe('/settings');
+  await expect.poll(() => topPage(page)).toBe('fullScreen');
   await pressBack(page);
   await expect.poll(() => path(page)).toBe('/profile');
-  await expect.poll(() => shownTitle(page)).toBe('ProfilePage');
+  await expect.poll(() => topPage(page)).toBe('tab');
 
   // nothing below a tab root: back leaves the app (refused in a browser) instead of replaying
   // the tab switches
   await pressBack(page);
   await settled(page);
   expect(path(page)).toBe('/profile');
-  expect(await shownTitle(page)).toBe('ProfilePage');
+  expect(await shownBranch(page)).toBe('/profile');
   expect(errors).toEqual([]);
-  await page.close();
 });
 
 test.each([
-  ['/plan/generate', 'PlanGeneratePage', null],
-  ['/plan/7', 'PlanDetailPage', '7'],
-  ['/plan/7/chat', 'PlanChatPage', '7'],
-  ['/record/session/12', 'WorkoutDetailPage', '12'],
-  ['/exercises/3', 'ExerciseDetailPage', '3'],
-  ['/social/friend/2', 'FriendDetailPage', '2'],
-])('%s opens %s', async (at, title, id) => {
+  '/plan/generate',
+  '/plan/7',
+  '/plan/7/chat',
+  '/record/session/12',
+  '/exercises/3',
+  '/social/friend/2',
+])('%s opens full screen above the shell', async (at) => {
   const { page, errors } = await openApp(at);
-  await expect.poll(() => shownTitle(page)).toBe(title);
-  if (id !== null) expect(await page.getByTestId('param-id').textContent()).toBe(id);
+  await expect.poll(() => topPage(page)).toBe('fullScreen');
+  expect(path(page)).toBe(at);
   expect(errors).toEqual([]);
-  await page.close();
 });
 
 test.each([
@@ -220,13 +225,40 @@ test.each([
   ['/workout', '缺少训练参数，无法开始训练'],
 ])('%s shows the router error page', async (at, reason) => {
   const { page, errors } = await openApp(at);
-  await expect.poll(() => shownTitle(page)).toBe('页面出错了');
+  await expect.poll(() => topPage(page)).toBe('error');
   expect(await page.getByText(reason).isVisible()).toBe(true);
   if (at === '/nowhere') await keepSettledScreenshot(page, 'route-error');
 
   await page.getByRole('button', { name: '返回首页' }).click();
   await expect.poll(() => path(page)).toBe('/home');
-  await expect.poll(() => shownTitle(page)).toBe('HomePage');
+  await expect.poll(() => topPage(page)).toBe('tab');
   expect(errors).toEqual([]);
-  await page.close();
+});
+
+test.each([
+  ['/plan/', '/plan', '计划'],
+  ['/record/', '/record', '记录'],
+  ['/HOME', '/home', '今日'],
+  ['/Profile/', '/profile', '我的'],
+  // signed in, any spelling of the login path leaves it for the home tab
+  ['/login/', '/home', '今日'],
+])('%s opens as %s, with a shell that answers', async (at, canonical, label) => {
+  const { page, errors } = await openApp(at);
+  await expect.poll(() => path(page)).toBe(canonical);
+  await expect.poll(() => tab(page, label).getAttribute('aria-selected')).toBe('true');
+  const other = label === '记录' ? '计划' : '记录';
+  await tab(page, other).click();
+  await expect.poll(() => tab(page, other).getAttribute('aria-selected')).toBe('true');
+  expect(path(page)).toBe(other === '记录' ? '/record' : '/plan');
+  expect(errors).toEqual([]);
+});
+
+test('another spelling of a full-screen path opens that screen; a spelling of no path is an error', async () => {
+  const { page, errors } = await openApp('/Settings/');
+  await expect.poll(() => path(page)).toBe('/settings');
+  await expect.poll(() => topPage(page)).toBe('fullScreen');
+  await page.goto(`${app.url}/HOME/x`);
+  await expect.poll(() => topPage(page)).toBe('error');
+  expect(path(page)).toBe('/HOME/x');
+  expect(errors).toEqual([]);
 });
