@@ -476,7 +476,7 @@ function frontRegions(): Record<string, string[]> {
 function backOutlines(): string[] {
   const out: string[] = [];
   out.push(`${loop(clockwise(head))} ${symmetric(neckHalf)}`);
-  out.push(symmetric([...torsoHalf.slice(0, 10), [118, 660], [80, 700], [10, 700]]));
+  out.push(symmetric([...torsoHalf.slice(0, 10), [118, 655], [80, 682], [10, 682]]));
   out.push(
     ...pairMany([
       shoulderCap,
@@ -509,14 +509,14 @@ function backRegions(): Record<string, string[]> {
 
   twoPairs(
     'adductor_magnus',
-    patch(backThigh, 0.44, 0.64, -1.0, -0.68),
-    patch(backThigh, 0.66, 0.86, -0.98, -0.68),
+    patch(backThigh, 0.37, 0.62, -1.0, -0.68),
+    patch(backThigh, 0.64, 0.88, -0.98, -0.68),
   );
   paired('anconeus', patch(forearm, 0.0, 0.16, 0.1, 0.7));
   twoPairs(
     'biceps_femoris',
-    patch(backThigh, 0.46, 0.69, 0.24, 0.82),
-    patch(backThigh, 0.71, 0.95, 0.24, 0.8),
+    patch(backThigh, 0.38, 0.65, 0.24, 0.82),
+    patch(backThigh, 0.67, 0.95, 0.24, 0.8),
   );
   paired('brachioradialis', patch(forearm, 0.04, 0.56, 0.56, 1.0));
   paired(
@@ -549,10 +549,10 @@ function backRegions(): Record<string, string[]> {
       [8, 596],
       [60, 584],
       [108, 606],
-      [118, 650],
-      [100, 690],
-      [50, 700],
-      [10, 690],
+      [118, 640],
+      [102, 668],
+      [50, 678],
+      [10, 670],
     ]),
   );
   paired(
@@ -622,18 +622,18 @@ function backRegions(): Record<string, string[]> {
   );
   twoPairs(
     'semimembranosus_1',
-    patch(backThigh, 0.46, 0.57, -0.64, -0.3),
-    patch(backThigh, 0.59, 0.69, -0.64, -0.3),
+    patch(backThigh, 0.38, 0.5, -0.64, -0.3),
+    patch(backThigh, 0.52, 0.65, -0.64, -0.3),
   );
   twoPairs(
     'semimembranosus_2',
-    patch(backThigh, 0.71, 0.82, -0.64, -0.3),
-    patch(backThigh, 0.83, 0.95, -0.62, -0.3),
+    patch(backThigh, 0.67, 0.8, -0.64, -0.3),
+    patch(backThigh, 0.82, 0.95, -0.62, -0.3),
   );
   twoPairs(
     'semitendinosus',
-    patch(backThigh, 0.46, 0.69, -0.26, 0.2),
-    patch(backThigh, 0.71, 0.93, -0.26, 0.2),
+    patch(backThigh, 0.38, 0.65, -0.26, 0.2),
+    patch(backThigh, 0.67, 0.93, -0.26, 0.2),
   );
   paired(
     'trapezius_lower',
