@@ -59,7 +59,7 @@ export function ExercisePickerSheet({
   return (
     <>
       <IonModal
-        className="korvel-sheet"
+        className="korvel-sheet korvel-picker-sheet"
         isOpen={open}
         initialBreakpoint={0.6}
         breakpoints={[0, 0.6]}

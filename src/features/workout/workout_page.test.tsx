@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
+import { memo } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AppStore } from '../../data/providers';
+import { workoutRepositoryProvider } from '../../data/providers';
+import type { ExerciseInfo } from '../../data/repository/models';
+import { workoutController, workoutControllerProvider } from './workout_controller';
+import type { ExerciseCardProps } from './workout_exercise_card';
+import { WorkoutPage } from './workout_page';
+import { renderScreen, workoutStore } from './workout_testing';
+
+// Each card's renders, by exercise id, counted around the real card.
+const cardRenders = new Map<number, number>();
+vi.mock('./workout_exercise_card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./workout_exercise_card')>();
+  function CountedCard(props: ExerciseCardProps) {
+    const id = props.exercise.exerciseId;
+    cardRenders.set(id, (cardRenders.get(id) ?? 0) + 1);
+    return <actual.ExerciseCardView {...props} />;
+  }
+  return { ...actual, ExerciseCard: memo(CountedCard) };
+});
+
+configure({ asyncUtilTimeout: 5000 });
+
+let vibrate: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  // the workout's one-second tick is driven by hand; the database and the toolkit keep real time
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vibrate = vi.fn(() => true);
+  Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
+  cardRenders.clear();
+});
+
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+  vi.useRealTimers();
+});
+
+let store: AppStore;
+let library: readonly ExerciseInfo[];
+
+async function planDay(count: number): Promise<number> {
+  store = await workoutStore();
+  const repo = store.get(workoutRepositoryProvider);
+  library = await repo.listExercises({ scene: 'gym' });
+  const plan = await repo.createPlan({
+    name: '全身',
+    goal: null,
+    aiGenerated: false,
+    items: library
+      .slice(0, count)
+      .map((e) => ({ exerciseId: e.id, dayOfWeek: 1, sets: 3, reps: 8, weight: 20 })),
+  });
+  return plan.id;
+}
+
+async function openWorkout(count: number) {
+  const planId = await planDay(count);
+  renderScreen(store, '/workout', <WorkoutPage launch={{ scene: 'gym', planId, dayOfWeek: 1 }} />);
+  await screen.findByText('AI 正在生成今日指导…');
+  await screen.findByText(library[0]!.name);
+}
+
+const tick = (seconds = 1) => act(() => vi.advanceTimersByTime(seconds * 1000));
+const chip = () => document.querySelector('.korvel-timer-chip')?.textContent;
+const controller = () => workoutController(store);
+
+describe('the workout screen', () => {
+  test('a tick re-renders no card; a recorded set re-renders only the cards it changed', async () => {
+    await openWorkout(12);
+    expect(document.querySelectorAll('.korvel-exercise-card')).toHaveLength(12);
+    cardRenders.clear();
+    for (let i = 0; i < 10; i++) tick();
+    expect(chip()).toMatch(/^00:10/);
+    expect([...cardRenders.values()].reduce((a, b) => a + b, 0)).toBe(0);
+
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    tick(3);
+    expect([...cardRenders.keys()]).toEqual([library[0]!.id]);
+  });
+
+  test('the timer chip counts the time and the sets; the title follows the scene', async () => {
+    await openWorkout(2);
+    expect(chip()).toBe('00:00 · 0/6 组');
+    expect(screen.getByText('健身房训练')).toBeTruthy();
+    tick(65);
+    act(() => controller().completeSet(library[1]!.id, 8, 20));
+    expect(chip()).toBe('01:05 · 1/6 组');
+  });
+
+  test('a rest shows its bar and countdown; skipping it vibrates and says the rest is over', async () => {
+    await openWorkout(2);
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    expect(document.querySelector('.korvel-rest-time')?.textContent).toBe('1:30');
+    tick(81);
+    expect(document.querySelector('.korvel-rest-time')?.textContent).toBe('0:09');
+    fireEvent.click(screen.getByText('跳过', { selector: 'ion-button' }));
+    await waitFor(() => expect(document.querySelector('.korvel-rest-bar')).toBeNull());
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')).toMatchObject({
+        message: '休息结束，开始下一组！',
+        duration: 2000,
+      }),
+    );
+  });
+
+  test('a rest that runs out vibrates once too', async () => {
+    await openWorkout(2);
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    fireEvent.click(screen.getByText('+30s'));
+    tick(119);
+    expect(vibrate).not.toHaveBeenCalled();
+    tick(1);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(store.get(workoutControllerProvider.state)!.restAccumulated).toBe(120);
+  });
+
+  test('the close button discards the session and stops its timer', async () => {
+    await openWorkout(2);
+    fireEvent.click(document.querySelector('[aria-label="关闭"]')!);
+    expect(store.get(workoutControllerProvider.state)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('a plan day without items says how to begin', async () => {
+    await planDay(1);
+    renderScreen(
+      store,
+      '/workout',
+      <WorkoutPage launch={{ scene: 'home', planId: 1, dayOfWeek: 5 }} />,
+    );
+    await screen.findByText('暂无建议动作，点击下方「新增动作」开始');
+    expect(screen.getByText('居家训练')).toBeTruthy();
+  });
+});
+
+describe('adding exercises', () => {
+  const sheet = () => document.querySelector('ion-modal.korvel-picker-sheet') as HTMLElement;
+
+  test('the picker offers only what the session lacks, and a tap adds it as an extra', async () => {
+    await openWorkout(3);
+    fireEvent.click(screen.getByText('新增动作'));
+    await screen.findByText('选择动作');
+    const offered = await waitFor(() => {
+      const names = Array.from(sheet().querySelectorAll('ion-item h3')).map((h) => h.textContent);
+      expect(names.length).toBeGreaterThan(0);
+      return names;
+    });
+    expect(offered).not.toContain(library[0]!.name);
+    expect(offered).toContain(library[3]!.name);
+    fireEvent.click(within(sheet()).getByText(library[3]!.name));
+    await waitFor(() =>
+      expect(store.get(workoutControllerProvider.state)!.exercises.at(-1)).toMatchObject({
+        exerciseId: library[3]!.id,
+        isExtra: true,
+        basis: '临时新增',
+      }),
+    );
+  });
+
+  test('a new exercise: a refused name shows why, a good one is made locally for a guest and added', async () => {
+    await openWorkout(1);
+    fireEvent.click(screen.getByText('新增动作'));
+    fireEvent.click(await screen.findByText('新建动作'));
+    const dialog = await waitFor(() => {
+      const found = document.querySelector('ion-modal.korvel-dialog') as HTMLElement | null;
+      expect(found?.querySelector('input')).toBeTruthy();
+      return found!;
+    });
+    const [name, muscle] = Array.from(dialog.querySelectorAll('input'));
+    fireEvent.input(name!, { target: { value: 'x' } });
+    fireEvent.click(within(dialog).getByText('创建'));
+    const refusal = await within(dialog).findByRole('alert');
+    expect(refusal.textContent).not.toBe('');
+
+    fireEvent.input(name!, { target: { value: '  单臂哑铃划船 ' } });
+    fireEvent.input(muscle!, { target: { value: '背' } });
+    fireEvent.click(within(dialog).getByText('创建'));
+    await waitFor(() =>
+      expect(store.get(workoutControllerProvider.state)!.exercises.at(-1)).toMatchObject({
+        name: '单臂哑铃划船',
+        targetMuscle: '背',
+        isExtra: true,
+      }),
+    );
+    const stored = await store.get(workoutRepositoryProvider).listExercises({ scene: 'gym' });
+    expect(stored.filter((e) => e.name === '单臂哑铃划船')).toHaveLength(1);
+  });
+});
