@@ -14,6 +14,7 @@ import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { workoutController, workoutControllerProvider } from './workout_controller';
+import type * as CardModule from './workout_exercise_card';
 import type { ExerciseCardProps } from './workout_exercise_card';
 import { WorkoutPage } from './workout_page';
 import { renderScreen, workoutStore } from './workout_testing';
@@ -21,7 +22,7 @@ import { renderScreen, workoutStore } from './workout_testing';
 // Each card's renders, by exercise id, counted around the real card.
 const cardRenders = new Map<number, number>();
 vi.mock('./workout_exercise_card', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./workout_exercise_card')>();
+  const actual = await importOriginal<typeof CardModule>();
   function CountedCard(props: ExerciseCardProps) {
     const id = props.exercise.exerciseId;
     cardRenders.set(id, (cardRenders.get(id) ?? 0) + 1);
