@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { e2eApp, enterAsGuest, keepScreenshot, phonePage } from './support';
+
+const app = e2eApp({ standInServer: true });
+
+/**
+ * The title of the page on top once it can be seen (not left faded out), waiting up to 3 s for
+ * its transition; null when none shows by then.
+ */
+async function shownTitle(page: Page): Promise<string | null> {
+  const deadline = Date.now() + 3_000;
+  for (;;) {
+    const shown = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
+      if (!hit || getComputedStyle(hit).opacity !== '1') return null;
+      return hit.querySelector('ion-title')?.textContent ?? null;
+    });
+    if (shown !== null || Date.now() > deadline) return shown;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The home tab's page, so that texts of pages stacked above it are not matched. */
+const home = (page: Page) => page.locator('.korvel-shell-branch[data-branch="/home"]');
+
+test('a guest trains at the gym set by set, rests, adds and creates exercises, then saves a rated check-in', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+
+  await home(page).getByText('开始训练', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await page.getByText('健身房', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout');
+
+  // the stand-in server has no model: the rule-based guide fills the session
+  const cards = page.locator('.korvel-exercise-card');
+  await cards.first().waitFor({ timeout: 20_000 });
+  await page.getByText('健身房训练').first().waitFor();
+  const first = cards.nth(0);
+  const second = cards.nth(1);
+  const firstName = (await first.locator('.korvel-card-name').first().textContent()) ?? '';
+  const secondName = (await second.locator('.korvel-card-name').first().textContent()) ?? '';
+  await expect.poll(() => page.locator('.korvel-timer-chip').textContent()).toMatch(/0\/\d+ 组/);
+  expect.soft(await shownTitle(page)).toBe('健身房训练');
+
+  // a set as pre-filled from the plan, then a rest that counts down
+  await first.getByRole('button', { name: '完成第 1 组' }).click();
+  await page.locator('.korvel-rest-bar').waitFor();
+  await expect.poll(() => page.locator('.korvel-rest-time').textContent()).toMatch(/^1:2\d$/);
+  await keepScreenshot(page, 'workout-resting');
+  await page.locator('.korvel-rest-bar').getByText('跳过').click();
+  await page.getByText('休息结束，开始下一组！').waitFor();
+  await expect.poll(() => page.locator('.korvel-rest-bar').count()).toBe(0);
+
+  // a set on the second exercise with typed values
+  const weight = second.locator('ion-input').nth(0).locator('input');
+  const reps = second.locator('ion-input').nth(1).locator('input');
+  await weight.fill('12.5');
+  await reps.fill('10');
+  await second.getByRole('button', { name: '完成第 1 组' }).click();
+  await second.getByText('12.5kg × 10').waitFor();
+  await page.locator('.korvel-rest-bar').getByText('跳过').click();
+
+  // an exercise from the picker
+  await page.getByText('新增动作').click();
+  await page.getByText('选择动作').waitFor();
+  const offered = page.locator('ion-modal.korvel-picker-sheet ion-item h3');
+  await offered.first().waitFor();
+  const offeredNames = await offered.allTextContents();
+  expect(offeredNames).not.toContain(firstName);
+  expect(offeredNames).not.toContain(secondName);
+  const picked = offeredNames[0]!;
+  await offered.first().click();
+  await expect
+    .poll(() => cards.last().locator('.korvel-card-name').first().textContent())
+    .toBe(picked);
+  await cards.last().getByText('新增', { exact: true }).waitFor();
+
+  // a new exercise, after a name the check turns away
+  await page.getByText('新增动作').click();
+  await page.getByText('新建动作', { exact: true }).first().click();
+  const dialog = page.locator('ion-modal.korvel-dialog');
+  await dialog.getByText('创建').waitFor();
+  await dialog.locator('ion-input').nth(0).locator('input').fill('a');
+  await dialog.getByText('创建').click();
+  const rejection = dialog.locator('.korvel-dialog-error');
+  await rejection.waitFor();
+  expect((await rejection.textContent())?.length).toBeGreaterThan(0);
+  await dialog.locator('ion-input').nth(0).locator('input').fill('单臂哑铃划船');
+  await dialog.locator('ion-input').nth(1).locator('input').fill('背');
+  await dialog.getByText('创建').click();
+  await expect
+    .poll(() => cards.last().locator('.korvel-card-name').first().textContent())
+    .toBe('单臂哑铃划船');
+  await cards.last().getByText('背', { exact: true }).waitFor();
+
+  await page.getByText('完成训练').click();
+  await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await page.getByText('计划 vs 实际').waitFor();
+  expect.soft(await shownTitle(page)).toBe('训练完成');
+  await page.getByText(/^2\/\d+ 动作完成 · 总时长 \d+ 分 \d\d 秒/).waitFor();
+  await page.getByText('实际 12.5kg×10', { exact: false }).waitFor();
+  await page.locator('.korvel-star').nth(3).click();
+  await page.getByText('不错').waitFor();
+  await page.locator('ion-textarea textarea').fill('状态在线');
+  await keepScreenshot(page, 'workout-summary');
+  await page.getByText('保存打卡').click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+
+  // the check-in outlives the page: the streak is read back from the database after a reload
+  await page.reload();
+  await enterAsGuest(page);
+  await home(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  expect(errors).toEqual([]);
+});
