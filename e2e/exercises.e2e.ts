@@ -7,6 +7,13 @@ const app = e2eApp({ standInServer: true });
 /** The page on top of Ionic's stack: hidden pages stay in the document. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** What a person sees of the page on top: Ionic fades a pushed page in from opacity 0. */
+async function seen(page: Page): Promise<void> {
+  await expect
+    .poll(() => shown(page).evaluate((el) => getComputedStyle(el).opacity), { timeout: 5_000 })
+    .toBe('1');
+}
+
 async function cardNames(page: Page): Promise<string[]> {
   return shown(page).locator('.library-card-name').allTextContents();
 }
@@ -41,6 +48,7 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   await page.getByText('动作库', { exact: true }).first().click();
   await page.waitForURL((u) => u.pathname === '/exercises');
   await shown(page).getByText('卧推', { exact: true }).waitFor();
+  await seen(page);
   expect(await groupHeads(page)).toEqual([
     '胸5',
     '背6',
@@ -78,6 +86,7 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   await shown(page).getByText('卧推', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/exercises/1');
   await expect.poll(() => shown(page).locator('ion-title').textContent()).toBe('卧推');
+  await seen(page);
   await shown(page).getByText('训练指导').waitFor();
   // no illustrations ship, so the card stays away
   expect(await shown(page).locator('.detail-illustration').count()).toBe(0);
