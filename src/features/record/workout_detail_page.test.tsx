@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { cleanup, configure, getDefaultNormalizer, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, expect, test } from 'vitest';
+import { seedIfEmpty } from '../../data/db/seed';
+import { createAppStore, workoutRepositoryProvider } from '../../data/providers';
+import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
+import type { SessionItem } from '../../data/repository/models';
+import { nodeFiles } from '../../platform/files/node';
+import { memorySecureStorage } from '../../platform/secure_storage/testing';
+import { openNodeDatabase } from '../../platform/sqlite/node';
+import { WorkoutDetailPage } from './workout_detail_page';
+
+configure({ asyncUtilTimeout: 5000 });
+
+// the deviation line's arrow stands between two spaces on each side
+const asWritten = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+
+afterEach(() => {
+  cleanup();
+});
+
+async function appStore() {
+  const db = openNodeDatabase(':memory:');
+  await seedIfEmpty(db);
+  await syncExerciseCatalog(db);
+  const store = createAppStore(db, {
+    secureStorage: memorySecureStorage(),
+    files: nodeFiles,
+    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
+  });
+  return { store, repo: store.get(workoutRepositoryProvider) };
+}
+
+function openDetail(store: Awaited<ReturnType<typeof appStore>>['store'], id: number) {
+  render(
+    <Provider store={store}>
+      <IonReactMemoryRouter initialEntries={[`/record/session/${id}`]}>
+        <WorkoutDetailPage id={id} />
+      </IonReactMemoryRouter>
+    </Provider>,
+  );
+}
+
+const item = (fields: Partial<SessionItem>): SessionItem => ({
+  exerciseId: 0,
+  order: 0,
+  plannedSets: 3,
+  plannedReps: 8,
+  plannedWeight: 20,
+  actualSets: 0,
+  actualReps: 0,
+  actualWeight: 0,
+  status: 'completed',
+  isExtra: false,
+  replacedExerciseId: null,
+  devReason: null,
+  sets: [],
+  ...fields,
+});
+
+const set = (setNo: number, weight: number, reps: number) => ({ setNo, weight, reps, done: true });
+
+test('the detail shows each exercise planned against done, with its tags', async () => {
+  const { store, repo } = await appStore();
+  const library = await repo.listExercises();
+  const idOf = (name: string) => library.find((e) => e.name === name)!.id;
+  const bench = idOf('卧推');
+  const plank = idOf('平板支撑');
+  const saved = await repo.saveSession({
+    id: 0,
+    userId: 1,
+    planId: null,
+    planDayOfWeek: null,
+    guideId: null,
+    scene: 'home',
+    startedAt: new Date(2025, 2, 5, 18, 0),
+    endedAt: new Date(2025, 2, 5, 18, 40),
+    durationSeconds: 2400,
+    restSeconds: 300,
+    feelScore: 4,
+    note: '状态在线',
+    photoUrl: null,
+    completionRate: 0.875,
+    items: [
+      item({
+        exerciseId: bench,
+        order: 0,
+        plannedSets: 0,
+        status: 'extra',
+        isExtra: true,
+        sets: [set(1, 20, 8), set(2, 22.5, 6)],
+      }),
+      item({
+        exerciseId: plank,
+        order: 1,
+        plannedReps: 45,
+        plannedWeight: 0,
+        sets: [set(1, 0, 45), set(2, 0, 40)],
+      }),
+      item({ exerciseId: bench, order: 2, status: 'skipped' }),
+    ],
+  });
+
+  openDetail(store, saved.id);
+  await screen.findByText('计划 —（临时动作）  →  实际 20kg×8 / 22.5kg×6', asWritten);
+  expect(screen.getByText('计划 45s × 3组  →  实际 45s / 40s', asWritten)).toBeTruthy();
+  expect(screen.getByText('计划 20kg × 8 × 3 · 已跳过')).toBeTruthy();
+  expect(screen.getByText('3 月 5 日 · 周三')).toBeTruthy();
+  expect(screen.getByText('卧推 / 平板支撑')).toBeTruthy();
+  expect(screen.getByText('居家')).toBeTruthy();
+  expect(screen.getByText('40 分钟')).toBeTruthy();
+  expect(screen.getByText('完成度 88%')).toBeTruthy();
+  expect(screen.getByText('体感 4/5')).toBeTruthy();
+  expect(screen.getByText('备注')).toBeTruthy();
+  expect(screen.getByText('状态在线')).toBeTruthy();
+
+  const rows = Array.from(document.querySelectorAll('.record-detail-item'));
+  expect(
+    rows.map((row) => Array.from(row.querySelectorAll('.korvel-tag'), (t) => t.textContent)),
+  ).toEqual([['新增'], [], ['跳过']]);
+  const skippedName = rows[2]!.querySelector('.record-bold')!;
+  expect(skippedName.classList.contains('record-struck')).toBe(true);
+  expect(rows[0]!.querySelector('.record-bold')!.classList.contains('record-struck')).toBe(false);
+});
+
+test('an unknown session id says the record does not exist', async () => {
+  const { store } = await appStore();
+  openDetail(store, 404);
+  await screen.findByText('训练记录不存在');
+});
+
+test('a session without items says so', async () => {
+  const { store, repo } = await appStore();
+  const saved = await repo.saveSession({
+    id: 0,
+    userId: 1,
+    planId: null,
+    planDayOfWeek: null,
+    guideId: null,
+    scene: 'gym',
+    startedAt: new Date(2025, 2, 5, 18, 0),
+    endedAt: null,
+    durationSeconds: 59,
+    restSeconds: 0,
+    feelScore: null,
+    note: '',
+    photoUrl: null,
+    completionRate: null,
+    items: [],
+  });
+  openDetail(store, saved.id);
+  await screen.findByText('<1 分钟');
+  expect(screen.getAllByText('无动作记录')).toHaveLength(2);
+  expect(screen.queryByText(/完成度|体感|备注/)).toBeNull();
+});
