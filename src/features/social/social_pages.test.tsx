@@ -14,6 +14,7 @@ import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { AddFriendPage } from './add_friend_page';
 import { FriendsPage } from './friends_page';
 import { LeaderboardPage } from './leaderboard_page';
 
@@ -161,4 +162,58 @@ test('everyone by sessions ranks the user 21st, and a key seen before is not loa
   await tap(screen.getByText('全部'));
   expect(screen.getByText('第 21 名')).toBeTruthy();
   expect(calls.mock.calls.length).toBe(before);
+});
+
+test('a found user turns from "加好友" to "申请中", and each tab keeps its state while the other shows', async () => {
+  const { db, store } = await appStore();
+  await insertRow(
+    db.orm,
+    db.users,
+    UsersCompanion.insert({ nickname: '铁柱', phone: '13800000001' }),
+  );
+  await insertRow(db.orm, db.users, UsersCompanion.insert({ nickname: '小美', phone: null }));
+  open(store, '/social/add', <AddFriendPage />);
+
+  await tap(await screen.findByText('将二维码放入框内即可扫描', { exact: false }));
+  await screen.findByText('识别到用户');
+  const scanned = () => document.querySelector('.add-found .add-result');
+  expect(scanned()?.textContent).toContain('铁柱');
+
+  await tap(screen.getByText('搜索'));
+  expect(screen.getByText('输入手机号精确查找，或昵称模糊搜索')).toBeTruthy();
+  const field = screen.getByPlaceholderText('输入手机号或昵称');
+  fireEvent.change(field, { target: { value: ' 13800000001 ' } });
+  await act(async () => {
+    fireEvent.submit(field.closest('form')!);
+  });
+  const found = await vi.waitFor(() => {
+    const card = document.querySelector('.add-results .add-result');
+    if (!card) throw new Error('no result yet');
+    return card;
+  });
+  expect(found.textContent).toContain('铁柱');
+  await tap(found.querySelector('button')!);
+  await vi.waitFor(() => expect(found.textContent).toContain('申请中'));
+  // the scan tab's card watches the same friend list
+  await vi.waitFor(() => expect(scanned()?.textContent).toContain('申请中'));
+
+  await tap(screen.getByText('扫一扫'));
+  await tap(screen.getByText('搜索'));
+  expect((field as HTMLInputElement).value).toBe(' 13800000001 ');
+  expect(document.querySelector('.add-results .add-result')?.textContent).toContain('铁柱');
+
+  // the next scan passes over the requested user
+  await tap(screen.getByText('扫一扫'));
+  await tap(screen.getByText('从相册识别二维码'));
+  await vi.waitFor(() => expect(scanned()?.textContent).toContain('小美'));
+});
+
+test('a search for nobody, or for nothing, says that no user was found', async () => {
+  const { store } = await appStore();
+  open(store, '/social/add', <AddFriendPage />);
+  await tap(await screen.findByText('搜索'));
+  await act(async () => {
+    fireEvent.submit(screen.getByPlaceholderText('输入手机号或昵称').closest('form')!);
+  });
+  await screen.findByText('没有找到该用户');
 });
