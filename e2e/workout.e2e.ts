@@ -110,6 +110,12 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.getByText('保存打卡').click();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 
+  // the home tab counts the new check-in at once
+  await home(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  await home(page).getByText('本周目标 1/4 次 · 进行中').waitFor();
+  expect.soft(await shownTitle(page)).toBe('今日');
+  await keepScreenshot(page, 'home-after-workout');
+
   // the check-in outlives the page: the streak is read back from the database after a reload
   await page.reload();
   await enterAsGuest(page);
