@@ -171,13 +171,33 @@ describe('heat map artwork', () => {
     },
   );
 
+  const selfMirrored = (d: string) => {
+    const points = pointsOf(d);
+    return points.every(([x, y]) =>
+      points.some(([u, v]) => Math.abs(width - x - u) <= 1 && Math.abs(y - v) <= 1),
+    );
+  };
+
+  // the outlines along the middle (head, neck, trunk) come first, then one pair per limb part
+  test.each([
+    ['front', frontArtwork, 4],
+    ['back', backArtwork, 2],
+  ] as const)('%s: outlines are mirrored, pair by pair', (_side, art, middle) => {
+    expect(art.outlines.slice(0, middle).every(selfMirrored)).toBe(true);
+    const pairs = art.outlines.slice(middle);
+    expect(pairs.length % 2).toBe(0);
+    for (let i = 0; i < pairs.length; i += 2) {
+      expect(mirrored(pointsOf(pairs[i]!), pointsOf(pairs[i + 1]!))).toBe(true);
+      expect(selfMirrored(pairs[i]!)).toBe(false);
+    }
+  });
+
   test('a region of one path lies across the middle, its own mirror image', () => {
     const [d] = frontArtwork.regions.rectus_abdominis_1!;
-    const points = pointsOf(d!);
-    for (const [x, y] of points) {
-      const twin = points.some(([u, v]) => Math.abs(width - x - u) <= 1 && Math.abs(y - v) <= 1);
-      expect(twin).toBe(true);
-    }
+    expect(selfMirrored(d!)).toBe(true);
+    const b = bounds([d!]);
+    expect(b.minX).toBeLessThan(width / 2 - 20);
+    expect(b.maxX).toBeGreaterThan(width / 2 + 20);
   });
 
   test.each(Object.entries(sides))('%s: the outlines form one symmetric body', (_side, art) => {
