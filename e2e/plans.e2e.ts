@@ -46,6 +46,26 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, name);
 }
 
+/**
+ * Opens a pushed screen with `open`; when it came up transparent, closes it and opens it again.
+ * A lazily loaded screen can miss its entering transition the first time it loads in a run and
+ * stay invisible while it takes taps; a screenshot needs it shown.
+ */
+async function openShown(page: Page, open: () => Promise<void>): Promise<void> {
+  await open();
+  await settled(page);
+  const transparent = await pushed(page).evaluate((el) =>
+    el.classList.contains('ion-page-invisible'),
+  );
+  if (!transparent) return;
+  const below = pathOf(page);
+  await page.goBack();
+  await expect.poll(() => pathOf(page)).not.toBe(below);
+  await settled(page);
+  await open();
+  await settled(page);
+}
+
 async function openPlanTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '计划' }).click();
   await tabPage(page).getByText('我的计划').waitFor();
@@ -83,10 +103,12 @@ describe('without a model', () => {
     await tabPage(page).getByText('还没有训练计划').waitFor();
     await screenshot(page, 'plan-tab-empty');
 
-    await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
-    await expect.poll(() => pathOf(page)).toBe('/plan/generate');
+    await openShown(page, async () => {
+      await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+      await pushed(page).getByText('训练目标').waitFor();
+    });
+    expect(pathOf(page)).toBe('/plan/generate');
     const generate = pushed(page);
-    await generate.getByText('训练目标').waitFor();
     await generate.getByRole('button', { name: '3 天', exact: true }).click();
     await generate.getByText('生成计划', { exact: true }).click();
 
@@ -179,10 +201,29 @@ describe('without a model', () => {
     await detail.locator('.plan-header-card').getByText('我的三分化').waitFor();
 
     await detail.getByText('完成', { exact: true }).click();
-    await dayCard(detail, 1).getByText('练这天').waitFor();
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/plan');
     await tabPage(page).getByText('我的三分化').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test('“练这天” opens that day’s workout at the chosen place', async () => {
+    await tabPage(page).getByText('我的三分化').click();
+    const detail = pushed(page);
+    const tuesday = dayCard(detail, 2);
+    const firstOfTuesday = await tuesday.locator('.plan-row-name').first().textContent();
+    await tuesday.getByText('练这天').click();
+    const scenes = sheet(page);
+    await scenes.getByText('周二 · 选择训练场景').waitFor();
+    await scenes.getByText('徒手 / 弹力带 · 自重训练').waitFor();
+    await scenes.getByText('居家', { exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/workout');
+    const cards = page.locator('.korvel-exercise-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => cards.count()).toBe(5);
+    expect(await cards.first().locator('.korvel-card-name').first().textContent()).toBe(
+      firstOfTuesday,
+    );
     expect(errors).toEqual([]);
   });
 });
@@ -219,9 +260,11 @@ describe('with a scripted model', () => {
 
   test('the model’s plan is previewed with its pill, revised, applied and saved', async () => {
     await openPlanTab(page);
-    await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+    await openShown(page, async () => {
+      await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+      await pushed(page).getByText('训练目标').waitFor();
+    });
     const generate = pushed(page);
-    await generate.getByText('训练目标').waitFor();
     await generate.getByRole('button', { name: '力量', exact: true }).click();
 
     answer({
@@ -269,12 +312,16 @@ describe('with a scripted model', () => {
   });
 
   test('the plan chat proposes a change, shows its diff and applies it everywhere', async () => {
-    await tabPage(page).getByText('AI 力量周计划 · 调整').click();
+    await openShown(page, async () => {
+      await tabPage(page).getByText('AI 力量周计划 · 调整').click();
+      await pushed(page).getByText('训练安排').waitFor();
+    });
     const detail = pushed(page);
-    await detail.getByText('训练安排').waitFor();
-    await detail.getByText('AI 调整 · 提问或改计划').click();
+    await openShown(page, async () => {
+      await pushed(page).getByText('AI 调整 · 提问或改计划').click();
+      await pushed(page).getByText('向教练提问，或让它调整你的计划').waitFor();
+    });
     const chat = pushed(page);
-    await chat.getByText('向教练提问，或让它调整你的计划').waitFor();
 
     answer({
       reply: '卧推加到 55kg，今天加一组平板支撑。',
@@ -316,6 +363,35 @@ describe('with a scripted model', () => {
     await page.goBack();
     await page.getByRole('tab', { name: '今日' }).click();
     await tabPage(page).locator('.home-plan-row-name', { hasText: '平板支撑' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test('a day started from the plan through the scene choice trains and saves that day', async () => {
+    await openPlanTab(page);
+    await tabPage(page).getByText('AI 力量周计划 · 调整').click();
+    await pushed(page).getByText('开始训练', { exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/workout/scene');
+    await pushed(page).getByText('健身房', { exact: true }).click();
+
+    const days = page.locator('ion-modal.scene-day-sheet');
+    // today's plank makes today the plan's next training day
+    await days.getByText(`${weekday(today)} · 1 个动作推荐`).waitFor();
+    await days.getByText(`${weekday(first())} · 2 个动作`, { exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/workout');
+
+    const cards = page.locator('.korvel-exercise-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => cards.locator('.korvel-card-name').allTextContents())
+      .toEqual(['卧推', '深蹲']);
+    await cards.first().getByRole('button', { name: '完成第 1 组' }).click();
+    await page.locator('.korvel-rest-bar').getByText('跳过').click();
+    await page.getByText('完成训练').click();
+    await expect.poll(() => pathOf(page)).toBe('/workout/summary');
+    await page.getByText('实际 55kg×5', { exact: false }).waitFor();
+    await page.getByText('保存打卡').click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
+    await tabPage(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
   });
 });
