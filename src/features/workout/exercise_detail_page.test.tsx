@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { exerciseLibraryProvider } from '../../data/providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { ExerciseDetailPage } from './exercise_detail_page';
-import { deferred, libraryStore, renderAt } from './exercise_pages_testing';
+import { deferred, libraryStore, renderAt } from './exercise_library_testing';
 
 configure({ asyncUtilTimeout: 5000 });
 afterEach(cleanup);
