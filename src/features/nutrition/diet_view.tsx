@@ -47,6 +47,7 @@ function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date)
   return (
     <div className="diet-switcher">
       <IonButton
+        className="diet-prev"
         fill="clear"
         title="前一天"
         aria-label="前一天"
@@ -56,6 +57,7 @@ function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date)
       </IonButton>
       <span className="diet-day-label">{dayLabel(day)}</span>
       <IonButton
+        className="diet-next"
         fill="clear"
         title="后一天"
         aria-label="后一天"
