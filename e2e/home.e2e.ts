@@ -17,13 +17,21 @@ async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, name);
 }
 
-/** The title of the page on top, when that page can be seen (not faded out). */
+/**
+ * The title of the page on top once it can be seen (not left faded out), waiting up to 3 s for
+ * its transition; null when none shows by then.
+ */
 async function shownTitle(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
-    if (!hit || getComputedStyle(hit).opacity !== '1') return null;
-    return hit.querySelector('ion-title')?.textContent ?? null;
-  });
+  const deadline = Date.now() + 3_000;
+  for (;;) {
+    const shown = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
+      if (!hit || getComputedStyle(hit).opacity !== '1') return null;
+      return hit.querySelector('ion-title')?.textContent ?? null;
+    });
+    if (shown !== null || Date.now() > deadline) return shown;
+    await page.waitForTimeout(100);
+  }
 }
 
 /** The home tab's page, so that texts of pages stacked above it are not matched. */
@@ -45,12 +53,13 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   expect(await guideLine.textContent()).toMatch(/^\S.* \d+(\.\d+)?kg × 8 × 3 {2}· {2}新动作/);
   await home(page).getByText('今天暂无训练安排').waitFor();
   await home(page).getByText('今日计划').waitFor();
+  expect.soft(await shownTitle(page)).toBe('今日');
   await keepSettledScreenshot(page, 'home-new-guest');
 
   await home(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await page.getByText('选择训练场景').waitFor();
-  await expect.poll(() => shownTitle(page)).toBe('开始训练');
+  expect.soft(await shownTitle(page)).toBe('开始训练');
   await page.getByText('有计划时可直接练计划的任意一天，不必等到那天').waitFor();
   await page.getByText('徒手 / 弹力带 · 自重训练').waitFor();
   await keepSettledScreenshot(page, 'scene-select');
@@ -82,6 +91,7 @@ test('after saving a generated plan, the scene select offers its days and launch
 
   await home(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
+  expect.soft(await shownTitle(page)).toBe('开始训练');
   await page.getByText('居家', { exact: true }).click();
   const sheet = page.locator('ion-modal.scene-day-sheet');
   await sheet.getByText('今天练哪天？').waitFor();
