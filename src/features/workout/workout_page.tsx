@@ -148,7 +148,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{scene === 'home' ? '居家训练' : '健身房训练'}</IonTitle>
+          <IonTitle>{state?.scene === 'home' ? '居家训练' : '健身房训练'}</IonTitle>
           {state && (
             <div slot="end">
               <TimerChip
