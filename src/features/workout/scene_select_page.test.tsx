@@ -152,4 +152,33 @@ describe('the scene select', () => {
     await tap('周三 · 1 个动作');
     expect(await launched()).toEqual({ scene: 'gym', planId, dayOfWeek: 3 });
   });
+
+  test('when the plan cannot be read, a place still starts a guide workout', async () => {
+    const store = await appStore();
+    await savePlan(store, [item(1, 2)]);
+    vi.spyOn(store.get(workoutRepositoryProvider), 'listPlans').mockRejectedValue(
+      new Error('disk'),
+    );
+    await openScenes(store);
+    await tap('居家');
+    expect(await launched()).toEqual({ scene: 'home' });
+  });
+
+  test('dismissing the sheet starts nothing, and the next tap offers the days again', async () => {
+    const store = await appStore();
+    await savePlan(store, [item(1, 2)]);
+    await openScenes(store);
+    await tap('健身房');
+    await screen.findByText('今天练哪天？');
+    const sheet = document.querySelector('ion-modal') as HTMLIonModalElement;
+    await act(async () => {
+      await sheet.dismiss();
+    });
+    expect(screen.queryByTestId('launch')).toBeNull();
+    expect(sheet.isOpen).toBe(false);
+    await tap('居家');
+    expect(sheet.isOpen).toBe(true);
+    await tap('周二 · 1 个动作');
+    expect(await launched()).toEqual({ scene: 'home', planId: expect.any(Number), dayOfWeek: 2 });
+  });
 });
