@@ -7,11 +7,19 @@ const app = e2eApp({ standInServer: true });
 /** The page on top of Ionic's stack: hidden pages stay in the document. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** What a person sees of the page on top: Ionic fades a pushed page in from opacity 0. */
+/**
+ * Whether a person can see the page on top (Ionic fades a pushed page in from opacity 0),
+ * waiting up to 3 s for its transition. Checked softly, so that the rest of the walk still runs.
+ */
 async function seen(page: Page): Promise<void> {
-  await expect
-    .poll(() => shown(page).evaluate((el) => getComputedStyle(el).opacity), { timeout: 5_000 })
-    .toBe('1');
+  const deadline = Date.now() + 3_000;
+  let opacity: string;
+  for (;;) {
+    opacity = await shown(page).evaluate((el) => getComputedStyle(el).opacity);
+    if (opacity === '1' || Date.now() > deadline) break;
+    await page.waitForTimeout(100);
+  }
+  expect.soft(opacity, 'the page on top can be seen').toBe('1');
 }
 
 async function cardNames(page: Page): Promise<string[]> {
