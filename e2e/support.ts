@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -17,31 +18,64 @@ import {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
 
-/** Debian's Chromium, or the one named by CHROME_PATH; never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+/** The system's Chromium: the one named by CHROME_PATH, else Debian's on PATH; null when neither. */
+export function systemChromiumPath(): string | null {
+  const named = process.env.CHROME_PATH;
+  if (named) return named;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
     } catch {
       // try the next name
     }
   }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+  return null;
 }
 
-export function launchBrowser(): Promise<Browser> {
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * The browser of the end-to-end tests and the benchmarks, never a downloaded one: the system's
+ * Chromium when there is one, else the headless Chromium that the npm package @sparticuz/chromium
+ * carries inside its tarball, which it unpacks from brotli into the temp folder on first use.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const system = systemChromiumPath();
+  if (system !== null) return chromium.launch({ executablePath: system, args: browserArgs });
+  const { default: packaged } = await import('@sparticuz/chromium');
+  _sayOnceWhenCjkFontsAreMissing();
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: await packaged.executablePath(),
+    // That build is made for containers without user namespaces, so it runs without the sandbox.
+    args: [...browserArgs, '--no-sandbox', '--no-zygote'],
   });
+}
+
+/** Once per run (the test files share the runner as their parent process), not once per file. */
+function _sayOnceWhenCjkFontsAreMissing(): void {
+  const marker = join(tmpdir(), `e2e-cjk-font-notice-${process.ppid}`);
+  if (existsSync(marker) || _hasCjkFont()) return;
+  writeFileSync(marker, '');
+  console.warn(
+    'No system Chromium found: using the Chromium of @sparticuz/chromium. The fonts-noto-cjk ' +
+      'package is missing, so screenshots show no Chinese glyphs (apt-get install fonts-noto-cjk).',
+  );
+}
+
+function _hasCjkFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
 }
 
 export async function freePort(): Promise<number> {
