@@ -72,6 +72,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   const offeredNames = await offered.allTextContents();
   expect(offeredNames).not.toContain(firstName);
   expect(offeredNames).not.toContain(secondName);
+  await keepScreenshot(page, 'workout-picker');
   const picked = offeredNames[0]!;
   await offered.first().click();
   await expect
@@ -89,6 +90,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   const rejection = dialog.locator('.korvel-dialog-error');
   await rejection.waitFor();
   expect((await rejection.textContent())?.length).toBeGreaterThan(0);
+  await keepScreenshot(page, 'workout-new-exercise');
   await dialog.locator('ion-input').nth(0).locator('input').fill('单臂哑铃划船');
   await dialog.locator('ion-input').nth(1).locator('input').fill('背');
   await dialog.getByText('创建').click();
