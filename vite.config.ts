@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { splitIonicons } from './scripts/vite_split_icons';
 
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -9,7 +10,7 @@ const packageVersion = (
 ).version;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [splitIonicons(), react()],
   // the browser build reports this as its version and build number
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -29,14 +29,12 @@ import type { LLMProvider } from '../ai/llm_provider';
 import type { AppDatabase } from '../db/app_database';
 import type { WorkoutRepository } from './workout_repository';
 import type { RepositoryContext } from './sqlite/context';
-import * as plans from './sqlite/plans';
-import * as exercises from './sqlite/exercises';
-import * as sessions from './sqlite/sessions';
-import * as meals from './sqlite/meals';
-import * as metrics from './sqlite/metrics';
-import * as friends from './sqlite/friends';
-import * as leaderboard from './sqlite/leaderboard';
-import * as ai from './sqlite/ai';
+import type * as Operations from './sqlite/operations';
+
+// The operations load with the first call that needs them, so the first page (the login screen
+// on a fresh install) carries none of their code; a screen's first query fetches them at once.
+let _loading: Promise<typeof Operations> | null = null;
+const operations = (): Promise<typeof Operations> => (_loading ??= import('./sqlite/operations'));
 
 /**
  * The one implementation of `WorkoutRepository`, over the local database and the AI seam. It
@@ -54,184 +52,184 @@ export class SqliteWorkoutRepository implements WorkoutRepository {
     this.context = { db, llm, now };
   }
 
-  listPlans(): Promise<readonly WorkoutPlan[]> {
-    return plans.listPlans(this.context);
+  async listPlans(): Promise<readonly WorkoutPlan[]> {
+    return (await operations()).plans.listPlans(this.context);
   }
 
-  createPlan(draft: PlanDraft): Promise<WorkoutPlan> {
-    return plans.createPlan(this.context, draft);
+  async createPlan(draft: PlanDraft): Promise<WorkoutPlan> {
+    return (await operations()).plans.createPlan(this.context, draft);
   }
 
-  getPlanDetail(planId: number): Promise<PlanDetail> {
-    return plans.getPlanDetail(this.context, planId);
+  async getPlanDetail(planId: number): Promise<PlanDetail> {
+    return (await operations()).plans.getPlanDetail(this.context, planId);
   }
 
-  renamePlan(planId: number, name: string): Promise<void> {
-    return plans.renamePlan(this.context, planId, name);
+  async renamePlan(planId: number, name: string): Promise<void> {
+    return (await operations()).plans.renamePlan(this.context, planId, name);
   }
 
-  getTodayPlanItems(): Promise<readonly PlanItem[]> {
-    return plans.getTodayPlanItems(this.context);
+  async getTodayPlanItems(): Promise<readonly PlanItem[]> {
+    return (await operations()).plans.getTodayPlanItems(this.context);
   }
 
-  getPlanItemsByDay(planId: number, dayOfWeek: number): Promise<readonly PlanItem[]> {
-    return plans.getPlanItemsByDay(this.context, planId, dayOfWeek);
+  async getPlanItemsByDay(planId: number, dayOfWeek: number): Promise<readonly PlanItem[]> {
+    return (await operations()).plans.getPlanItemsByDay(this.context, planId, dayOfWeek);
   }
 
-  insertPlanItem(draft: PlanItemDraft, planId: number): Promise<void> {
-    return plans.insertPlanItem(this.context, draft, planId);
+  async insertPlanItem(draft: PlanItemDraft, planId: number): Promise<void> {
+    return (await operations()).plans.insertPlanItem(this.context, draft, planId);
   }
 
-  updatePlanItem(item: PlanItem): Promise<void> {
-    return plans.updatePlanItem(this.context, item);
+  async updatePlanItem(item: PlanItem): Promise<void> {
+    return (await operations()).plans.updatePlanItem(this.context, item);
   }
 
-  deletePlanItem(itemId: number): Promise<void> {
-    return plans.deletePlanItem(this.context, itemId);
+  async deletePlanItem(itemId: number): Promise<void> {
+    return (await operations()).plans.deletePlanItem(this.context, itemId);
   }
 
-  getNextPlanDay(): Promise<number | null> {
-    return plans.getNextPlanDay(this.context);
+  async getNextPlanDay(): Promise<number | null> {
+    return (await operations()).plans.getNextPlanDay(this.context);
   }
 
-  listExercises(options?: {
+  async listExercises(options?: {
     readonly scene?: WorkoutScene | null;
   }): Promise<readonly ExerciseInfo[]> {
-    return exercises.listExercises(this.context, options);
+    return (await operations()).exercises.listExercises(this.context, options);
   }
 
-  createExercise(options: {
+  async createExercise(options: {
     readonly name: string;
     readonly scene: WorkoutScene;
     readonly targetMuscle: string;
   }): Promise<ExerciseInfo> {
-    return exercises.createExercise(this.context, options);
+    return (await operations()).exercises.createExercise(this.context, options);
   }
 
-  saveSession(session: WorkoutSession): Promise<WorkoutSession> {
-    return sessions.saveSession(this.context, session);
+  async saveSession(session: WorkoutSession): Promise<WorkoutSession> {
+    return (await operations()).sessions.saveSession(this.context, session);
   }
 
-  listSessions(): Promise<readonly WorkoutSession[]> {
-    return sessions.listSessions(this.context);
+  async listSessions(): Promise<readonly WorkoutSession[]> {
+    return (await operations()).sessions.listSessions(this.context);
   }
 
-  getSession(id: number): Promise<WorkoutSession | null> {
-    return sessions.getSession(this.context, id);
+  async getSession(id: number): Promise<WorkoutSession | null> {
+    return (await operations()).sessions.getSession(this.context, id);
   }
 
-  latestScene(): Promise<WorkoutScene> {
-    return sessions.latestScene(this.context);
+  async latestScene(): Promise<WorkoutScene> {
+    return (await operations()).sessions.latestScene(this.context);
   }
 
-  listMeals(day: Date): Promise<readonly Meal[]> {
-    return meals.listMeals(this.context, day);
+  async listMeals(day: Date): Promise<readonly Meal[]> {
+    return (await operations()).meals.listMeals(this.context, day);
   }
 
-  addMeal(draft: MealDraft): Promise<Meal> {
-    return meals.addMeal(this.context, draft);
+  async addMeal(draft: MealDraft): Promise<Meal> {
+    return (await operations()).meals.addMeal(this.context, draft);
   }
 
-  deleteMeal(mealId: number): Promise<void> {
-    return meals.deleteMeal(this.context, mealId);
+  async deleteMeal(mealId: number): Promise<void> {
+    return (await operations()).meals.deleteMeal(this.context, mealId);
   }
 
-  insertRemoteMealDraft(draft: MealDraft, remoteId: string): Promise<Meal> {
-    return meals.insertRemoteMealDraft(this.context, draft, remoteId);
+  async insertRemoteMealDraft(draft: MealDraft, remoteId: string): Promise<Meal> {
+    return (await operations()).meals.insertRemoteMealDraft(this.context, draft, remoteId);
   }
 
-  findMealByRemoteId(remoteId: string): Promise<Meal | null> {
-    return meals.findMealByRemoteId(this.context, remoteId);
+  async findMealByRemoteId(remoteId: string): Promise<Meal | null> {
+    return (await operations()).meals.findMealByRemoteId(this.context, remoteId);
   }
 
-  attachMealRemoteId(mealId: number, remoteId: string): Promise<void> {
-    return meals.attachMealRemoteId(this.context, mealId, remoteId);
+  async attachMealRemoteId(mealId: number, remoteId: string): Promise<void> {
+    return (await operations()).meals.attachMealRemoteId(this.context, mealId, remoteId);
   }
 
-  saveMetric(metric: BodyMetric): Promise<void> {
-    return metrics.saveMetric(this.context, metric);
+  async saveMetric(metric: BodyMetric): Promise<void> {
+    return (await operations()).metrics.saveMetric(this.context, metric);
   }
 
-  listMetrics(from: Date, to: Date): Promise<readonly BodyMetric[]> {
-    return metrics.listMetrics(this.context, from, to);
+  async listMetrics(from: Date, to: Date): Promise<readonly BodyMetric[]> {
+    return (await operations()).metrics.listMetrics(this.context, from, to);
   }
 
-  listFriends(): Promise<readonly Friend[]> {
-    return friends.listFriends(this.context);
+  async listFriends(): Promise<readonly Friend[]> {
+    return (await operations()).friends.listFriends(this.context);
   }
 
-  getFriendDetail(friendId: number): Promise<FriendDetail> {
-    return friends.getFriendDetail(this.context, friendId);
+  async getFriendDetail(friendId: number): Promise<FriendDetail> {
+    return (await operations()).friends.getFriendDetail(this.context, friendId);
   }
 
-  respondFriendRequest(friendId: number, accept: boolean): Promise<void> {
-    return friends.respondFriendRequest(this.context, friendId, accept);
+  async respondFriendRequest(friendId: number, accept: boolean): Promise<void> {
+    return (await operations()).friends.respondFriendRequest(this.context, friendId, accept);
   }
 
-  removeFriend(friendId: number): Promise<void> {
-    return friends.removeFriend(this.context, friendId);
+  async removeFriend(friendId: number): Promise<void> {
+    return (await operations()).friends.removeFriend(this.context, friendId);
   }
 
-  nudgeFriend(friendId: number): Promise<void> {
-    return friends.nudgeFriend(this.context, friendId);
+  async nudgeFriend(friendId: number): Promise<void> {
+    return (await operations()).friends.nudgeFriend(this.context, friendId);
   }
 
-  searchUsers(query: string): Promise<readonly UserDirectoryEntry[]> {
-    return friends.searchUsers(this.context, query);
+  async searchUsers(query: string): Promise<readonly UserDirectoryEntry[]> {
+    return (await operations()).friends.searchUsers(this.context, query);
   }
 
-  scanFriendQr(): Promise<UserDirectoryEntry> {
-    return friends.scanFriendQr(this.context);
+  async scanFriendQr(): Promise<UserDirectoryEntry> {
+    return (await operations()).friends.scanFriendQr(this.context);
   }
 
-  sendFriendRequest(userId: number): Promise<void> {
-    return friends.sendFriendRequest(this.context, userId);
+  async sendFriendRequest(userId: number): Promise<void> {
+    return (await operations()).friends.sendFriendRequest(this.context, userId);
   }
 
-  leaderboard(
+  async leaderboard(
     dimension: LeaderboardDimension,
     friendsOnly: boolean,
   ): Promise<readonly LeaderboardEntry[]> {
-    return leaderboard.leaderboard(this.context, dimension, friendsOnly);
+    return (await operations()).leaderboard.leaderboard(this.context, dimension, friendsOnly);
   }
 
-  listBadges(): Promise<readonly Badge[]> {
-    return leaderboard.listBadges(this.context);
+  async listBadges(): Promise<readonly Badge[]> {
+    return (await operations()).leaderboard.listBadges(this.context);
   }
 
-  getMyAbilityRadar(): Promise<AbilityRadar> {
-    return leaderboard.getMyAbilityRadar(this.context);
+  async getMyAbilityRadar(): Promise<AbilityRadar> {
+    return (await operations()).leaderboard.getMyAbilityRadar(this.context);
   }
 
-  generatePlan(request: PlanRequest): Promise<PlanDraft> {
-    return ai.generatePlan(this.context, request);
+  async generatePlan(request: PlanRequest): Promise<PlanDraft> {
+    return (await operations()).ai.generatePlan(this.context, request);
   }
 
-  revisePlanDraft(
+  async revisePlanDraft(
     draft: PlanDraft,
     text: string,
     history: readonly ChatTurn[],
   ): Promise<PlanChatResult> {
-    return ai.revisePlanDraft(this.context, draft, text, history);
+    return (await operations()).ai.revisePlanDraft(this.context, draft, text, history);
   }
 
-  sendPlanChat(planId: number, text: string): Promise<PlanChatResult> {
-    return ai.sendPlanChat(this.context, planId, text);
+  async sendPlanChat(planId: number, text: string): Promise<PlanChatResult> {
+    return (await operations()).ai.sendPlanChat(this.context, planId, text);
   }
 
-  applyPlanChat(planId: number, messageId: number): Promise<void> {
-    return ai.applyPlanChat(this.context, planId, messageId);
+  async applyPlanChat(planId: number, messageId: number): Promise<void> {
+    return (await operations()).ai.applyPlanChat(this.context, planId, messageId);
   }
 
-  listPlanChat(planId: number): Promise<readonly PlanChatMsg[]> {
-    return ai.listPlanChat(this.context, planId);
+  async listPlanChat(planId: number): Promise<readonly PlanChatMsg[]> {
+    return (await operations()).ai.listPlanChat(this.context, planId);
   }
 
-  generateGuide(request: GuideRequest): Promise<TrainingGuide> {
-    return ai.generateGuide(this.context, request);
+  async generateGuide(request: GuideRequest): Promise<TrainingGuide> {
+    return (await operations()).ai.generateGuide(this.context, request);
   }
 
-  getHistorySnapshot(): Promise<HistorySnapshot> {
-    return ai.getHistorySnapshot(this.context);
+  async getHistorySnapshot(): Promise<HistorySnapshot> {
+    return (await operations()).ai.getHistorySnapshot(this.context);
   }
 }
