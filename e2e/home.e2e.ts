@@ -88,6 +88,9 @@ test('after saving a generated plan, the scene select offers its days and launch
   await page.waitForURL((u) => u.pathname === '/plan');
   await page.getByRole('tab', { name: '今日' }).click();
   await expect.poll(() => path(page)).toBe('/home');
+  // the new plan is today's plan: its items for today, or the day it trains next
+  await home(page).locator('.home-plan-row, .home-plan-next').first().waitFor({ timeout: 10_000 });
+  await keepSettledScreenshot(page, 'home-with-plan');
 
   await home(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
