@@ -157,6 +157,15 @@ describe('without a model', () => {
     await picker.getByText('选择动作').waitFor();
     await picker.getByRole('button', { name: '居家', exact: true }).click();
     await picker.getByRole('button', { name: '核心', exact: true }).click();
+    // an exercise's detail opens over the sheet, which is there again on return
+    await picker
+      .locator('.plan-picker-row', { hasText: '平板支撑' })
+      .getByRole('button', { name: '动作说明' })
+      .click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/exercises\/\d+$/);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
+    await sheet(page).getByText('选择动作').waitFor();
     await picker.locator('.plan-picker-row', { hasText: '平板支撑' }).click();
 
     const form = sheet(page);
@@ -208,6 +217,7 @@ describe('without a model', () => {
   });
 
   test('“练这天” opens that day’s workout at the chosen place', async () => {
+    await openPlanTab(page);
     await tabPage(page).getByText('我的三分化').click();
     const detail = pushed(page);
     const tuesday = dayCard(detail, 2);
@@ -258,6 +268,29 @@ describe('with a scripted model', () => {
   const first = () => later(today, 1);
   const second = () => later(today, 3);
 
+  test('a slow model shows the wait, keeps the form usable, and can be left', async () => {
+    await openPlanTab(page);
+    await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+    const generate = pushed(page);
+    await generate.getByText('训练目标').waitFor();
+    model.answer = { body: chatAnswer('{}'), delayMs: 3_000 };
+    const asked = model.requests.length;
+    await generate.getByText('生成计划', { exact: true }).click();
+    await generate.getByText('AI 正在生成计划…').waitFor();
+    await generate.getByRole('button', { name: '减脂', exact: true }).click();
+    expect(await generate.getByRole('button', { name: '减脂' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await expect.poll(() => model.requests.length).toBeGreaterThan(asked);
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/plan');
+    // the answer arrives after the page was left: nothing is shown and nothing is stored
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
+    expect(pathOf(page)).toBe('/plan');
+    await tabPage(page).getByText('还没有训练计划').waitFor();
+    expect(await page.locator('ion-toast').count()).toBe(0);
+  });
+
   test('the model’s plan is previewed with its pill, revised, applied and saved', async () => {
     await openPlanTab(page);
     await openShown(page, async () => {
@@ -285,6 +318,7 @@ describe('with a scripted model', () => {
     await screenshot(page, 'plan-preview');
 
     await generate.getByText('不满意？让 AI 调整').click();
+    await generate.getByRole('button', { name: '关闭' }).waitFor();
     answer({
       reply: '已把卧推减到 50kg。',
       plan: {
@@ -300,6 +334,8 @@ describe('with a scripted model', () => {
     await generate.getByRole('button', { name: '发送' }).click();
     await generate.locator('.plan-bubble-user', { hasText: '卧推太重了' }).waitFor();
     const reply = generate.locator('.plan-bubble-assistant', { hasText: '已把卧推减到 50kg。' });
+    await reply.waitFor();
+    expect(await generate.getByRole('button', { name: '关闭' }).count()).toBe(0);
     await reply.getByText('应用此调整').click();
     await messageBar(page, '已按 AI 建议更新预览').waitFor();
     await generate.getByText('AI 力量周计划 · 调整').waitFor();
