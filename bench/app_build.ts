@@ -3,7 +3,7 @@
  * compare with an earlier version in the same run), with extra same-origin pages of the bench,
  * and the minimal Ionic page that the app is measured against.
  */
-import { mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,8 +38,9 @@ export interface BuiltApp {
 
 /**
  * Builds the app of `root` (this checkout unless named) with `VITE_API_BASE_URL` set, and the
- * extra pages (paths relative to this checkout's root) as further inputs of the same build, so
- * they share the app's origin and its Worker.
+ * extra pages of the bench as further inputs of the same build, so they share the app's origin
+ * and its Worker. Each page (a path relative to the root) comes with its module `<name>_page.ts`
+ * beside it, and both are copied into another checkout that lacks them.
  */
 export async function buildApp(
   options: { root?: string; apiBaseUrl?: string; extraPages?: Record<string, string> } = {},
@@ -52,7 +53,11 @@ export async function buildApp(
   try {
     const input: Record<string, string> = { main: join(root, 'index.html') };
     for (const [name, page] of Object.entries(options.extraPages ?? {})) {
-      input[name] = join(projectRoot, page);
+      const module = page.replace(/\.html$/, '_page.ts');
+      for (const file of [page, module]) {
+        if (!existsSync(join(root, file))) copyFileSync(join(projectRoot, file), join(root, file));
+      }
+      input[name] = join(root, page);
     }
     await build({
       root,
