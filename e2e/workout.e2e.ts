@@ -64,6 +64,15 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await second.getByText('12.5kg × 10').waitFor();
   await page.locator('.korvel-rest-bar').getByText('跳过').click();
 
+  // the edit sheet corrects the set just recorded
+  await second.getByText('批量编辑').click();
+  const editSheet = page.locator('ion-modal.korvel-edit-sheet');
+  await editSheet.getByText(`记录 ${secondName}`).waitFor();
+  await editSheet.locator('.korvel-edit-row ion-input').nth(1).locator('input').fill('12');
+  await keepScreenshot(page, 'workout-edit-sheet');
+  await editSheet.getByText('保存', { exact: true }).click();
+  await second.getByText('12.5kg × 12').waitFor();
+
   // an exercise from the picker
   await page.getByText('新增动作').click();
   await page.getByText('选择动作').waitFor();
@@ -104,7 +113,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.getByText('计划 vs 实际').waitFor();
   expect.soft(await shownTitle(page)).toBe('训练完成');
   await page.getByText(/^2\/\d+ 动作完成 · 总时长 \d+ 分 \d\d 秒/).waitFor();
-  await page.getByText('实际 12.5kg×10', { exact: false }).waitFor();
+  await page.getByText('实际 12.5kg×12', { exact: false }).waitFor();
   await page.locator('.korvel-star').nth(3).click();
   await page.getByText('不错').waitFor();
   await page.locator('ion-textarea textarea').fill('状态在线');

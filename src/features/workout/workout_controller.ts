@@ -8,8 +8,8 @@ import { DraftExercise, WorkoutState } from './workout_state';
 export { DraftExercise, WorkoutState } from './workout_state';
 
 /** A rest's length, and what "+30s" adds to it. */
-export const restSeconds = 90;
-export const restExtensionSeconds = 30;
+const restSeconds = 90;
+const restExtensionSeconds = 30;
 
 /** The open session; null when none is open. */
 export const workoutStateAtom = atom<WorkoutState | null>(null);

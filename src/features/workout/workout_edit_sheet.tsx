@@ -30,7 +30,7 @@ export function EditActualSheet({
   };
 
   return (
-    <div className="korvel-sheet-content">
+    <div className="korvel-sheet-content korvel-edit-content">
       <h2 className="korvel-sheet-title">记录 {exercise.name}</h2>
       {exercise.basis !== '' && <p className="korvel-card-basis">{exercise.basis}</p>}
       <div className="korvel-sheet-scroll">

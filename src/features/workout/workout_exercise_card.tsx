@@ -31,7 +31,7 @@ export const slate = '#64748B';
 export const teal = '#14B8A6';
 export const amber = '#F59E0B';
 
-export function CheckButton({
+function CheckButton({
   done,
   onTap,
   label,

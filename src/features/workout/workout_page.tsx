@@ -29,7 +29,7 @@ import './workout.css';
 
 const haptics = openHaptics();
 
-export const restEndedMessage = '休息结束，开始下一组！';
+const restEndedMessage = '休息结束，开始下一组！';
 
 function TimerChip({ elapsed, done, total }: { elapsed: number; done: number; total: number }) {
   return (
@@ -185,10 +185,10 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
         </IonFooter>
       )}
       <IonModal
-        className="korvel-sheet"
+        className="korvel-sheet korvel-edit-sheet"
         isOpen={editing !== null}
         initialBreakpoint={0.75}
-        breakpoints={[0, 0.75, 1]}
+        breakpoints={[0, 0.75]}
         onDidDismiss={() => setEditing(null)}
       >
         {editing && (

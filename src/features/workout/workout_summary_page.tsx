@@ -22,12 +22,12 @@ import type { DraftExercise } from './workout_state';
 import './workout.css';
 import './workout_summary_page.css';
 
-export const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
+const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
 
-export const saveFailedMessage = '保存失败，请重试';
+const saveFailedMessage = '保存失败，请重试';
 
 /** The completion as a whole percentage, halves rounded away from zero. */
-export function percentText(rate: number): string {
+function percentText(rate: number): string {
   return `${Math.round(rate * 100)}%`;
 }
 
