@@ -1,0 +1,118 @@
+import { describe, expect, test } from 'vitest';
+import {
+  checkedSet,
+  editedRecords,
+  nextCardRows,
+  parseReal,
+  parseWhole,
+  setRow,
+  syncRows,
+} from './workout_set_rows';
+import { draftExercise } from './workout_testing';
+
+const sets = (count: number, weight = 20, reps = 8) =>
+  Array.from({ length: count }, (_, i) => ({ setNo: i + 1, reps, weight, done: true }));
+
+const texts = (rows: readonly { weight: string; reps: string }[]) =>
+  rows.map((r) => [r.weight, r.reps]);
+
+describe('the rows a card builds', () => {
+  test.each([
+    ['3 planned, none done', 3, 0, 3],
+    ['3 planned, 2 done', 3, 2, 3],
+    ['3 planned, 4 done', 3, 4, 4],
+    ['no plan, none done', 0, 0, 1],
+    ['no plan, 2 done', 0, 2, 2],
+  ])('%s: %i planned and %i done give %i rows', (_, plannedSets, done, rows) => {
+    const card = syncRows(draftExercise(1, { plannedSets, setRecords: sets(done) }), false);
+    expect([card.rows.length, card.doneCount]).toEqual([rows, done]);
+  });
+
+  test('rows are pre-filled from the last set, else the plan, else blank', () => {
+    const last = draftExercise(1, { setRecords: [...sets(1), ...sets(1, 22.5, 6)] });
+    expect(texts(syncRows(last, true).rows)).toEqual([
+      ['22.5', '6'],
+      ['22.5', '6'],
+      ['22.5', '6'],
+    ]);
+    expect(texts(syncRows(draftExercise(1, { plannedWeight: 0 }), true).rows)[0]).toEqual([
+      '',
+      '8',
+    ]);
+    expect(texts(syncRows(draftExercise(1, { plannedSets: 0 }), true).rows)).toEqual([['', '']]);
+  });
+
+  test('a done card folds unless it is current', () => {
+    const done = draftExercise(1, { setRecords: sets(3) });
+    expect(syncRows(done, false).collapsed).toBe(true);
+    expect(syncRows(done, true).collapsed).toBe(false);
+    expect(syncRows(draftExercise(1, { setRecords: sets(2) }), false).collapsed).toBe(false);
+  });
+
+  test('a card that becomes current unfolds; one that stops being current stays as it is', () => {
+    const done = draftExercise(1, { setRecords: sets(3) });
+    const folded = syncRows(done, false);
+    expect(
+      nextCardRows(
+        folded,
+        { exercise: done, isCurrent: false },
+        { exercise: done, isCurrent: true },
+      ).collapsed,
+    ).toBe(false);
+    const open = syncRows(done, true);
+    expect(
+      nextCardRows(open, { exercise: done, isCurrent: true }, { exercise: done, isCurrent: false }),
+    ).toBe(open);
+  });
+});
+
+describe('the set a row records', () => {
+  const planned = draftExercise(1, { plannedWeight: 17.5, plannedReps: 10 });
+  const withSet = draftExercise(1, { setRecords: sets(1, 22.5, 6) });
+  const row = (weight: string, reps: string) => ({ ...setRow(), weight, reps });
+
+  test.each([
+    ['typed values', withSet, row('25', '5'), { weight: 25, reps: 5 }],
+    ['spaces around the numbers', withSet, row(' 25 ', ' 5 '), { weight: 25, reps: 5 }],
+    ['empty fields after a set', withSet, row('', ''), { weight: 22.5, reps: 6 }],
+    ['empty fields without a set', planned, row('', ''), { weight: 17.5, reps: 10 }],
+    ['reps with a fraction', withSet, row('25', '5.5'), { weight: 25, reps: 6 }],
+    ['a weight of words', planned, row('重', '12'), { weight: 17.5, reps: 12 }],
+    ['a weight of 0 is kept', withSet, row('0', '12'), { weight: 0, reps: 12 }],
+  ])('%s', (_, exercise, typed, expected) => {
+    expect(checkedSet(exercise, typed)).toEqual(expected);
+  });
+
+  test('no reps anywhere records nothing; a timed exercise records no weight', () => {
+    const blank = draftExercise(7, { plannedSets: 0, plannedReps: 0, plannedWeight: 0 });
+    expect(checkedSet(blank, row('20', ''))).toBeNull();
+    expect(checkedSet(draftExercise(1, { timed: true }), row('20', '45'))).toEqual({
+      weight: 0,
+      reps: 45,
+    });
+  });
+
+  test.each([
+    ['12', 12, 12],
+    ['12.5', 12.5, null],
+    ['1e2', 100, null],
+    ['', null, null],
+    ['abc', null, null],
+  ])('%j reads as the number %s and the whole number %s', (text, real, whole) => {
+    expect([parseReal(text), parseWhole(text)]).toEqual([real, whole]);
+  });
+});
+
+test('the edit sheet keeps rows with reps, numbered in order, and drops the others', () => {
+  const rows = [
+    { ...setRow(), weight: '20', reps: '8' },
+    { ...setRow(), weight: '25', reps: '' },
+    { ...setRow(), weight: 'x', reps: '6' },
+    { ...setRow(), weight: '30', reps: '0' },
+  ];
+  expect(editedRecords(rows, false)).toEqual([
+    { setNo: 1, reps: 8, weight: 20, done: true },
+    { setNo: 2, reps: 6, weight: 0, done: true },
+  ]);
+  expect(editedRecords(rows, true).map((r) => r.weight)).toEqual([0, 0]);
+});
