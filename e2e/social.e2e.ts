@@ -243,6 +243,16 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await page.locator('ion-alert button', { hasText: '取消' }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   expect(await shown(page).locator('.social-friend-name').count()).toBe(2);
+  // closing the menu by its backdrop opens nothing
+  await aqiang.getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-popover ion-item', { hasText: '删除好友' }).waitFor();
+  // a person looks at the menu before tapping beside it; a tap in its first instant is ignored
+  await page.waitForTimeout(800);
+  await page.mouse.click(30, 700);
+  await expect
+    .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: 5_000 })
+    .toBe(0);
+  expect(path(page)).toBe('/social/friends');
 
   // A friend's detail with the radar; removing the friend there returns to the list.
   await shown(page)

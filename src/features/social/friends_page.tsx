@@ -95,43 +95,47 @@ function _FriendTile({
   onOpen: () => void;
 }) {
   const menuId = `friend-menu-${friend.id}`;
+  // The menu sits beside the tile, not in it: a tap inside the menu (or on its backdrop) must
+  // not bubble up to the tile and open the friend.
   return (
-    <div
-      className="social-card social-friend"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(e) => e.key === 'Enter' && onOpen()}
-    >
-      <Avatar name={friend.nickname} />
-      <div className="social-friend-text">
-        <div className="social-friend-name">{friend.nickname}</div>
-        <div className="social-muted social-ellipsis">
-          {friend.lastWorkout ?? friendTexts.noWorkout}
+    <>
+      <div
+        className="social-card social-friend"
+        role="button"
+        tabIndex={0}
+        onClick={onOpen}
+        onKeyDown={(e) => e.key === 'Enter' && onOpen()}
+      >
+        <Avatar name={friend.nickname} />
+        <div className="social-friend-text">
+          <div className="social-friend-name">{friend.nickname}</div>
+          <div className="social-muted social-ellipsis">
+            {friend.lastWorkout ?? friendTexts.noWorkout}
+          </div>
         </div>
+        <span className="social-week-pill">{friendTexts.weekPill(friend.weekCount)}</span>
+        <button
+          type="button"
+          className="social-icon-button social-nudge"
+          title="提醒 TA 训练"
+          aria-label="提醒 TA 训练"
+          onClick={(e) => {
+            e.stopPropagation();
+            void actions.nudge(friend);
+          }}
+        >
+          <IonIcon icon={flash} aria-hidden />
+        </button>
+        <button
+          type="button"
+          id={menuId}
+          className="social-icon-button"
+          aria-label="更多"
+          onClick={(e) => e.stopPropagation()}
+        >
+          <IonIcon icon={ellipsisVertical} aria-hidden />
+        </button>
       </div>
-      <span className="social-week-pill">{friendTexts.weekPill(friend.weekCount)}</span>
-      <button
-        type="button"
-        className="social-icon-button social-nudge"
-        title="提醒 TA 训练"
-        aria-label="提醒 TA 训练"
-        onClick={(e) => {
-          e.stopPropagation();
-          void actions.nudge(friend);
-        }}
-      >
-        <IonIcon icon={flash} aria-hidden />
-      </button>
-      <button
-        type="button"
-        id={menuId}
-        className="social-icon-button"
-        aria-label="更多"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <IonIcon icon={ellipsisVertical} aria-hidden />
-      </button>
       <IonPopover trigger={menuId} dismissOnSelect>
         <IonList lines="none">
           <IonItem
@@ -147,7 +151,7 @@ function _FriendTile({
           </IonItem>
         </IonList>
       </IonPopover>
-    </div>
+    </>
   );
 }
 
