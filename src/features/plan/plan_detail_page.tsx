@@ -38,16 +38,9 @@ import {
   weekdayLabel,
   type ExerciseLookup,
 } from './plan_days';
-import {
-  editedItem,
-  itemFormValues,
-  newItemDraft,
-  newItemValues,
-  renameTarget,
-  type ItemFormResult,
-} from './plan_item_form';
+import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form';
 import { PlanItemFormSheet } from './plan_item_form_sheet';
-import { refreshAfterPlanEdit } from './plan_refresh';
+import { planDetailWrites } from './plan_detail_writes';
 import { useStillShown } from './use_still_shown';
 import './plan.css';
 
@@ -212,15 +205,9 @@ export function PlanDetailPage({ id }: { id: number }) {
     setVisible(true);
   });
 
-  const write = async (run: () => Promise<void>) => {
-    try {
-      await run();
-    } catch {
-      if (shown.current) void showMessage('保存失败，请重试');
-      return;
-    }
-    refreshAfterPlanEdit(store, id);
-  };
+  const writes = planDetailWrites(repository, store, id, (message) => {
+    if (shown.current) void showMessage(message);
+  });
 
   const closeSheet = (kind: Sheet['kind']) => setSheet((s) => (s?.kind === kind ? null : s));
 
@@ -230,8 +217,7 @@ export function PlanDetailPage({ id }: { id: number }) {
       title: `添加 ${exercise.name}`,
       timed: exercise.timed,
       initial: newItemValues(exercise, day),
-      save: (result) =>
-        write(() => repository.insertPlanItem(newItemDraft(exercise.id, result), id)),
+      save: (result) => writes.addItem(exercise, result),
     });
   };
 
@@ -241,7 +227,7 @@ export function PlanDetailPage({ id }: { id: number }) {
       title: '编辑计划项',
       timed: lookup.timed.get(item.exerciseId) ?? false,
       initial: itemFormValues(item),
-      save: (result) => write(() => repository.updatePlanItem(editedItem(item, result))),
+      save: (result) => writes.editItem(item, result),
     });
   };
 
@@ -321,8 +307,7 @@ export function PlanDetailPage({ id }: { id: number }) {
             setRenaming(false);
             if (e.detail.role !== 'confirm') return;
             const values = e.detail.data?.values as { name?: string } | undefined;
-            const name = renameTarget(plan.plan.name, values?.name);
-            if (name !== null) void write(() => repository.renamePlan(id, name));
+            void writes.rename(plan.plan.name, values?.name);
           }}
         />
       </>
@@ -408,8 +393,7 @@ export function PlanDetailPage({ id }: { id: number }) {
         onDidDismiss={(e) => {
           const item = deleting;
           setDeleting(null);
-          if (item && e.detail.role === 'destructive')
-            void write(() => repository.deletePlanItem(item.id));
+          if (item && e.detail.role === 'destructive') void writes.deleteItem(item);
         }}
       />
     </IonPage>
