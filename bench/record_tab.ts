@@ -42,6 +42,8 @@ if (location.pathname === '/record') {
 interface Sample {
   readonly shownAt: number;
   readonly rowsInPage: number;
+  /** One listSessions over the filled file, timed by the fill page. */
+  readonly listMs?: number;
 }
 
 async function shown(page: Page): Promise<Sample> {
@@ -70,19 +72,21 @@ async function sample(
     locale: 'zh-CN',
   });
   await context.addInitScript({ content: probeScript });
+  let listMs: number | undefined;
   try {
     const page = await context.newPage();
     await page.goto(url);
     emailCounter += 1;
     await signInThroughUi(page, server, `record-bench-${emailCounter}@example.com`);
     if (history) {
-      await page.goto(`${url}/bench/fill_history.html?sessions=${sessions}`);
+      await page.goto(`${url}/bench/record_tab_fill.html?sessions=${sessions}`);
       await page.waitForSelector('#out[data-done]', { timeout: 10 * 60_000 });
       const outcome = await page.textContent('#out');
       if (!outcome?.startsWith('sessions:')) throw new Error(`filling failed: ${outcome}`);
+      listMs = Number(await page.getAttribute('#out', 'data-list-ms'));
     }
     await page.goto(`${url}/record`);
-    return await shown(page);
+    return { ...(await shown(page)), listMs };
   } finally {
     await context.close();
   }
@@ -102,24 +106,31 @@ const origin = `http://127.0.0.1:${appPort}`;
 const server = await startTestServer({ port: serverPort, allowedOrigins: [origin] });
 const app = await buildApp({
   apiBaseUrl: `http://127.0.0.1:${serverPort}`,
-  extraPages: { fill: 'bench/fill_history.html' },
+  extraPages: { fill: 'bench/record_tab_fill.html' },
 });
 const served = await serveBuild(app.outDir, appPort);
 const browser = await launchBrowser();
 try {
   const empty: number[] = [];
   const full: number[] = [];
+  const lists: number[] = [];
   let rows = 0;
   for (let i = 0; i < samples; i += 1) {
     empty.push((await sample(browser, origin, server, false)).shownAt);
     const filled = await sample(browser, origin, server, true);
     full.push(filled.shownAt);
     rows = filled.rowsInPage;
+    lists.push(filled.listMs ?? Number.NaN);
   }
   console.log(`Chromium at 390 × 844, ${samples} samples each, from navigation to "/record":`);
   console.log(`  empty database, history's empty state:   ${text(empty)}`);
   console.log(`  ${sessions} sessions × 6 items × 4 sets, first card: ${text(full)}`);
   console.log(`  ratio ${(median(full) / median(empty)).toFixed(2)}; cards in the page: ${rows}`);
+  const goal = 2 * median(empty) + median(lists);
+  console.log(`  listSessions on the filled file: ${text(lists)}`);
+  console.log(
+    `  goal 2 × empty + listSessions = ${goal.toFixed(0)} ms: ${median(full) <= goal ? 'met' : 'missed'}`,
+  );
 } finally {
   await browser.close();
   await served.close();
