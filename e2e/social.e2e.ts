@@ -37,7 +37,10 @@ function pageOnTop(page: Page): Promise<string> {
   });
 }
 
-/** Waits until the screen titled `title` has come in and stands still, for a clean screenshot. */
+/**
+ * Waits until the screen titled `title` has come in and stands still, for a clean screenshot. A
+ * page left invisible after its transition is a blank screen to a person, so it fails here.
+ */
 async function settledScreenshot(page: Page, title: string, name: string): Promise<void> {
   await expect
     .poll(() => pageOnTop(page), { timeout: 5_000 })
