@@ -84,7 +84,7 @@ export interface A2aImportItem {
 }
 
 /** What a push without a readable time reads as; the inbox shows it as an unknown time. */
-export const unknownImportTime = (): Date => new Date(1970, 0, 1);
+const unknownImportTime = (): Date => new Date(1970, 0, 1);
 
 // "rest_sec" is not kept; read leniently it could never fail the list, so it is not read at all.
 function _readExercise(json: JsonObject): A2aPlanExercise {

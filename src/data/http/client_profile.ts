@@ -87,11 +87,6 @@ export function objectEntries(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-/** The text under a key; anything that is not text reads as "". */
-export function lenientText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 // The error mappings.
 
 export const networkErrorMessage = '网络异常，请稍后再试';
