@@ -132,6 +132,9 @@ test('a guest records two body measurements and sees their trend, and may not sc
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
 
   await page.locator('ion-button.record-gradient-button').click();
+  await page.locator('ion-modal .record-sheet-title').waitFor();
+  await page.waitForTimeout(500); // the sheet rising
+  await keepScreenshot(page, 'record-body-sheet');
   await recordMetric(page, '69.8', '22.4');
   await page.getByTestId('trend-chart').locator('.recharts-area-curve').waitFor();
   await expect(page.locator('.record-metric-card').first().textContent()).resolves.toContain('0.7');
@@ -203,6 +206,8 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
 
   await card.getByRole('button', { name: '删除' }).click();
   await page.getByText('删除这餐记录？').waitFor();
+  await page.waitForTimeout(300); // the dialog's entrance
+  await keepScreenshot(page, 'record-diet-delete');
   await page.locator('ion-alert button', { hasText: '删除' }).click();
   await page.getByText('今天还没有饮食记录').waitFor();
   await expect.poll(async () => (await serverMeals()).length).toBe(0);

@@ -84,7 +84,7 @@ function RecordSheet({
         <div className="record-sheet-title">记录身体数据</div>
         <IonInput
           label="体重 (kg)"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           placeholder="必填"
           inputmode="decimal"
           value={weight}
@@ -92,7 +92,7 @@ function RecordSheet({
         />
         <IonInput
           label="BMI"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           placeholder="可选"
           inputmode="decimal"
           value={bmi}
@@ -100,7 +100,7 @@ function RecordSheet({
         />
         <IonInput
           label="体脂率 (%)"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           placeholder="可选"
           inputmode="decimal"
           value={bodyFat}
