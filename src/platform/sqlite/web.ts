@@ -9,9 +9,33 @@ const lockedMessage =
 const missingMessage =
   '此浏览器不支持本地数据库所需的存储（OPFS），无法安全保存训练数据。请使用最新版 Chrome、Edge 或 Safari。';
 
+const startedEarly = new Map<string, Promise<SqliteDriver>>();
+
+/**
+ * Starts the Worker on `filename` now, before the first statement asks for it: the engine's
+ * wasm then loads and compiles while the page is still evaluating its own scripts. The first
+ * opening of that file takes this start over, failure included.
+ */
+export function startWebDriverEarly(filename = 'korvel.sqlite'): void {
+  if (startedEarly.has(filename)) return;
+  const started = openWorker(filename);
+  // reported to the opening that takes it over, not here
+  started.catch(() => undefined);
+  startedEarly.set(filename, started);
+}
+
 /** Opens "korvel.sqlite" in a dedicated Worker; every request is one message. */
 export function webDriverOpener(filename = 'korvel.sqlite'): DriverOpener {
-  return async () => {
+  return () => {
+    const started = startedEarly.get(filename);
+    if (!started) return openWorker(filename);
+    startedEarly.delete(filename);
+    return started;
+  };
+}
+
+function openWorker(filename: string): Promise<SqliteDriver> {
+  return (async () => {
     // Without persistence the browser may evict the only copy of the user's data under pressure.
     await navigator.storage?.persist?.().catch(() => false);
     const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
@@ -60,5 +84,5 @@ export function webDriverOpener(filename = 'korvel.sqlite'): DriverOpener {
       },
     };
     return driver;
-  };
+  })();
 }
