@@ -177,11 +177,25 @@ describe('a logout or a new login while a refresh is on its way', () => {
     await vi.waitFor(() => expect(held.answer).toBeDefined());
     await store.save(renewedSession(7));
     held.answer?.({ session: renewedSession(1), rejected: false });
-    await asking;
+    expect((await asking)?.tokens.accessToken).toBe('new-access-7');
 
     expect(storage.values.get(accessTokenKey)).toBe('new-access-7');
     expect(storage.values.get(refreshTokenKey)).toBe('new-refresh-7');
     expect((await store.restore())?.user.nickname).toBe('新7');
+  });
+
+  test('a login during a refresh that is then refused: the waiting callers get the session of the login', async () => {
+    const storage = storedSession(inSeconds(-1));
+    const { op, held } = heldRefresh();
+    const store = new SessionStore(storage, op, clock);
+    const starting = store.ensureSession();
+    const token = store.accessToken();
+    await vi.waitFor(() => expect(held.answer).toBeDefined());
+    const login = store.save(renewedSession(7));
+    held.answer?.({ session: null, rejected: true });
+    await login;
+    expect((await starting)?.user.nickname).toBe('新7');
+    expect(await token).toBe('new-access-7');
   });
 
   test('a caller after the logout does not join the refresh that began before it', async () => {

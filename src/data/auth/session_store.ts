@@ -20,6 +20,11 @@ export interface RefreshOutcome {
 
 export type RefreshOperation = (refreshToken: string) => Promise<RefreshOutcome>;
 
+/** A refresh of this store; `superseded` when a save or clear came while it ran and won. */
+interface _StoreRefresh extends RefreshOutcome {
+  readonly superseded: boolean;
+}
+
 /** What a client that fetches its own token needs of the store. */
 export interface AccessTokenSource {
   accessToken(): Promise<string | null>;
@@ -61,7 +66,7 @@ export const defaultRefresh: RefreshOperation = (refreshToken) => {
  * after another, so that a clear never interleaves with the four writes of a save.
  */
 export class SessionStore implements AccessTokenSource {
-  private _inFlight: Promise<RefreshOutcome> | null = null;
+  private _inFlight: Promise<_StoreRefresh> | null = null;
   private _generation = 0;
   private _writes: Promise<void> = Promise.resolve();
 
@@ -77,6 +82,12 @@ export class SessionStore implements AccessTokenSource {
     if (stored === null || stored === '') return null;
     if (await this._isAccessFresh()) return stored;
     const outcome = await this._refreshIfPossible();
+    if (outcome.superseded) {
+      // Whatever was saved or cleared meanwhile is the session now, once it is written.
+      await this._writes;
+      const current = await this._storage.read(accessTokenKey);
+      return current === '' ? null : current;
+    }
     if (outcome.session) return outcome.session.tokens.accessToken;
     return outcome.rejected ? null : stored;
   }
@@ -87,7 +98,8 @@ export class SessionStore implements AccessTokenSource {
     if (!restored) return null;
     if (await this._isAccessFresh()) return restored;
     const outcome = await this._refreshIfPossible();
-    if (outcome.session) return this.restore();
+    if (outcome.superseded) await this._writes;
+    if (outcome.session || outcome.superseded) return this.restore();
     return outcome.rejected ? null : restored;
   }
 
@@ -161,29 +173,33 @@ export class SessionStore implements AccessTokenSource {
     return this._now().getTime() < expiry.getTime() - _freshnessMarginMs;
   }
 
-  private _refreshIfPossible(): Promise<RefreshOutcome> {
+  private _refreshIfPossible(): Promise<_StoreRefresh> {
     if (this._inFlight) return this._inFlight;
-    const started: Promise<RefreshOutcome> = this._doRefresh().finally(() => {
+    const started: Promise<_StoreRefresh> = this._doRefresh().finally(() => {
       if (this._inFlight === started) this._inFlight = null;
     });
     this._inFlight = started;
     return started;
   }
 
-  private async _doRefresh(): Promise<RefreshOutcome> {
+  private async _doRefresh(): Promise<_StoreRefresh> {
     const generation = this._generation;
     const refreshToken = await this._storage.read(refreshTokenKey);
-    if (refreshToken === null || refreshToken === '') return { session: null, rejected: true };
+    if (refreshToken === null || refreshToken === '') {
+      return { session: null, rejected: true, superseded: false };
+    }
     const outcome = await this._refresh(refreshToken);
     const { session } = outcome;
-    if (!session) return outcome;
-    let saved = false;
-    await this._queue(async () => {
-      if (this._generation !== generation) return;
-      await this._write(session);
-      saved = true;
-    });
-    // The session it renewed was logged out or replaced meanwhile: its token is no one's now.
-    return saved ? outcome : { session: null, rejected: true };
+    let superseded = this._generation !== generation;
+    if (session && !superseded) {
+      await this._queue(async () => {
+        superseded = this._generation !== generation;
+        if (!superseded) await this._write(session);
+      });
+    }
+    // The session it renewed was logged out or replaced meanwhile: its answer is no one's now.
+    return superseded
+      ? { session: null, rejected: false, superseded: true }
+      : { ...outcome, superseded: false };
   }
 }
