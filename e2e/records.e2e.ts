@@ -197,6 +197,8 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   await page.getByText(/已记录：.餐 372 kcal/).waitFor();
   const card = page.locator('.diet-meal-card');
   await expect(card.textContent()).resolves.toContain('米饭 · 鸡胸肉');
+  await page.waitForURL((u) => u.pathname === '/record');
+  await page.waitForTimeout(500); // the scan screen fading out
   await keepScreenshot(page, 'record-diet-day');
   await expect.poll(async () => (await serverMeals()).length).toBe(1);
   expect((await serverMeals())[0]!.items.map((i) => [i.name, i.grams])).toEqual([
