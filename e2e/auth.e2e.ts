@@ -117,10 +117,17 @@ async function markTopPage(page: Page, mark: string): Promise<void> {
   }, mark);
 }
 
+/** The mark of the page on top; "unseen" while that page shows nothing. */
 function topPageMark(page: Page): Promise<string | null> {
   return page.evaluate(() => {
-    const top = document.elementFromPoint(window.innerWidth / 2, 200)?.closest('.ion-page');
-    return top?.getAttribute('data-visit-mark') ?? null;
+    const point = document.elementFromPoint(window.innerWidth / 2, 200);
+    const top = point?.closest('.ion-page');
+    if (!point || !top) return 'unseen';
+    for (let el: Element | null = point; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity === '0' || style.visibility === 'hidden') return 'unseen';
+    }
+    return top.getAttribute('data-visit-mark');
   });
 }
 

@@ -22,9 +22,17 @@ afterEach(async () => {
 /** The page on top where a person looks, as the router's own kinds of page. */
 async function topPage(page: Page): Promise<'tab' | 'error' | 'fullScreen' | null> {
   return page.evaluate(() => {
-    const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
-    if (!hit) return null;
+    const point = document.elementFromPoint(window.innerWidth / 2, 28);
+    const hit = point?.closest('.ion-page');
+    if (!point || !hit) return null;
     if (hit.closest('.korvel-shell')) return 'tab';
+    // the outlet's stand-in over the shell, an empty page, or a page left see-through: none
+    // of them shows anything
+    if (hit.classList.contains('korvel-shell-slot') || !hit.textContent?.trim()) return null;
+    for (let el: Element | null = point; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity === '0' || style.visibility === 'hidden') return null;
+    }
     if (hit.getAttribute('data-testid') === 'route-error') return 'error';
     return 'fullScreen';
   });
@@ -170,10 +178,20 @@ test('each tab shows its own page, kept alive as it was left while another tab i
 
 test('a page pushed from a tab covers the bar, and the back button closes pushed pages one by one', async () => {
   const { page, errors } = await openApp('/home');
+  // a screen whose code is still on its way when it is pushed: its chunk arrives only once the
+  // page has been pushed and the outlet has waited for it
+  let deliver = () => {};
+  const pushed = new Promise<void>((resolve) => (deliver = resolve));
+  await page.route(/\/plan_generate_page-[\w-]+\.js$/, async (route) => {
+    await Promise.race([pushed, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    await route.continue();
+  });
   await tab(page, '计划').click();
   await page.locator('.korvel-shell').getByText('AI 生成计划', { exact: true }).click();
+  await page.waitForTimeout(500);
+  deliver();
   await expect.poll(() => path(page)).toBe('/plan/generate');
-  await expect.poll(() => topPage(page)).toBe('fullScreen');
+  await expect.poll(() => topPage(page), { timeout: 5_000 }).toBe('fullScreen');
   // full screen: the bar is under the page, out of reach
   const covering = await page.evaluate(() =>
     document.elementFromPoint(195, 844 - 32)?.closest('.korvel-nav-bar'),
