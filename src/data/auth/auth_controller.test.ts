@@ -50,7 +50,7 @@ describe('starting up', () => {
     const storage = memorySecureStorage({ [refreshTokenKey]: 'left-over' });
     const { store, controller } = await appWith(storage);
     expect(store.get(authStateAtom)).toBe(AuthState.unknown);
-    await controller._bootstrap();
+    await controller.bootstrap();
     expect(store.get(authStateAtom).status).toBe('unauthenticated');
     expect([...storage.values.keys()]).toEqual([]);
   });
@@ -63,7 +63,7 @@ describe('starting up', () => {
       [accessExpiresAtKey]: String(Date.now() - 1000),
     });
     const { store, controller } = await appWith(storage);
-    await controller._bootstrap();
+    await controller.bootstrap();
     expect(store.get(authStateAtom).status).toBe('unauthenticated');
     expect(storage.values.size).toBe(0);
   });
@@ -76,11 +76,11 @@ describe('starting up', () => {
       [accessExpiresAtKey]: String(Date.now() - 1000),
     });
     const { store, controller } = await appWith(storage, 'http://127.0.0.1:9');
-    await controller._bootstrap();
+    await controller.bootstrap();
     expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { id: '9' } });
     expect(storage.values.get(accessTokenKey)).toBe('stale-access');
     // the background pulls fail quietly
-    await expect(controller._pullFromCloud()).resolves.toBeUndefined();
+    await expect(controller.pullFromCloud()).resolves.toBeUndefined();
   });
 
   test('a valid stored session signs in after a refresh', async () => {
@@ -92,7 +92,7 @@ describe('starting up', () => {
       [accessExpiresAtKey]: '0',
     });
     const { store, controller } = await appWith(storage);
-    await controller._bootstrap();
+    await controller.bootstrap();
     expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { email } });
     expect(storage.values.get(refreshTokenKey)).not.toBe(session.refresh_token);
   });
@@ -121,7 +121,7 @@ describe('signing in', () => {
     const code = await requestLoginCode(server.url, server.dataDir, email);
     await controller.login(email, code);
     expect(store.get(authStateAtom)).toMatchObject({ status: 'authenticated', user: { email } });
-    await controller._pullFromCloud();
+    await controller.pullFromCloud();
     expect(store.get(exerciseLibraryProvider.future) !== before).toBe(reloads);
     const names = await libraryNames(store);
     expect(names).toHaveLength(expected);

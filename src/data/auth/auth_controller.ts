@@ -26,7 +26,7 @@ export class AuthController {
   }
 
   /** Runs once per run, queued by the first use of the controller. */
-  async _bootstrap(): Promise<void> {
+  async bootstrap(): Promise<void> {
     try {
       const sessions = this.store.get(sessionStoreProvider);
       const session = await sessions.ensureSession();
@@ -63,12 +63,12 @@ export class AuthController {
   }
 
   /** Queues the background pulls and returns at once; every failure is swallowed. */
-  _scheduleSync(): void {
-    queueMicrotask(() => void this._pullFromCloud());
+  private _scheduleSync(): void {
+    queueMicrotask(() => void this.pullFromCloud());
   }
 
-  /** The pulls of one sign-in; resolves when both have ended. Exposed for tests. */
-  async _pullFromCloud(): Promise<void> {
+  /** The pulls of one sign-in; resolves when both have ended. */
+  async pullFromCloud(): Promise<void> {
     const sessions = this.store.get(sessionStoreProvider);
     try {
       const token = await sessions.accessToken();
@@ -99,7 +99,7 @@ export function authController(store: AppStore): AuthController {
     controller = new AuthController(store);
     controllers.set(store, controller);
     const started = controller;
-    queueMicrotask(() => void started._bootstrap());
+    queueMicrotask(() => void started.bootstrap());
   }
   return controller;
 }
