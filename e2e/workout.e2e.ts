@@ -5,10 +5,10 @@ import { e2eApp, enterAsGuest, keepScreenshot, phonePage } from './support';
 const app = e2eApp({ standInServer: true });
 
 /**
- * The title of the page on top once it can be seen (not left faded out), waiting up to 3 s for
- * its transition; null when none shows by then.
+ * The title of the page on top that can be seen (not left faded out), once it is `expected` or
+ * after 3 s of its transition; null when no page shows by then.
  */
-async function shownTitle(page: Page): Promise<string | null> {
+async function shownTitle(page: Page, expected: string): Promise<string | null> {
   const deadline = Date.now() + 3_000;
   for (;;) {
     const shown = await page.evaluate(() => {
@@ -16,7 +16,7 @@ async function shownTitle(page: Page): Promise<string | null> {
       if (!hit || getComputedStyle(hit).opacity !== '1') return null;
       return hit.querySelector('ion-title')?.textContent ?? null;
     });
-    if (shown !== null || Date.now() > deadline) return shown;
+    if (shown === expected || Date.now() > deadline) return shown;
     await page.waitForTimeout(100);
   }
 }
@@ -44,7 +44,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   const firstName = (await first.locator('.korvel-card-name').first().textContent()) ?? '';
   const secondName = (await second.locator('.korvel-card-name').first().textContent()) ?? '';
   await expect.poll(() => page.locator('.korvel-timer-chip').textContent()).toMatch(/0\/\d+ 组/);
-  expect.soft(await shownTitle(page)).toBe('健身房训练');
+  expect.soft(await shownTitle(page, '健身房训练')).toBe('健身房训练');
 
   // a set as pre-filled from the plan, then a rest that counts down
   await first.getByRole('button', { name: '完成第 1 组' }).click();
@@ -111,7 +111,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.getByText('完成训练').click();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
   await page.getByText('计划 vs 实际').waitFor();
-  expect.soft(await shownTitle(page)).toBe('训练完成');
+  expect.soft(await shownTitle(page, '训练完成')).toBe('训练完成');
   await page.getByText(/^2\/\d+ 动作完成 · 总时长 \d+ 分 \d\d 秒/).waitFor();
   await page.getByText('实际 12.5kg×12', { exact: false }).waitFor();
   await page.locator('.korvel-star').nth(3).click();
@@ -124,7 +124,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   // the home tab counts the new check-in at once
   await home(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   await home(page).getByText('本周目标 1/4 次 · 进行中').waitFor();
-  expect.soft(await shownTitle(page)).toBe('今日');
+  expect.soft(await shownTitle(page, '今日')).toBe('今日');
   await keepScreenshot(page, 'home-after-workout');
 
   // the check-in outlives the page: the streak is read back from the database after a reload
