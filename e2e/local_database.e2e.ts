@@ -4,29 +4,31 @@ import { e2eApp, enterAsGuest, keepScreenshot, phonePage } from './support';
 
 const app = e2eApp({ standInServer: false });
 
-// The database status sits on the profile tab until the profile screen is built.
-async function openProfileAsGuest(page: Page, at: string) {
-  await page.goto(at);
-  await enterAsGuest(page);
-  await page.getByRole('tab', { name: '我的' }).click();
+async function openBodyData(page: Page) {
+  await page.getByRole('tab', { name: '记录' }).click();
+  await page.locator('ion-segment-button', { hasText: '身体数据' }).click();
 }
 
-test('the database written on the first visit is still there after a reload', async () => {
+test('what a guest records on the first visit is still there after a reload', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
-  await openProfileAsGuest(page, app.url);
-  await expect.poll(() => page.getByTestId('opening').textContent()).toBe('新建数据库');
-  expect(await page.getByTestId('schema-version').textContent()).toBe('8');
-  expect(await page.getByTestId('nickname').textContent()).toBe('我');
-  const createdAt = await page.getByTestId('user-created-at').textContent();
-  await keepScreenshot(page, 'start-page');
+  await page.goto(app.url);
+  await enterAsGuest(page);
+  await openBodyData(page);
+  await page.getByText('还没有身体数据').waitFor();
+  await page.locator('ion-button', { hasText: '记录身体数据' }).click();
+  await page.locator('ion-modal .record-sheet-title').waitFor();
+  await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill('71.4');
+  await page.locator('ion-modal ion-button', { hasText: '保存' }).click();
+  await page.getByText('已记录', { exact: true }).waitFor();
 
-  await openProfileAsGuest(page, app.url);
-  await expect
-    .poll(() => page.getByTestId('opening').textContent())
-    .toBe('打开已有数据库（版本 8）');
-  expect(await page.getByTestId('user-created-at').textContent()).toBe(createdAt);
-  expect(await page.getByTestId('nickname').textContent()).toBe('我');
+  // guest mode is not stored: the reload opens the login screen, over the same file
+  await page.reload();
+  await enterAsGuest(page);
+  await openBodyData(page);
+  await page.getByText('71.4', { exact: false }).first().waitFor();
+  expect(await page.getByText('还没有身体数据').count()).toBe(0);
+  await keepScreenshot(page, 'body-data-after-reload');
   expect(errors).toEqual([]);
   await page.context().close();
 });
@@ -34,8 +36,8 @@ test('the database written on the first visit is still there after a reload', as
 test('a second tab is told the database is in use instead of starting empty', async () => {
   const errors: string[] = [];
   const first = await phonePage(app.browser, errors);
-  await openProfileAsGuest(first, app.url);
-  await expect.poll(() => first.getByTestId('nickname').textContent()).toBe('我');
+  await first.goto(app.url);
+  await enterAsGuest(first);
   const second = await first.context().newPage();
   await second.goto(app.url);
   await expect
