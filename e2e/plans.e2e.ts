@@ -157,6 +157,8 @@ describe('without a model', () => {
     await picker.getByText('选择动作').waitFor();
     await picker.getByRole('button', { name: '居家', exact: true }).click();
     await picker.getByRole('button', { name: '核心', exact: true }).click();
+    await settled(page);
+    await keepScreenshot(page, 'plan-picker');
     // an exercise's detail opens over the sheet, which is there again on return
     await picker
       .locator('.plan-picker-row', { hasText: '平板支撑' })
@@ -174,6 +176,8 @@ describe('without a model', () => {
     expect(await field(form, '秒数').inputValue()).toBe('45');
     expect(await field(form, '组数').inputValue()).toBe('3');
     expect(await form.locator('ion-input').filter({ hasText: '重量 kg' }).count()).toBe(0);
+    await settled(page);
+    await keepScreenshot(page, 'plan-item-form');
     await fill(form, '秒数', '10');
     await form.getByText('保存', { exact: true }).click();
     await messageBar(page, '秒数需在 15~300 之间').waitFor();
