@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { NumField } from '../../shared/widgets/num_field';
 import { weekdayLabel } from './plan_days';
@@ -11,6 +11,20 @@ import {
 } from './plan_item_form';
 
 const days = [1, 2, 3, 4, 5, 6, 7];
+
+/** How much of the window the on-screen keyboard covers, so the fields can stay above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener('resize', measure);
+    return () => viewport.removeEventListener('resize', measure);
+  }, []);
+  return inset;
+}
 
 function FormBody({
   title,
@@ -25,6 +39,7 @@ function FormBody({
 }) {
   const showMessage = useMessageBar();
   const [fields, setFields] = useState<ItemFormFields>(() => initialFormFields(initial, timed));
+  const keyboard = useKeyboardInset();
   const set = (change: Partial<ItemFormFields>) => setFields((f) => ({ ...f, ...change }));
   const save = () => {
     const checked = checkItemForm(fields, timed);
@@ -32,7 +47,7 @@ function FormBody({
     else void showMessage(checked.message);
   };
   return (
-    <div className="plan-sheet-body">
+    <div className="plan-sheet-body" style={{ paddingBottom: 16 + keyboard }}>
       <h2 className="plan-sheet-title">{title}</h2>
       {timed && <p className="plan-sheet-hint">计时类动作：容量按「秒 × 组」计，无需重量</p>}
       <div className="plan-form-row">
