@@ -59,7 +59,8 @@ describe('AuthApi against the stand-in server', () => {
 
   test('no call under "/auth/" carries an Authorization header', async () => {
     fake.requests.length = 0;
-    fake.handler = (_request, response) => answerJson(response, 200, { access_token: 'a' });
+    fake.handler = (_request, response) =>
+      answerJson(response, 200, { access_token: 'a', refresh_token: 'r', user: { id: '1' } });
     const api = new AuthApi({ baseUrl: fake.url });
     await api.fetchCaptcha();
     await api.sendCode('a@example.com', 'c-1', '12');
@@ -95,16 +96,22 @@ describe('the session answer', () => {
     const session = await loginWith({
       access_token: 'a',
       refresh_token: 'r',
+      user: { id: '1' },
       expires_in: expiresIn,
     });
     expect(session.accessExpiresAt?.getTime() ?? null).toBe(expiry);
   });
 
-  test('an answer with an access token but without "user" or a refresh token succeeds, with empty texts', async () => {
-    const session = await loginWith({ access_token: 'a' });
+  test('a login answer with both tokens but without the user is no session', async () => {
+    const error = await failureOf(loginWith({ access_token: 'a', refresh_token: 'r' }));
+    expect(error).toMatchObject({ message: '网络异常，请稍后再试', statusCode: 200 });
+  });
+
+  test('a user without its texts and an answer without "expires_in" read as empty texts and no expiry', async () => {
+    const session = await loginWith({ access_token: 'a', refresh_token: 'r', user: {} });
     expect(session).toEqual({
       user: { id: '', email: '', nickname: '', avatarUrl: '' },
-      tokens: { accessToken: 'a', refreshToken: '' },
+      tokens: { accessToken: 'a', refreshToken: 'r' },
       accessExpiresAt: null,
     });
   });
@@ -124,6 +131,11 @@ describe('the session answer', () => {
           name: 'an empty access token',
           type: 'application/json',
           text: '{"access_token":"","refresh_token":"r"}',
+        },
+        {
+          name: 'an access token without a refresh token',
+          type: 'application/json',
+          text: '{"access_token":"a","user":{"id":"1"},"expires_in":7200}',
         },
         {
           name: 'a user and a message but no access token',

@@ -1,6 +1,7 @@
 import type { ServerClientOptions } from '../http/client_profile';
 import {
   asJsonObject,
+  isJsonObject,
   authFailureOf,
   createHttpClient,
   mapRequestFailure,
@@ -45,20 +46,29 @@ export class AuthApi {
   }
 
   async login(email: string, code: string): Promise<AuthSession> {
-    return this._session(await this._post('/auth/login', { email, code }));
+    return this._session(await this._post('/auth/login', { email, code }), true);
   }
 
+  /** A refresh answer may leave out the user, which then reads as an empty one. */
   async refresh(refreshToken: string): Promise<AuthSession> {
-    return this._session(await this._post('/auth/refresh', { refresh_token: refreshToken }));
+    const answer = await this._post('/auth/refresh', { refresh_token: refreshToken });
+    return this._session(answer, false);
   }
 
   /**
-   * A success answer without an access token is no session: a captive portal's login page
-   * answers 200 too, and saving its empty tokens would show a signed-in user who is not.
+   * A success answer without both tokens (and, from a login, the user) is no session: a captive
+   * portal's login page answers 200 too, and saving its empty tokens would show a signed-in user
+   * who is not, or overwrite the stored refresh token with one that can never refresh. The
+   * fields that are there are read as leniently as ever.
    */
-  private _session(answer: HttpAnswer): AuthSession {
-    const session = sessionFromAnswer(this._asMap(answer), this._now());
-    if (session.tokens.accessToken === '') {
+  private _session(answer: HttpAnswer, userRequired: boolean): AuthSession {
+    const body = this._asMap(answer);
+    const session = sessionFromAnswer(body, this._now());
+    if (
+      session.tokens.accessToken === '' ||
+      session.tokens.refreshToken === '' ||
+      (userRequired && !isJsonObject(body['user']))
+    ) {
       throw new AuthException(networkErrorMessage, answer.status);
     }
     return session;
