@@ -18,18 +18,19 @@ async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /**
- * The title of the page on top once it can be seen (not left faded out), waiting up to 3 s for
- * its transition; null when none shows by then.
+ * The title of the page on top as a person sees it (not left faded out), once it is `expected`
+ * or after 10 s of transitions (slow on a busy machine): the page under the point may still be
+ * the one below while the new one loads.
  */
-async function shownTitle(page: Page): Promise<string | null> {
-  const deadline = Date.now() + 3_000;
+async function shownTitle(page: Page, expected: string): Promise<string | null> {
+  const deadline = Date.now() + 10_000;
   for (;;) {
     const shown = await page.evaluate(() => {
       const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
       if (!hit || getComputedStyle(hit).opacity !== '1') return null;
       return hit.querySelector('ion-title')?.textContent ?? null;
     });
-    if (shown !== null || Date.now() > deadline) return shown;
+    if (shown === expected || Date.now() > deadline) return shown;
     await page.waitForTimeout(100);
   }
 }
@@ -53,13 +54,13 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   expect(await guideLine.textContent()).toMatch(/^\S.* \d+(\.\d+)?kg × 8 × 3 {2}· {2}新动作/);
   await home(page).getByText('今天暂无训练安排').waitFor();
   await home(page).getByText('今日计划').waitFor();
-  expect.soft(await shownTitle(page)).toBe('今日');
+  expect.soft(await shownTitle(page, '今日')).toBe('今日');
   await keepSettledScreenshot(page, 'home-new-guest');
 
   await home(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await page.getByText('选择训练场景').waitFor();
-  expect.soft(await shownTitle(page)).toBe('开始训练');
+  expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
   await page.getByText('有计划时可直接练计划的任意一天，不必等到那天').waitFor();
   await page.getByText('徒手 / 弹力带 · 自重训练').waitFor();
   await keepSettledScreenshot(page, 'scene-select');
@@ -94,7 +95,7 @@ test('after saving a generated plan, the scene select offers its days and launch
 
   await home(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
-  expect.soft(await shownTitle(page)).toBe('开始训练');
+  expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
   await page.getByText('居家', { exact: true }).click();
   const sheet = page.locator('ion-modal.scene-day-sheet');
   await sheet.getByText('今天练哪天？').waitFor();
@@ -135,6 +136,8 @@ test('the avatar opens the profile tab and "查看全部" the plan tab', async (
   await expect.poll(() => path(page)).toBe('/home');
   await home(page).getByText('查看全部').click();
   await expect.poll(() => path(page)).toBe('/plan');
-  expect(await page.getByRole('tab', { name: '计划' }).getAttribute('aria-selected')).toBe('true');
+  await expect
+    .poll(() => page.getByRole('tab', { name: '计划' }).getAttribute('aria-selected'))
+    .toBe('true');
   expect(errors).toEqual([]);
 });
