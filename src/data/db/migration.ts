@@ -58,7 +58,7 @@ const columnSteps: readonly ColumnStep[] = [
   { before: 8, table: workoutSessions, column: 'plan_day_of_week' },
 ];
 
-export async function _addColumnIfMissing(
+async function _addColumnIfMissing(
   m: Migrator,
   table: AnyTable,
   column: string,

@@ -193,7 +193,8 @@ describe('row mapping', () => {
 
   test('a NULL or missing NOT NULL column fails the mapping; a nullable one gives null', () => {
     expect(() => mapRow(h.db.exercises, { ...raw, name: null })).toThrow(/exercises.name/);
-    const { scene: _scene, ...withoutScene } = raw;
+    const withoutScene: Record<string, unknown> = { ...raw };
+    delete withoutScene.scene;
     expect(() => mapRow(h.db.exercises, withoutScene)).toThrow(/exercises.scene/);
     expect(mapRow(h.db.exercises, { ...raw, gif_url: undefined }).gifUrl).toBeNull();
   });

@@ -46,7 +46,7 @@ async function _exerciseRows(orm: Orm, context: RepositoryContext): Promise<Exer
 }
 
 /** Every exercise, both scenes, built-in and user-made, in ascending id order. */
-export async function _aiLibrary(
+async function _aiLibrary(
   context: RepositoryContext,
   orm: Orm = context.db.orm,
 ): Promise<AiExercise[]> {
@@ -159,7 +159,7 @@ export async function getHistorySnapshot(context: RepositoryContext): Promise<Hi
 // Plan generation
 
 /** Five items a day, walking the scene's exercises in id order and wrapping around. */
-export async function _fallbackGeneratePlan(
+async function _fallbackGeneratePlan(
   context: RepositoryContext,
   request: PlanRequest,
 ): Promise<PlanDraft> {
@@ -261,7 +261,7 @@ async function _appendMessage(
   );
 }
 
-export function _appendAssistant(
+function _appendAssistant(
   context: RepositoryContext,
   planId: number,
   content: string,
@@ -411,7 +411,7 @@ export async function revisePlanDraft(
 // Today's guide
 
 /** The plan's exercises when it names any that still exist, else the scene's first six. */
-export async function _guideCandidates(
+async function _guideCandidates(
   context: RepositoryContext,
   request: GuideRequest,
 ): Promise<ExerciseRow[]> {
@@ -430,7 +430,7 @@ export async function _guideCandidates(
   return rows.filter((row) => row.scene === request.scene).slice(0, 6);
 }
 
-export async function _fallbackGenerateGuide(
+async function _fallbackGenerateGuide(
   context: RepositoryContext,
   request: GuideRequest,
 ): Promise<TrainingGuide> {

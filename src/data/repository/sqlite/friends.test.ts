@@ -9,7 +9,7 @@ import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
 import { RateLimitException } from '../models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
-import { MissingFriendUserError, _radarFromScore } from './friends';
+import { MissingFriendUserError, radarFromScore } from './friends';
 
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
@@ -153,7 +153,7 @@ describe('getFriendDetail', () => {
   });
 });
 
-describe('_radarFromScore', () => {
+describe('radarFromScore', () => {
   test.each([
     [92, [85, 68, 63, 61, 39]],
     [0, [0, 0, 0, 0, 0]],
@@ -162,7 +162,7 @@ describe('_radarFromScore', () => {
     [150, [92, 74, 68, 66, 42]],
     [-20, [0, 0, 0, 0, 0]],
   ])('score %d gives %o', (score, [strength, endurance, power, core, flexibility]) => {
-    expect(_radarFromScore(score)).toEqual({ strength, endurance, power, core, flexibility });
+    expect(radarFromScore(score)).toEqual({ strength, endurance, power, core, flexibility });
   });
 });
 

@@ -9,7 +9,7 @@ import type { AbilityRadar, Friend, FriendDetail, UserDirectoryEntry } from '../
 import { RateLimitException } from '../models';
 
 import type { RepositoryContext } from './context';
-import { _demoFriendRadars, _demoFriendStats } from './social_demo_data';
+import { demoFriendRadars, demoFriendStats } from './social_demo_data';
 
 const _localUserId = 1;
 const _dailyNudgeLimit = 10;
@@ -45,7 +45,7 @@ export async function listFriends(context: RepositoryContext): Promise<readonly 
     if (row.userId === null || row.nickname === null) {
       throw new MissingFriendUserError(row.friendId);
     }
-    const stats = _demoFriendStats.get(row.nickname);
+    const stats = demoFriendStats.get(row.nickname);
     return {
       id: row.friendId,
       nickname: row.nickname,
@@ -59,7 +59,7 @@ export async function listFriends(context: RepositoryContext): Promise<readonly 
 }
 
 /** A radar shaped like a typical lifter's, scaled by the overall score. */
-export function _radarFromScore(score: number): AbilityRadar {
+export function radarFromScore(score: number): AbilityRadar {
   const s = radarAxisValue(score);
   return {
     strength: radarAxisValue(s * 0.92),
@@ -76,7 +76,7 @@ export async function getFriendDetail(
 ): Promise<FriendDetail> {
   const friend = (await listFriends(context)).find((entry) => entry.id === friendId);
   if (!friend) throw new Error(`好友不存在: ${friendId}`);
-  const radar = _demoFriendRadars.get(friend.nickname) ?? _radarFromScore(friend.score);
+  const radar = demoFriendRadars.get(friend.nickname) ?? radarFromScore(friend.score);
   return { friend, radar };
 }
 

@@ -15,7 +15,7 @@ import { insertRow } from '../../db/table_layer';
 import type { LeaderboardDimension } from '../enums';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 import { MissingFriendUserError } from './friends';
-import { _compositeScore } from './leaderboard';
+import { compositeScore } from './leaderboard';
 
 /** A Wednesday. */
 const wednesday = new Date(2026, 2, 11, 20, 0);
@@ -181,7 +181,7 @@ describe('composite score', () => {
     [0, 7, 0, 50],
     [0, 0, 5000, 10],
   ])('streak %d, week %d, volume %d kg gives %d', (streak, week, volume, expected) => {
-    expect(_compositeScore(streak, week, volume)).toBeCloseTo(expected, 2);
+    expect(compositeScore(streak, week, volume)).toBeCloseTo(expected, 2);
   });
 
   test('week 3, streak 5 and 4000 kg score 34.43 on the board', async () => {

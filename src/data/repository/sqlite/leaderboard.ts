@@ -9,7 +9,7 @@ import type { AbilityRadar, Badge, Friend, LeaderboardEntry } from '../models';
 import type { RepositoryContext } from './context';
 import { listFriends } from './friends';
 import { listSessions } from './sessions';
-import { _mockLeaderboardNames } from './social_demo_data';
+import { mockLeaderboardNames } from './social_demo_data';
 
 const _localUserId = 1;
 
@@ -61,7 +61,7 @@ function _clamp(value: number, min: number, max: number): number {
 }
 
 /** 0..100: half for a full week of seven sessions, 30% for a 30-day streak, 20% for 10 000 kg. */
-export function _compositeScore(streak: number, week: number, volume: number): number {
+export function compositeScore(streak: number, week: number, volume: number): number {
   return (
     100 *
     ((_clamp(week, 0, 7) / 7) * 0.5 +
@@ -84,7 +84,7 @@ async function _countedItems(context: RepositoryContext) {
     .where(and(eq(db.workoutSessions.userId, _localUserId), gt(db.sessionItems.actualSets, 0)));
 }
 
-export async function _totalVolume(context: RepositoryContext): Promise<number> {
+async function _totalVolume(context: RepositoryContext): Promise<number> {
   const items = await _countedItems(context);
   return items.reduce((sum, item) => sum + _itemVolume(item.sets, item.reps, item.weight), 0);
 }
@@ -99,7 +99,7 @@ async function _myEntry(
   const streak = consecutiveStreakDays(sessions, now);
   const volume = await _totalVolume(context);
   const values: Record<LeaderboardDimension, number> = {
-    composite: _compositeScore(streak, week, volume),
+    composite: compositeScore(streak, week, volume),
     volume,
     streak,
     sessions: sessions.length,
@@ -165,7 +165,7 @@ export async function leaderboard(
       if (friend.status === 'accepted') entries.push(_friendEntry(friend, dimension));
     }
   } else {
-    _mockLeaderboardNames.forEach((name, i) => {
+    mockLeaderboardNames.forEach((name, i) => {
       entries.push(_mockEntry(name, 1000 + i, dimension, i));
     });
   }

@@ -13,7 +13,7 @@ export interface DemoFriendStats {
   readonly lastWorkout: string;
 }
 
-export const _demoFriendStats: ReadonlyMap<string, DemoFriendStats> = new Map([
+export const demoFriendStats: ReadonlyMap<string, DemoFriendStats> = new Map([
   ['铁柱', { score: 92.0, weekCount: 5, streakDays: 12, lastWorkout: '2 小时前 · 深蹲 120kg' }],
   ['阿强', { score: 88.0, weekCount: 4, streakDays: 9, lastWorkout: '昨天 · 卧推 80kg' }],
   ['小美', { score: 85.0, weekCount: 3, streakDays: 7, lastWorkout: '昨天 · 臀腿训练' }],
@@ -32,7 +32,7 @@ function _radar(
   return { strength, endurance, power, core, flexibility };
 }
 
-export const _demoFriendRadars: ReadonlyMap<string, AbilityRadar> = new Map([
+export const demoFriendRadars: ReadonlyMap<string, AbilityRadar> = new Map([
   ['铁柱', _radar(92, 78, 70, 68, 42)],
   ['阿强', _radar(88, 66, 75, 58, 35)],
   ['小美', _radar(62, 74, 48, 80, 88)],
@@ -42,7 +42,7 @@ export const _demoFriendRadars: ReadonlyMap<string, AbilityRadar> = new Map([
 ]);
 
 /** The public board's other rows, strongest first; row i gets user id 1000 + i. */
-export const _mockLeaderboardNames: readonly string[] = [
+export const mockLeaderboardNames: readonly string[] = [
   '铁柱',
   '阿强',
   '小美',
