@@ -25,9 +25,7 @@ function _EntryCard({
       </span>
       <span className="plan-card-body">
         <span className="plan-card-title">{title}</span>
-        <span className="plan-card-line" style={{ display: 'block' }}>
-          {line}
-        </span>
+        <span className="plan-card-line">{line}</span>
       </span>
       <IonIcon className="plan-chevron" icon={chevronForward} aria-hidden />
     </button>
@@ -51,12 +49,8 @@ function _PlanCard({ plan, onTap }: { plan: WorkoutPlan; onTap: () => void }) {
         <IonIcon icon={calendarOutline} aria-hidden />
       </span>
       <span className="plan-card-body">
-        <span className="plan-card-title" style={{ display: 'block' }}>
-          {plan.name}
-        </span>
-        <span className="plan-card-line" style={{ display: 'block' }}>
-          {planCardSubtitle(plan)}
-        </span>
+        <span className="plan-card-title">{plan.name}</span>
+        <span className="plan-card-line">{planCardSubtitle(plan)}</span>
       </span>
       <IonIcon className="plan-chevron" icon={chevronForward} aria-hidden />
     </button>
