@@ -363,6 +363,25 @@ describe('with a scripted model', () => {
     });
     const chat = pushed(page);
 
+    // a slow answer: the question stays on screen while the coach thinks, and the page can be
+    // left; the stored turn is there on return
+    model.answer = {
+      body: chatAnswer(JSON.stringify({ reply: '深蹲时膝盖朝向脚尖。', plan: null })),
+      delayMs: 2_000,
+    };
+    await chat.locator('textarea').fill('深蹲要注意什么');
+    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.locator('.plan-bubble-user', { hasText: '深蹲要注意什么' }).waitFor();
+    await chat.getByText('教练思考中…').first().waitFor();
+    expect(await chat.locator('ion-textarea').getAttribute('disabled')).not.toBeNull();
+    await page.goBack();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await pushed(page).getByText('AI 调整 · 提问或改计划').click();
+    await pushed(page).getByText('深蹲时膝盖朝向脚尖。').waitFor();
+    expect(await pushed(page).locator('.plan-bubble').count()).toBe(2);
+    expect(await pushed(page).locator('.plan-preview-card').count()).toBe(0);
+
     answer({
       reply: '卧推加到 55kg，今天加一组平板支撑。',
       plan: {
