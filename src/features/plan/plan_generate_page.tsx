@@ -24,6 +24,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { initialPath } from '../../router/routes';
 import { useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
+import { SectionTitle } from '../../shared/widgets/section_title';
 import {
   draftHeaderLine,
   exerciseLookup,
@@ -52,8 +53,13 @@ const minuteChoices: readonly { label: string; minutes: number | null }[] = [
   { label: '90 分钟', minutes: 90 },
 ];
 
-function _SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 className="plan-section-title">{children}</h2>;
+/** The shared section heading, with room above it between the form's sections. */
+function _Section({ title }: { title: string }) {
+  return (
+    <div className="plan-section-head">
+      <SectionTitle text={title} />
+    </div>
+  );
 }
 
 function _Chip({
@@ -183,7 +189,7 @@ export function PlanGeneratePage() {
 
   const form = (
     <>
-      <_SectionTitle>训练目标</_SectionTitle>
+      <_Section title="训练目标" />
       <div className="plan-chips">
         {goals.map((g) => (
           <_Chip key={g} selected={goal === g} onTap={() => setGoal(g)}>
@@ -191,7 +197,7 @@ export function PlanGeneratePage() {
           </_Chip>
         ))}
       </div>
-      <_SectionTitle>每周训练天数</_SectionTitle>
+      <_Section title="每周训练天数" />
       <div className="plan-chips">
         {dayChoices.map((d) => (
           <_Chip key={d} selected={days === d} onTap={() => setDays(d)}>
@@ -199,7 +205,7 @@ export function PlanGeneratePage() {
           </_Chip>
         ))}
       </div>
-      <_SectionTitle>训练场景</_SectionTitle>
+      <_Section title="训练场景" />
       <IonSegment
         value={scene}
         onIonChange={(e) => setScene(e.detail.value === 'home' ? 'home' : 'gym')}
@@ -207,7 +213,7 @@ export function PlanGeneratePage() {
         <IonSegmentButton value="gym">健身房</IonSegmentButton>
         <IonSegmentButton value="home">居家</IonSegmentButton>
       </IonSegment>
-      <_SectionTitle>每次时长（可选）</_SectionTitle>
+      <_Section title="每次时长（可选）" />
       <div className="plan-chips">
         {minuteChoices.map((m) => (
           <_Chip key={m.label} selected={minutes === m.minutes} onTap={() => setMinutes(m.minutes)}>
@@ -215,7 +221,7 @@ export function PlanGeneratePage() {
           </_Chip>
         ))}
       </div>
-      <_SectionTitle>场地补充说明（可选）</_SectionTitle>
+      <_Section title="场地补充说明（可选）" />
       <IonTextarea
         fill="outline"
         rows={2}
@@ -326,7 +332,7 @@ export function PlanGeneratePage() {
           </div>
         </div>
       </div>
-      <_SectionTitle>计划详情</_SectionTitle>
+      <_Section title="计划详情" />
       <_DraftDays draft={plan} lookup={lookup} />
       <div style={{ margin: '16px 0 12px' }}>
         {saving ? (
