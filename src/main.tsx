@@ -18,7 +18,8 @@ import { seedIfEmpty } from './data/db/seed';
 import { createAppStore } from './data/providers';
 import { syncExerciseCatalog } from './data/repository/exercise_catalog_sync';
 import { openAppDatabase } from './platform/sqlite/open';
-import { canonicalSpelling } from './router/routes';
+import { canonicalSpelling, initialPath, matchAppRoute } from './router/routes';
+import { preloadScreen } from './router/screens';
 
 /**
  * Prepares the local database before anything else is shown, then hands the screen to the app.
@@ -38,6 +39,13 @@ export async function main(): Promise<void> {
     const { search, hash } = window.location;
     window.history.replaceState(window.history.state, '', respelled + search + hash);
   }
+  // The screens the first frame shows load while the database opens: the home tab, which the
+  // shell holds from the start, and the screen of the path the app opens at.
+  preloadScreen('HomePage');
+  const first = matchAppRoute(
+    window.location.pathname === '/' ? initialPath : window.location.pathname,
+  );
+  if (first && first.route.screen !== 'LoginPage') preloadScreen(first.route.screen);
   document.documentElement.lang = 'zh-CN';
   document.title = appTitle;
   const root = createRoot(document.getElementById('root')!);
