@@ -73,6 +73,9 @@ export const exerciseApiProvider = atom((get) => new ExerciseApi(platform(get).c
 
 export const planInboxApiProvider = atom((get) => new PlanInboxApi(platform(get).clientOptions));
 
+/** What every server client is built with; for the clients declared beside their screen. */
+export const clientOptionsProvider = atom((get) => platform(get).clientOptions);
+
 export const exerciseSyncProvider = atom(
   (get) => new ExerciseSyncService(get(exerciseApiProvider), get(workoutRepositoryProvider)),
 );
