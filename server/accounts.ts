@@ -12,6 +12,8 @@ export const CODE_HOURLY_LIMIT = 10;
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
 export const ACCESS_TTL_MS = 2 * 60 * 60_000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
+/** How long after a rotation the old refresh token still renews its session, for a lost answer. */
+export const REFRESH_GRACE_MS = 30_000;
 const HOUR_MS = 60 * 60_000;
 // Spent captcha ids are swept at most this often, so a flood of requests does not pay a DELETE each.
 const CAPTCHA_SWEEP_INTERVAL_MS = 1_000;
@@ -281,21 +283,24 @@ export class Accounts {
   }
 
   /**
-   * Rotates a refresh token. A token that was already rotated is being replayed, which means it
-   * leaked: the whole session is revoked so neither copy keeps working.
+   * Rotates a refresh token. A phone whose answer got lost presents the same token again: within
+   * a short grace window after the rotation that gets a fresh pair for the same session. Later, a
+   * token that was already rotated is being replayed, which means it leaked: the whole session is
+   * revoked so neither copy keeps working.
    */
   refresh(refreshToken: string): SessionAnswer {
     const outcome = this.db.transaction((): SessionAnswer | null => {
       const now = this.now();
       const row = this.stmt.refreshByHash.get(sha256(refreshToken)) as RefreshRow | undefined;
       if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-      if (row.rotated_at !== null) {
+      const withinGrace = row.rotated_at !== null && now - row.rotated_at <= REFRESH_GRACE_MS;
+      if (row.rotated_at !== null && !withinGrace) {
         this.stmt.revokeSession.run(now, row.session_id);
         return null;
       }
       const user = this.stmt.userById.get(row.user_id) as UserRow | undefined;
       if (!user) return null;
-      this.stmt.rotateRefresh.run(now, row.id);
+      if (row.rotated_at === null) this.stmt.rotateRefresh.run(now, row.id);
       return this.grant(user, row.session_id, now);
     })();
     if (outcome === null) throw unauthorized();

@@ -1,15 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { Accounts } from './accounts';
 import { bearerToken } from './bearer';
 import type { ServerConfig } from './config';
 import type { ServerDatabase } from './db';
 import { openServerDatabase } from './db';
-import { ApiError, unauthorized } from './errors';
+import type { ServerContext } from './context';
+import { ApiError, StartupError, unauthorized } from './errors';
 import type { CodeMailer } from './mailer';
 import { createMailer } from './mailer';
 import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
@@ -28,13 +30,6 @@ declare module 'fastify' {
   }
 }
 
-export interface ServerContext {
-  config: ServerConfig;
-  db: ServerDatabase;
-  accounts: Accounts;
-  mailer: CodeMailer;
-}
-
 const SWEEP_INTERVAL_MS = 60_000;
 
 function errorBody(code: string, message: string) {
@@ -42,13 +37,18 @@ function errorBody(code: string, message: string) {
 }
 
 /** Maps the framework's own refusals to the answer shape and Chinese texts the app shows. */
-function frameworkRefusal(err: FastifyError): { status: number; code: string; message: string } {
+function frameworkRefusal(
+  err: FastifyError,
+  request: FastifyRequest,
+): { status: number; code: string; message: string } {
   switch (err.code) {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { status: 400, code: 'invalid_request', message: '请求体不是有效的 JSON' };
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, code: 'payload_too_large', message: '请求体过大' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE': {
+      const kb = Math.floor(request.routeOptions.bodyLimit / 1024);
+      return { status: 413, code: 'payload_too_large', message: `请求体不能超过 ${kb} KB` };
+    }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, code: 'unsupported_media_type', message: '不支持的请求格式' };
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -70,9 +70,35 @@ function frameworkRefusal(err: FastifyError): { status: number; code: string; me
   return { status: 500, code: 'internal', message: '服务器内部错误，请稍后再试' };
 }
 
+const CLIENT_ERROR_ANSWERS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout', '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, 'headers_too_large', '请求头过大'],
+};
+
+/**
+ * Answers a request that never became one (broken framing, oversized headers, a time-out). The
+ * framework's own handler logs the error with its raw packet, which holds the request's headers
+ * and so its bearer token; here only the error code is logged.
+ */
+function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] = CLIENT_ERROR_ANSWERS[err.code ?? ''] ?? [
+    400,
+    'bad_request',
+    '请求无效',
+  ];
+  this.log.debug({ code: err.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(errorBody(code, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Builds the server over an opened database; nothing listens yet. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openServerDatabase(config.dataDir);
   const hasher = loadSecretHasher(config.dataDir);
   const accounts = new Accounts(db, hasher, config.now);
@@ -89,14 +115,34 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const logger = {
     level: config.logLevel,
     redact: {
-      paths: ['headers', '*.headers', 'req.headers', 'busboyOptions.headers', 'body', '*.body'],
+      paths: [
+        'headers',
+        '*.headers',
+        'req.headers',
+        'busboyOptions.headers',
+        'body',
+        '*.body',
+        'rawPacket',
+        '*.rawPacket',
+      ],
       remove: true,
     },
   };
   const app = Fastify({
     logger: config.logStream ? { ...logger, stream: config.logStream } : logger,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    connectionTimeout: config.timeouts.idleMs,
+    requestTimeout: config.timeouts.requestMs,
+    // How often the HTTP server looks for requests past their header or request time-out.
+    http: {
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(5_000, Math.floor(config.timeouts.headersMs / 4)),
+      ),
+    },
   });
+  app.server.headersTimeout = config.timeouts.headersMs;
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -116,6 +162,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: PHOTO_MAX_BYTES, files: 1, fields: 10, parts: 11 },
   });
@@ -124,12 +171,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) {
+      if (err.statusCode >= 500) request.log.warn({ code: err.code }, 'refused');
+      else request.log.info({ code: err.code }, 'client error');
       if (err.retryAfterSec !== undefined) reply.header('Retry-After', String(err.retryAfterSec));
       return reply.status(err.statusCode).send(errorBody(err.code, err.message));
     }
-    const refusal = frameworkRefusal(err);
+    const refusal = frameworkRefusal(err, request);
     if (refusal.status >= 500) {
       request.log.error({ err: { name: err.name, code: err.code, stack: err.stack } }, 'failed');
+    } else {
+      request.log.info({ code: err.code }, 'client error');
     }
     return reply.status(refusal.status).send(errorBody(refusal.code, refusal.message));
   });
@@ -186,6 +237,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
     await app.close();
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      throw new StartupError(`端口 ${config.port} 已被占用（${config.host}），请换一个 PORT`);
+    }
+    if (code === 'EADDRNOTAVAIL' || code === 'EACCES') {
+      throw new StartupError(`无法在 ${config.host}:${config.port} 上监听（${code}）`);
+    }
     throw err;
   }
   const address = app.server.address() as AddressInfo;

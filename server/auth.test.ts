@@ -109,6 +109,7 @@ describe('the login road', () => {
       (await call(server.url, 'GET', '/plans', { token: second.body.access_token })).status,
     ).toBe(200);
 
+    server.advance(31_000);
     const old = await refresh(first.body.refresh_token);
     expect(old.status).toBe(401);
     expect(old.body).toEqual({ error: 'unauthorized', message: '登录已过期，请重新登录' });
@@ -121,6 +122,7 @@ describe('the login road', () => {
     const rotated = await refresh(session.refresh_token);
     expect(rotated.status).toBe(200);
 
+    server.advance(31_000);
     expect((await refresh(session.refresh_token)).status).toBe(401);
 
     expect((await refresh(rotated.body.refresh_token)).status).toBe(401);
@@ -130,6 +132,31 @@ describe('the login road', () => {
       200,
     );
     expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
+  test('a refresh whose answer was lost can be repeated within 30 s and keeps the session', async () => {
+    const session = await signIn(server.url, server.dataDir, EMAIL);
+    const lost = await refresh(session.refresh_token);
+    expect(lost.status).toBe(200);
+    server.advance(29_000);
+    const again = await refresh(session.refresh_token);
+    expect(again.status).toBe(200);
+    expect(again.body.user).toEqual(lost.body.user);
+    // Both successors belong to the one session, which stays alive.
+    for (const pair of [again.body, lost.body]) {
+      const plans = await call(server.url, 'GET', '/plans', { token: pair.access_token });
+      expect(plans.status).toBe(200);
+    }
+    const next = await refresh(again.body.refresh_token);
+    expect(next.status).toBe(200);
+
+    // Past the window the old token is a replay: the whole session ends.
+    server.advance(2_000);
+    expect((await refresh(session.refresh_token)).status).toBe(401);
+    for (const token of [next.body.access_token, lost.body.access_token]) {
+      expect((await call(server.url, 'GET', '/plans', { token })).status).toBe(401);
+    }
+    expect((await refresh(next.body.refresh_token)).status).toBe(401);
   });
 
   test('the first login creates the account and later logins reuse it', async () => {

@@ -19,6 +19,54 @@ export interface AiConfig {
   visionTimeoutMs: number;
 }
 
+/** At most `max` requests within any `windowMs`. */
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ServerLimits {
+  /** `POST /auth/send-code` from one client address, and from all together. */
+  sendCodePerAddress: RateLimit;
+  sendCodeOverall: RateLimit;
+  /** `POST /auth/login` from one client address, and from all together. */
+  loginPerAddress: RateLimit;
+  loginOverall: RateLimit;
+  /** `POST /a2a/plans` with one A2A token. */
+  pushPerToken: RateLimit;
+  /** Largest plan body `POST /a2a/plans` takes. */
+  pushedPlanMaxBytes: number;
+  /** Unhandled inbox entries a user may hold; further pushes are refused until some are handled. */
+  inboxMaxEntries: number;
+}
+
+export interface ServerTimeouts {
+  /** Until a request's headers are complete. */
+  headersMs: number;
+  /** Without a byte moving on a connection. */
+  idleMs: number;
+  /** Until a whole request, body included, has arrived. */
+  requestMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  sendCodePerAddress: { max: 10, windowMs: 10 * 60_000 },
+  sendCodeOverall: { max: 120, windowMs: 60_000 },
+  loginPerAddress: { max: 30, windowMs: 10 * 60_000 },
+  loginOverall: { max: 600, windowMs: 60_000 },
+  pushPerToken: { max: 10, windowMs: 60_000 },
+  pushedPlanMaxBytes: 256 * 1024,
+  inboxMaxEntries: 50,
+};
+
+// An 8 MB photo over a slow mobile link (about 100 KB/s) takes some 80 s; it keeps bytes moving,
+// so only a connection that stalls is cut early.
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  headersMs: 15_000,
+  idleMs: 30_000,
+  requestMs: 180_000,
+};
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -30,6 +78,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Without SMTP, also print each login code on the console (development only). */
   printOutbox: boolean;
+  limits: ServerLimits;
+  timeouts: ServerTimeouts;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
   now: Clock;
@@ -118,6 +168,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
     printOutbox: true,
+    limits: DEFAULT_LIMITS,
+    timeouts: DEFAULT_TIMEOUTS,
     now: Date.now,
   };
 }

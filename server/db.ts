@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Database as SqliteDatabase } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { StartupError } from './errors';
 
 export type ServerDatabase = SqliteDatabase;
 
@@ -169,12 +170,57 @@ export function upgradeSchema(db: ServerDatabase): void {
   })();
 }
 
+/**
+ * The data folder and the database are private to the server's user: the folder is created 0700
+ * and the database file 0600 before SQLite opens it. SQLite gives its -wal and -shm files the
+ * database file's permissions.
+ */
+function preparePrivateFile(dataDir: string, file: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      fs.chmodSync(`${file}${suffix}`, 0o600);
+    } catch {
+      // Not there yet.
+    }
+  }
+}
+
+/** Refuses a file that a newer server wrote, or one that is damaged, before anything is written. */
+function checkOpenedFile(db: ServerDatabase, file: string): void {
+  let version: number;
+  let check: { quick_check: string }[];
+  try {
+    version = db.pragma('user_version', { simple: true }) as number;
+    check = db.pragma('quick_check') as { quick_check: string }[];
+  } catch (err) {
+    throw new StartupError(`数据库文件 ${file} 已损坏或不是数据库：${(err as Error).message}`);
+  }
+  if (version > SCHEMA_VERSION) {
+    throw new StartupError(
+      `数据库文件 ${file} 的结构版本是 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}；请使用更新的服务器`,
+    );
+  }
+  const problems = check.map((r) => r.quick_check).filter((r) => r !== 'ok');
+  if (problems.length > 0) {
+    throw new StartupError(`数据库文件 ${file} 已损坏：${problems.slice(0, 3).join('；')}`);
+  }
+}
+
 export function openServerDatabase(dataDir: string): ServerDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'server.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  upgradeSchema(db);
+  const file = path.join(dataDir, 'server.sqlite');
+  preparePrivateFile(dataDir, file);
+  const db = new Database(file);
+  try {
+    checkOpenedFile(db, file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    upgradeSchema(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }

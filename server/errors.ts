@@ -22,3 +22,6 @@ export function notFound(message: string): ApiError {
 export function invalidRequest(message: string): ApiError {
   return new ApiError(400, 'invalid_request', message);
 }
+
+/** The server cannot start; the message says why in one line, for the console. */
+export class StartupError extends Error {}

@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { chatConfigured, ConfigError, loadConfig, visionConfigured } from './config';
+import { StartupError } from './errors';
 import { outboxPath } from './outbox';
 
 async function main(): Promise<void> {
@@ -13,7 +14,15 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const server = await startServer(config);
+  let server;
+  try {
+    server = await startServer(config);
+  } catch (err) {
+    // One line the operator can act on, not a stack trace.
+    const reason = err instanceof StartupError || err instanceof Error ? err.message : String(err);
+    console.error(`启动失败：${reason.split('\n')[0]}`);
+    process.exit(1);
+  }
   console.log(`Korvel 服务器已启动：${server.url}`);
   console.log(`数据目录：${config.dataDir}`);
   if (server.usesOutbox) {

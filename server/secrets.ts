@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { StartupError } from './errors';
 
 /** A random URL-safe text carrying `bytes` bytes of entropy. */
 export function randomToken(bytes = 32): string {
@@ -36,6 +37,9 @@ export interface SecretHasher {
 export function loadSecretHasher(dataDir: string): SecretHasher {
   const keyPath = path.join(dataDir, 'server.key');
   let key: Buffer;
+  if (fs.statSync(keyPath, { throwIfNoEntry: false })?.isFile() === false) {
+    throw new StartupError(`密钥文件 ${keyPath} 不是普通文件（可能是文件夹），请移走它`);
+  }
   try {
     key = fs.readFileSync(keyPath);
   } catch {
@@ -47,7 +51,7 @@ export function loadSecretHasher(dataDir: string): SecretHasher {
       key = fs.readFileSync(keyPath);
     }
   }
-  if (key.length < 32) throw new Error(`${keyPath} 已损坏：密钥长度不足`);
+  if (key.length < 32) throw new StartupError(`密钥文件 ${keyPath} 已损坏：密钥长度不足`);
   return {
     digest(purpose, value) {
       return crypto.createHmac('sha256', key).update(`${purpose}\0${value}`, 'utf8').digest('hex');

@@ -14,18 +14,35 @@ export interface TestServer extends RunningServer {
   advance(ms: number): void;
 }
 
-export interface TestServerOptions extends Partial<Omit<ServerConfig, 'ai'>> {
+export interface TestServerOptions extends Partial<
+  Omit<ServerConfig, 'ai' | 'limits' | 'timeouts'>
+> {
   ai?: Partial<ServerConfig['ai']>;
+  /** Over the test defaults, which let many sign-ins and pushes come from one address. */
+  limits?: Partial<ServerConfig['limits']>;
+  timeouts?: Partial<ServerConfig['timeouts']>;
   /** Start the server's clock at this time and move it only by `advance`. */
   manualClock?: number;
 }
 
+// Test runs sign in many users and push many plans from 127.0.0.1 within seconds; the sizes and
+// the inbox cap stay as in production.
+const ROOMY = { max: 100_000, windowMs: 60_000 };
+const TEST_LIMITS: Partial<ServerConfig['limits']> = {
+  sendCodePerAddress: ROOMY,
+  sendCodeOverall: ROOMY,
+  loginPerAddress: ROOMY,
+  loginOverall: ROOMY,
+  pushPerToken: ROOMY,
+};
+
 /**
  * A server on 127.0.0.1 with a free port, a fresh temporary data folder, no SMTP (codes go to
- * the outbox, not printed), no AI model and no log output. `close` also removes the data folder.
+ * the outbox, not printed), no AI model, no log output, and rate limits that a test's many
+ * sign-ins from one address stay under. `close` also removes the data folder.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const { manualClock, ai, ...rest } = options;
+  const { manualClock, ai, limits, timeouts, ...rest } = options;
   const dataDir = rest.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-'));
   const base = loadConfig({});
   let clockMs = manualClock ?? 0;
@@ -38,6 +55,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...rest,
     dataDir,
     ai: { ...base.ai, ...ai },
+    limits: { ...base.limits, ...TEST_LIMITS, ...limits },
+    timeouts: { ...base.timeouts, ...timeouts },
     now: manualClock === undefined ? (rest.now ?? Date.now) : () => clockMs,
   };
   const server = await startServer(config);

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { bearerToken } from '../bearer';
 import { ApiError, notFound } from '../errors';
+import { limitHook } from '../limits';
 import { digestsEqual, randomToken, sha256 } from '../secrets';
-import { idParam, parseInput, toIso, toIsoOrNull } from '../validation';
+import { idParam, parseInput, toIso, toIsoOrNull, userName } from '../validation';
 
 /** Every A2A token starts with this, so a leaked one is easy to recognise and to scan for. */
 export const A2A_TOKEN_PREFIX = 'kvl_a2a_';
@@ -32,11 +33,7 @@ function tokenAnswer(row: TokenRow) {
 }
 
 const issueBody = z.object({
-  name: z
-    .string({ error: '请填写备注名' })
-    .trim()
-    .min(1, { error: '请填写备注名' })
-    .max(64, { error: '备注名不能超过 64 个字符' }),
+  name: userName({ required: '请填写备注名', tooLong: '备注名不能超过 64 个字符' }, 64),
 });
 
 const text = (max: number) => z.string().trim().max(max);
@@ -120,6 +117,24 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
     'INSERT INTO "inbox_plans" ("user_id", "source", "payload_json", "imported_at") VALUES (?, ?, ?, ?)',
   );
   const markUsed = db.prepare('UPDATE "a2a_tokens" SET "last_used_at" = ? WHERE "id" = ?');
+  const { limits } = ctx.config;
+  // Entries stored before pushes were bounded may be larger; they are neither listed nor counted.
+  const waiting = db.prepare(
+    `SELECT COUNT(*) AS "n" FROM "inbox_plans"
+     WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?`,
+  );
+  // Counted by the token's digest, so that neither the token nor a guess at one is kept.
+  const pushLimit = limitHook(
+    app,
+    'a2a-push',
+    [
+      {
+        limit: limits.pushPerToken,
+        key: (request) => sha256(bearerToken(request.headers.authorization)),
+      },
+    ],
+    (wait) => `推送过于频繁，请 ${wait}后再试`,
+  );
 
   function tokenOwner(header: string | undefined) {
     const token = bearerToken(header);
@@ -135,16 +150,42 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
     return rows.find((r) => digestsEqual(digest, r.token_hash) && r.revoked_at === null);
   }
 
-  app.post('/a2a/plans', async (request, reply) => {
-    const owner = tokenOwner(request.headers.authorization);
-    if (!owner) throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
-    const plan = parseInput(pushedPlan, request.body);
-    const now = ctx.config.now();
-    const id = db.transaction(() => {
-      const info = insertPlan.run(owner.user_id, owner.name, JSON.stringify(plan), now);
-      markUsed.run(now, owner.id);
-      return Number(info.lastInsertRowid);
-    })();
-    return reply.status(201).send({ id, imported_at: toIso(now) });
-  });
+  app.post(
+    '/a2a/plans',
+    { bodyLimit: limits.pushedPlanMaxBytes, onRequest: pushLimit },
+    async (request, reply) => {
+      const owner = tokenOwner(request.headers.authorization);
+      if (!owner) throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
+      const plan = parseInput(pushedPlan, request.body);
+      const payload = JSON.stringify(plan);
+      // The stored form may come out longer than the body (escapes spelled out), so it is
+      // measured as well: listing relies on every entry being within the cap.
+      if (Buffer.byteLength(payload) > limits.pushedPlanMaxBytes) {
+        throw new ApiError(
+          413,
+          'payload_too_large',
+          `计划内容不能超过 ${Math.floor(limits.pushedPlanMaxBytes / 1024)} KB`,
+        );
+      }
+      const now = ctx.config.now();
+      // Immediate, so that two servers on one data folder cannot both pass the count.
+      const id = db
+        .transaction(() => {
+          const { n } = waiting.get(owner.user_id, limits.pushedPlanMaxBytes) as { n: number };
+          if (n >= limits.inboxMaxEntries) return null;
+          const info = insertPlan.run(owner.user_id, owner.name, payload, now);
+          markUsed.run(now, owner.id);
+          return Number(info.lastInsertRowid);
+        })
+        .immediate();
+      if (id === null) {
+        throw new ApiError(
+          409,
+          'inbox_full',
+          `对方的计划收件箱已有 ${limits.inboxMaxEntries} 个未处理的计划，请等用户导入或移除后再推送`,
+        );
+      }
+      return reply.status(201).send({ id, imported_at: toIso(now) });
+    },
+  );
 }

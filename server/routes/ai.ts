@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { AiFailure, completeChat } from '../ai_client';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { chatConfigured } from '../config';
 import { ApiError } from '../errors';
 import { parseInput } from '../validation';

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { normaliseEmail } from '../accounts';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
+import { limitHook } from '../limits';
 import { parseInput } from '../validation';
 
 const email = z
@@ -41,7 +42,27 @@ const refreshBody = z.object({
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/auth/captcha', async () => ctx.accounts.createCaptcha());
 
-  app.post('/auth/send-code', async (request) => {
+  const { limits } = ctx.config;
+  const sendCodeLimit = limitHook(
+    app,
+    'send-code',
+    [
+      { limit: limits.sendCodePerAddress, key: (request) => request.ip },
+      { limit: limits.sendCodeOverall, key: () => '*' },
+    ],
+    (wait) => `获取验证码过于频繁，请 ${wait}后再试`,
+  );
+  const loginLimit = limitHook(
+    app,
+    'login',
+    [
+      { limit: limits.loginPerAddress, key: (request) => request.ip },
+      { limit: limits.loginOverall, key: () => '*' },
+    ],
+    (wait) => `登录尝试过于频繁，请 ${wait}后再试`,
+  );
+
+  app.post('/auth/send-code', { onRequest: sendCodeLimit }, async (request) => {
     const body = parseInput(sendCodeBody, request.body);
     ctx.accounts.checkCaptcha(body.captcha_id, body.captcha_answer);
     const issued = ctx.accounts.issueCode(body.email);
@@ -56,7 +77,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { ok: true };
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', { onRequest: loginLimit }, async (request) => {
     const body = parseInput(loginBody, request.body);
     return ctx.accounts.login(body.email, body.code);
   });

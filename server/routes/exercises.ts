@@ -1,14 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
-import { parseInput } from '../validation';
+import type { ServerContext } from '../context';
+import { parseInput, userName } from '../validation';
 
 const createBody = z.object({
-  name: z
-    .string({ error: '请填写动作名称' })
-    .trim()
-    .min(1, { error: '请填写动作名称' })
-    .max(50, { error: '动作名称不能超过 50 个字符' }),
+  name: userName({ required: '请填写动作名称', tooLong: '动作名称不能超过 50 个字符' }, 50),
   target_muscle: z.string().trim().max(50, { error: '目标肌群不能超过 50 个字符' }).default(''),
   scene: z.enum(['gym', 'home'], { error: 'scene 只能是 "gym" 或 "home"' }),
 });
@@ -19,8 +15,11 @@ export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext)
     'SELECT "id", "name", "target_muscle", "scene" FROM "exercises" WHERE "user_id" = ? ORDER BY "id"',
   );
   const byName = db.prepare('SELECT "id" FROM "exercises" WHERE "user_id" = ? AND "name" = ?');
+  // Another server on the same data folder may insert the same name between a look-up and an
+  // insert, so the insert itself yields to an existing row.
   const insert = db.prepare(
-    'INSERT INTO "exercises" ("user_id", "name", "target_muscle", "scene", "created_at") VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO "exercises" ("user_id", "name", "target_muscle", "scene", "created_at") VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT ("user_id", "name") DO NOTHING`,
   );
 
   app.get('/exercises', async (request) => {
@@ -45,6 +44,10 @@ export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext)
       body.scene,
       ctx.config.now(),
     );
+    if (info.changes === 0) {
+      const stored = byName.get(request.userId, body.name) as { id: number };
+      return { id: String(stored.id) };
+    }
     return reply.status(201).send({ id: String(info.lastInsertRowid) });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { idParam, parseInput, toIso } from '../validation';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { AiFailure, completeChat } from '../ai_client';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { visionConfigured } from '../config';
 import { ApiError } from '../errors';
 
@@ -92,6 +92,20 @@ export function readRecognisedItems(answer: string) {
   });
 }
 
+/**
+ * Runs one step of reading the upload. The multipart parser fails a form without its boundary, or
+ * one cut short, with a plain error; that is the client's fault and answers 400, not 500.
+ */
+async function readingForm<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof ApiError || (typeof status === 'number' && status < 500)) throw err;
+    throw new ApiError(400, 'invalid_request', '上传的表单格式无效或不完整，请重新上传图片');
+  }
+}
+
 export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { ai } = ctx.config;
 
@@ -102,7 +116,7 @@ export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext
     if (!request.isMultipart()) {
       throw new ApiError(415, 'unsupported_media_type', '请以 multipart/form-data 上传图片');
     }
-    const part = await request.file();
+    const part = await readingForm(() => request.file());
     if (!part || part.fieldname !== 'photo') {
       throw new ApiError(400, 'invalid_request', '请上传名为 photo 的图片');
     }
@@ -110,7 +124,7 @@ export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext
       part.file.resume();
       throw new ApiError(415, 'unsupported_media_type', '只能上传图片');
     }
-    const bytes = await part.toBuffer();
+    const bytes = await readingForm(() => part.toBuffer());
     // The size limit may cut the stream without toBuffer throwing; a cut photo is still too big.
     if (part.file.truncated || bytes.length > PHOTO_MAX_BYTES) {
       throw new ApiError(

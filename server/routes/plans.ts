@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { idParam, parseInput, toIso } from '../validation';
 
 export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const { limits } = ctx.config;
+  // The answer stays within the inbox cap times the plan size cap whatever the table holds:
+  // entries larger than a push may be (stored before pushes were bounded) are left out.
   const listPlans = db.prepare(
     `SELECT "id", "source", "imported_at", "payload_json" FROM "inbox_plans"
-     WHERE "user_id" = ? AND "consumed_at" IS NULL ORDER BY "imported_at" DESC, "id" DESC`,
+     WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?
+     ORDER BY "imported_at" DESC, "id" DESC LIMIT ?`,
   );
   const consume = db.prepare(
     'UPDATE "inbox_plans" SET "consumed_at" = ? WHERE "id" = ? AND "user_id" = ? AND "consumed_at" IS NULL',
@@ -17,7 +21,11 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // The stored payload is JSON that this server wrote after validating it, so it is spliced into
   // the answer as it is rather than parsed and written out again on every poll.
   app.get('/plans', async (request, reply) => {
-    const rows = listPlans.all(request.userId) as {
+    const rows = listPlans.all(
+      request.userId,
+      limits.pushedPlanMaxBytes,
+      limits.inboxMaxEntries,
+    ) as {
       id: number;
       source: string;
       imported_at: number;
