@@ -3,7 +3,7 @@ import { MealSlot, mealSlotLabels } from '../../data/repository/enums';
 import type { Meal } from '../../data/repository/models';
 import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { numberText } from '../record/number_text';
+import { numberText } from '../../shared/number_text';
 
 const _sameDate = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&

@@ -24,7 +24,7 @@ import { DayNutrition } from '../../data/repository/models';
 import { mealsOfDay } from './meal_days';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
-import { numberText } from '../record/number_text';
+import { numberText } from '../../shared/number_text';
 import {
   dayLabel,
   deleteMealEverywhere,

@@ -8,7 +8,7 @@ import { mealSlotLabels } from '../../data/repository/enums';
 import type { Meal, MealItem } from '../../data/repository/models';
 import { mealDraft, scaleMealItem } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { numberText } from '../record/number_text';
+import { numberText } from '../../shared/number_text';
 
 export const loginHint = '请先登录后再使用拍照识别';
 export const expiredHint = '登录已过期，请重新登录后再试';

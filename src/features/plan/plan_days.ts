@@ -21,11 +21,6 @@ export function clampDay(day: number): number {
   return Math.trunc(day);
 }
 
-/** Whole values as integers, any other value with one decimal. */
-export function numberText(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
-}
-
 export interface PlanDay<T> {
   readonly day: number;
   readonly items: readonly T[];

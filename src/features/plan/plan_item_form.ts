@@ -1,5 +1,6 @@
 import type { ExerciseInfo, PlanItem, PlanItemDraft } from '../../data/repository/models';
-import { clampDay, numberText } from './plan_days';
+import { numberText } from '../../shared/number_text';
+import { clampDay } from './plan_days';
 
 /** What the item form gives back. */
 export interface ItemFormResult {

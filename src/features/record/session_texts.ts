@@ -2,7 +2,7 @@ import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 import type { ExerciseInfo, SessionItem, WorkoutSession } from '../../data/repository/models';
 import { formatTimedVolume } from '../../data/repository/models';
-import { weightLabel } from './number_text';
+import { weightLabel } from '../../shared/number_text';
 
 /** What the history and the detail know of the library: names, and which exercises are timed. */
 export interface ExerciseLookup {

@@ -15,7 +15,8 @@ import { useAppNavigation } from '../../router/navigation';
 import { NumField } from '../../shared/widgets/num_field';
 import { Tag } from '../../shared/widgets/tag';
 import { workoutController } from './workout_controller';
-import { collapsedSummaryText, volumeText, weightLabel } from './workout_format';
+import { weightLabel } from '../../shared/number_text';
+import { collapsedSummaryText, volumeText } from './workout_format';
 import {
   checkedSet,
   isDone,
@@ -31,15 +32,7 @@ export const slate = '#64748B';
 export const teal = '#14B8A6';
 export const amber = '#F59E0B';
 
-function CheckButton({
-  done,
-  onTap,
-  label,
-}: {
-  done: boolean;
-  onTap: () => void;
-  label: string;
-}) {
+function CheckButton({ done, onTap, label }: { done: boolean; onTap: () => void; label: string }) {
   return (
     <button
       type="button"

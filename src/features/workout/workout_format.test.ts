@@ -6,7 +6,6 @@ import {
   durationText,
   restText,
   timerText,
-  weightLabel,
 } from './workout_format';
 import { DraftExercise } from './workout_state';
 
@@ -60,16 +59,6 @@ test.each([
   [3725, '62 分 05 秒'],
 ])('the summary reads %i seconds as %s', (seconds, text) => {
   expect(durationText(seconds)).toBe(text);
-});
-
-test.each([
-  [0, '自重'],
-  [-2.5, '自重'],
-  [20, '20kg'],
-  [22.5, '22.5kg'],
-  [22.25, '22.3kg'],
-])('a weight of %d reads %s', (weight, text) => {
-  expect(weightLabel(weight)).toBe(text);
 });
 
 describe('the folded card line', () => {

@@ -1,15 +1,6 @@
 import { formatTimedVolume } from '../../data/repository/models';
+import { weightLabel } from '../../shared/number_text';
 import type { DraftExercise } from './workout_state';
-
-/** A whole value as an integer, any other with one decimal. */
-export function numberText(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(1);
-}
-
-/** "自重" for no weight, otherwise the number and "kg". */
-export function weightLabel(weight: number): string {
-  return weight <= 0 ? '自重' : `${numberText(weight)}kg`;
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

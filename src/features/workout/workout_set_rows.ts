@@ -1,5 +1,5 @@
 import type { SetRecord } from '../../data/repository/models';
-import { numberText } from './workout_format';
+import { numberText } from '../../shared/number_text';
 import type { DraftExercise } from './workout_state';
 
 /** The typed text of one set row: weight and reps (seconds for a timed exercise). */
