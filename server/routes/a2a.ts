@@ -158,8 +158,8 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
       if (!owner) throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
       const plan = parseInput(pushedPlan, request.body);
       const payload = JSON.stringify(plan);
-      // The stored form may come out longer than the body (escapes spelled out), so it is
-      // measured as well: listing relies on every entry being within the cap.
+      // Listing relies on every stored entry being within the cap, so the stored form is
+      // measured too (a body's numbers such as 1e3 are written out longer).
       if (Buffer.byteLength(payload) > limits.pushedPlanMaxBytes) {
         throw new ApiError(
           413,
