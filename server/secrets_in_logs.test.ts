@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chatAnswer, startFakeModel } from './fake_model';
@@ -91,4 +92,56 @@ test('no code, token or API key reaches the log, whatever the level', async () =
     expect(logText).not.toContain(secret);
   }
   expect(logText.toLowerCase()).not.toContain('authorization');
+});
+
+/** Sends raw bytes on a fresh connection and returns whatever comes back before it closes. */
+function rawRequest(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', (err) => (answer === '' ? reject(err) : resolve(answer)));
+    socket.setTimeout(5_000, () => socket.destroy());
+    socket.write(bytes);
+  });
+}
+
+let rawUsers = 0;
+
+test.each([
+  {
+    what: 'a 70 KB cookie',
+    status: 431,
+    request: (token: string) =>
+      `GET /plans HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nCookie: c=${'a'.repeat(70 * 1024)}\r\n\r\n`,
+  },
+  {
+    what: 'a bare CR in a header',
+    status: 400,
+    request: (token: string) =>
+      `GET /plans HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nX-Odd: a\rb\r\n\r\n`,
+  },
+  {
+    what: 'both Content-Length and Transfer-Encoding',
+    status: 400,
+    request: (token: string) =>
+      `POST /meals HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+  },
+])('a broken request ($what) is refused without its token reaching the log', async (c) => {
+  rawUsers += 1;
+  const session = await signIn(server.url, server.dataDir, `raw${rawUsers}@example.com`);
+  const before = logText.length;
+  const answer = await rawRequest(server.url, c.request(session.access_token));
+  expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${c.status} `));
+  expect(answer).toContain('"error"');
+  await new Promise((r) => setTimeout(r, 50));
+  const logged = logText.slice(before);
+  expect(logged).toContain('client error');
+  expect(logged).not.toContain(session.access_token);
+  // A logged Buffer comes out as a list of byte values.
+  expect(logged).not.toContain(Buffer.from(session.access_token).toJSON().data.join(','));
+  expect(logged.toLowerCase()).not.toContain('authorization');
+  expect(logged).not.toContain('aaaaaaaa');
 });
