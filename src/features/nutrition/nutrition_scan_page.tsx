@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { camera, close, imagesOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { authStateAtom } from '../../data/auth/auth_state';
 import {
   mealSyncProvider,
@@ -45,6 +45,7 @@ import {
 } from './scan_rules';
 import '../record/record.css';
 import './diet.css';
+import { useStillShown } from '../../shared/still_shown';
 
 type _Phase = 'pick' | 'recognizing' | 'editing' | 'saving';
 
@@ -113,23 +114,17 @@ export function NutritionScanPage() {
   const [rows, setRows] = useState<ScanRow[]>([]);
   const [slot, setSlot] = useState<MealSlot>(() => defaultMealSlot());
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const takePhoto = async (source: ImageSource) => {
     let path: string | null;
     try {
       path = await openImagePicker().pick(source);
     } catch {
-      if (shown.current) setError(networkHint);
+      if (shown()) setError(networkHint);
       return;
     }
-    if (path === null || !shown.current) return;
+    if (path === null || !shown()) return;
     setPhotoPath(path);
     const outcome = await recognizePhoto({
       status: store.get(authStateAtom).status,
@@ -141,7 +136,7 @@ export function NutritionScanPage() {
         setError(null);
       },
     });
-    if (!shown.current) return;
+    if (!shown()) return;
     switch (outcome.kind) {
       case 'loginRequired':
         void showMessage(loginHint);
@@ -169,12 +164,12 @@ export function NutritionScanPage() {
         mealSync,
       });
       invalidateAllMeals(store);
-      if (!shown.current) return;
+      if (!shown()) return;
       void showMessage(savedMessage(meal));
       navigation.pop();
     } catch {
       // The local save failed: nothing was stored, so the foods stay for another try.
-      if (!shown.current) return;
+      if (!shown()) return;
       setPhase('editing');
       void showMessage('保存失败，请重试');
     }

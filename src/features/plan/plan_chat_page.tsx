@@ -35,7 +35,7 @@ import { applyRefusalMessage } from './plan_chat_rules';
 import { computePlanDiff } from './plan_diff';
 import { refreshAfterPlanChat } from './plan_refresh';
 import { sendableText } from './plan_revision_chat';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
 
 function _PlanPreviewCard({
@@ -141,7 +141,7 @@ export function PlanChatPage({ id }: { id: number }) {
       // the load view shows the failure
     }
     sendingNow.current = false;
-    if (!shown.current) return;
+    if (!shown()) return;
     setSending(false);
     setPending(null);
   };
@@ -151,11 +151,11 @@ export function PlanChatPage({ id }: { id: number }) {
       await repository.applyPlanChat(id, messageId);
     } catch (error) {
       const refusal = applyRefusalMessage(error);
-      if (refusal !== null && shown.current) void showMessage(refusal);
+      if (refusal !== null && shown()) void showMessage(refusal);
       return;
     }
     refreshAfterPlanChat(store, id);
-    if (shown.current) void showMessage('已应用新方案');
+    if (shown()) void showMessage('已应用新方案');
   };
 
   const list = (stored: readonly PlanChatMsg[]) => {

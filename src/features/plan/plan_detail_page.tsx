@@ -41,7 +41,7 @@ import {
 import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form';
 import { PlanItemFormSheet } from './plan_item_form_sheet';
 import { planDetailWrites } from './plan_detail_writes';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
 
 /** Which sheet of the screen is up. */
@@ -206,7 +206,7 @@ export function PlanDetailPage({ id }: { id: number }) {
   });
 
   const writes = planDetailWrites(repository, store, id, (message) => {
-    if (shown.current) void showMessage(message);
+    if (shown()) void showMessage(message);
   });
 
   const closeSheet = (kind: Sheet['kind']) => setSheet((s) => (s?.kind === kind ? null : s));

@@ -41,7 +41,7 @@ import {
   type ChatEntry,
 } from './plan_revision_chat';
 import { refreshAfterPlanCreated } from './plan_refresh';
-import { useStillShown } from './use_still_shown';
+import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
 
 const goals = ['增肌', '减脂', '力量'] as const;
@@ -132,14 +132,14 @@ export function PlanGeneratePage() {
     setGenerating(true);
     try {
       const next = await repository.generatePlan({ goal, daysPerWeek: days, scene, minutes, note });
-      if (!shown.current) return;
+      if (!shown()) return;
       setDraft(next);
       setEntries([]);
       setPanelOpen(false);
     } catch {
-      if (shown.current) void showMessage('生成失败，请重试');
+      if (shown()) void showMessage('生成失败，请重试');
     } finally {
-      if (shown.current) setGenerating(false);
+      if (shown()) setGenerating(false);
     }
   };
 
@@ -148,14 +148,14 @@ export function PlanGeneratePage() {
     try {
       await repository.createPlan(plan);
       refreshAfterPlanCreated(store);
-      if (shown.current) {
+      if (shown()) {
         navigation.pop();
         void showMessage('计划已保存');
       }
     } catch {
-      if (shown.current) void showMessage('保存失败，请重试');
+      if (shown()) void showMessage('保存失败，请重试');
     } finally {
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
     }
   };
 
@@ -170,7 +170,7 @@ export function PlanGeneratePage() {
     scrollToEnd(chatList.current);
     try {
       const result = await repository.revisePlanDraft(draft, text, history);
-      if (!shown.current) return;
+      if (!shown()) return;
       setEntries((list) => [
         ...list,
         { role: 'assistant', content: result.reply, draft: result.draft },
@@ -178,7 +178,7 @@ export function PlanGeneratePage() {
       scrollToEnd(chatList.current);
     } finally {
       revisingNow.current = false;
-      if (shown.current) setRevising(false);
+      if (shown()) setRevising(false);
     }
   };
 

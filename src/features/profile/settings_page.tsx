@@ -29,7 +29,7 @@ import { openAppLifecycle } from '../../platform/app_lifecycle/open';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { SectionTitle } from '../../shared/widgets/section_title';
-import { useStillShown } from '../social/still_shown';
+import { useStillShown } from '../../shared/still_shown';
 import { accountText, heatMapCredit, versionText } from './profile_rules';
 import './profile.css';
 

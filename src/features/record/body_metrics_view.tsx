@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/providers';
 import type { BodyMetric } from '../../data/repository/models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
@@ -24,6 +24,7 @@ import {
   tooFewPointsText,
   trendPoints,
 } from './body_metrics_rules';
+import { useStillShown } from '../../shared/still_shown';
 
 // The chart library is large; it loads only once a trend is drawn.
 const TrendChart = lazy(() => import('./trend_chart').then((m) => ({ default: m.TrendChart })));
@@ -167,22 +168,16 @@ export function BodyMetricsView() {
   const invalidate = useSetAtom(metricsProvider.invalidate);
   const showMessage = useMessageBar();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const record = async (input: MetricInput) => {
     setSheetOpen(false);
     try {
       await repository.saveMetric(metricFromInput(input));
       invalidate();
-      if (shown.current) void showMessage('已记录');
+      if (shown()) void showMessage('已记录');
     } catch {
-      if (shown.current) void showMessage('保存失败，请重试');
+      if (shown()) void showMessage('保存失败，请重试');
     }
   };
 

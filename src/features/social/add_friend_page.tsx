@@ -33,7 +33,7 @@ import {
   sendFriendRequest,
 } from './add_friend_rules';
 import { Avatar } from './social_avatar';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../shared/still_shown';
 import './add_friend.css';
 import './social.css';
 

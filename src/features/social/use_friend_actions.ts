@@ -11,7 +11,7 @@ import {
   type FriendActionContext,
 } from './friend_actions';
 import { confirmRemoval } from './remove_friend_dialog';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../../shared/still_shown';
 
 /** The friend actions of a screen, bound to its store, message bar and lifetime. */
 export function useFriendActions(invalidate: (store: ReturnType<typeof useStore>) => void) {

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { star, starOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
@@ -21,6 +21,7 @@ import { deviationText, durationText } from './workout_format';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import './workout_summary_page.css';
+import { useStillShown } from '../../shared/still_shown';
 
 const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
 
@@ -81,13 +82,7 @@ export function WorkoutSummaryPage() {
   const [feel, setFeel] = useState(0);
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   const save = async () => {
     if (saving) return;
@@ -98,12 +93,12 @@ export function WorkoutSummaryPage() {
     } catch {
       // The session stays open with everything typed here, so the same check-in can be saved
       // again.
-      if (shown.current) setSaving(false);
+      if (shown()) setSaving(false);
       void show(saveFailedMessage);
       return;
     }
     controller.reset();
-    if (shown.current) navigation.go('/home');
+    if (shown()) navigation.go('/home');
   };
 
   if (!state) {
