@@ -1,6 +1,199 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { fileTrayOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
+import { authStateAtom } from '../../data/auth/auth_state';
+import {
+  planInboxApiProvider,
+  sessionStoreProvider,
+  workoutRepositoryProvider,
+} from '../../data/providers';
+import { useAppNavigation } from '../../router/navigation';
+import { PlanPreview } from './plan_inbox_preview';
+import {
+  formatTime,
+  inboxErrorText,
+  loadInbox,
+  planSizeText,
+  sourceText,
+  type InboxServices,
+} from './plan_inbox_rules';
+import { SceneChip } from './plan_inbox_scene_chip';
+import { useStillShown } from '../../shared/still_shown';
+import './plan_inbox.css';
 
-// Stands in until the screen is built.
+function _InboxPlanCard({ entry, onOpen }: { entry: A2aInboxPlan; onOpen: () => void }) {
+  return (
+    <button type="button" className="inbox-card inbox-entry" onClick={onOpen}>
+      <span className="inbox-card-row">
+        <span className="inbox-entry-name">{entry.payload.planName}</span>
+        <SceneChip scene={entry.payload.scene} />
+      </span>
+      <span className="inbox-muted inbox-line">
+        {planSizeText(entry.payload)} · 来自 {sourceText(entry)}
+      </span>
+      <span className="inbox-muted inbox-line">推送于 {formatTime(entry.importedAt)}</span>
+    </button>
+  );
+}
+
+function LoginGate() {
+  const navigation = useAppNavigation();
+  return (
+    <div className="inbox-centre inbox-gate">
+      <IonIcon className="inbox-big-icon" icon={fileTrayOutline} aria-hidden />
+      <p>计划收件箱需要登录后使用</p>
+      <IonButton onClick={() => navigation.go('/login')}>去登录</IonButton>
+    </div>
+  );
+}
+
+interface InboxState {
+  readonly plans: readonly A2aInboxPlan[] | null;
+  readonly error: unknown;
+  readonly loading: boolean;
+}
+
+/** The plans that outside assistants pushed, each opening a preview with its import. */
 export function PlanInboxPage() {
-  return <PlaceholderPage screen="PlanInboxPage" pushed />;
+  const store = useStore();
+  const auth = useAtomValue(authStateAtom);
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const sessions = useAtomValue(sessionStoreProvider);
+  const inboxApi = useAtomValue(planInboxApiProvider);
+  const services: InboxServices = useMemo(
+    () => ({ repository, sessions, inboxApi }),
+    [repository, sessions, inboxApi],
+  );
+  const stillShown = useStillShown();
+  const [state, setState] = useState<InboxState>({ plans: null, error: null, loading: false });
+  const [preview, setPreview] = useState<A2aInboxPlan | null>(null);
+  const [previewOpen, setPreviewOpen] = useState(false);
+
+  const reload = useCallback(async () => {
+    if (store.get(authStateAtom).status !== 'authenticated') return;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const plans = await loadInbox(services);
+      if (!stillShown()) return;
+      setState((s) => ({ ...s, plans }));
+    } catch (error) {
+      if (!stillShown()) return;
+      setState((s) => ({ ...s, error }));
+    } finally {
+      if (stillShown()) setState((s) => ({ ...s, loading: false }));
+    }
+  }, [store, services, stillShown]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const open = (entry: A2aInboxPlan) => {
+    setPreview(entry);
+    setPreviewOpen(true);
+  };
+  const closePreview = (imported: boolean) => {
+    setPreviewOpen(false);
+    if (imported) void reload();
+  };
+
+  const body = () => {
+    if (state.loading && state.plans === null && state.error === null)
+      return (
+        <div className="inbox-centre" role="status" aria-label="加载中">
+          <IonSpinner name="crescent" />
+        </div>
+      );
+    if (state.error !== null)
+      return (
+        <div className="inbox-list">
+          <div className="inbox-gap" />
+          <div className="inbox-card inbox-error">
+            <p>{inboxErrorText(state.error)}</p>
+            <IonButton fill="outline" size="small" onClick={() => void reload()}>
+              重试
+            </IonButton>
+          </div>
+        </div>
+      );
+    if (state.plans === null || state.plans.length === 0)
+      return (
+        <div className="inbox-list">
+          <div className="inbox-gap" />
+          <div className="inbox-empty">
+            <IonIcon className="inbox-big-icon" icon={fileTrayOutline} aria-hidden />
+            <p className="inbox-empty-title">暂无待导入计划</p>
+            <p className="inbox-muted">外部 AI 助手推送的训练计划会出现在这里</p>
+          </div>
+        </div>
+      );
+    return (
+      <div className="inbox-list">
+        {state.plans.map((entry) => (
+          <_InboxPlanCard key={entry.id} entry={entry} onOpen={() => open(entry)} />
+        ))}
+      </div>
+    );
+  };
+
+  const authenticated = auth.status === 'authenticated';
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/settings/a2a" />
+          </IonButtons>
+          <IonTitle>计划收件箱</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="inbox-content" scrollY>
+        {authenticated ? (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            {body()}
+          </>
+        ) : (
+          <LoginGate />
+        )}
+      </IonContent>
+      <IonModal
+        isOpen={previewOpen}
+        onDidDismiss={() => {
+          setPreviewOpen(false);
+          setPreview(null);
+        }}
+      >
+        {preview && (
+          <PlanPreview
+            key={preview.id}
+            entry={preview}
+            services={services}
+            onClose={closePreview}
+          />
+        )}
+      </IonModal>
+    </IonPage>
+  );
 }

@@ -1,0 +1,227 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack, informationCircleOutline, timeOutline } from 'ionicons/icons';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
+import { buildImportItems } from '../../data/a2a/a2a_plan';
+import { plansProvider } from '../../data/providers';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import { Tag } from '../../shared/widgets/tag';
+import {
+  exerciseAmountText,
+  formatTime,
+  importButtonLabel,
+  importInboxPlan,
+  localExerciseNames,
+  multiWeekNotice,
+  planSizeText,
+  previewDays,
+  removeInboxPlan,
+  signedOutMessage,
+  sourceText,
+  type InboxServices,
+  type PreviewDay,
+} from './plan_inbox_rules';
+import { SceneChip } from './plan_inbox_scene_chip';
+import { useStillShown } from '../../shared/still_shown';
+
+const orange = '#F97316';
+
+function _ExerciseRow({
+  exercise,
+  localNames,
+}: {
+  exercise: A2aPlanExercise;
+  localNames: ReadonlySet<string> | null;
+}) {
+  return (
+    <div className="inbox-exercise-row">
+      <span className="inbox-exercise-name">{exercise.name}</span>
+      {localNames !== null && !localNames.has(exercise.name) && <Tag label="新建" color={orange} />}
+      <span className="inbox-muted inbox-exercise-amount">{exerciseAmountText(exercise)}</span>
+    </div>
+  );
+}
+
+function _DayCard({
+  day,
+  localNames,
+}: {
+  day: PreviewDay;
+  localNames: ReadonlySet<string> | null;
+}) {
+  return (
+    <section className="inbox-card inbox-day-card">
+      <div className="inbox-day-head">
+        <span className="inbox-day-label">{day.label}</span>
+        {day.focus && <span className="inbox-muted inbox-day-focus">{day.focus}</span>}
+      </div>
+      {day.exercises.map((exercise, index) => (
+        <_ExerciseRow key={index} exercise={exercise} localNames={localNames} />
+      ))}
+    </section>
+  );
+}
+
+function _Banner({ icon, text }: { icon: string; text: string }) {
+  return (
+    <div className="inbox-banner">
+      <IonIcon icon={icon} aria-hidden />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/**
+ * One pushed plan, its first week day by day, with its import and its removal. It closes with
+ * `imported` true only after an import, which tells the inbox to load again.
+ */
+export function PlanPreview({
+  entry,
+  services,
+  onClose,
+}: {
+  entry: A2aInboxPlan;
+  services: InboxServices;
+  onClose: (imported: boolean) => void;
+}) {
+  const store = useStore();
+  const show = useMessageBar();
+  const stillShown = useStillShown();
+  const [presentAlert] = useIonAlert();
+  const [localNames, setLocalNames] = useState<ReadonlySet<string> | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const { payload } = entry;
+
+  useEffect(() => {
+    void localExerciseNames(services.repository).then((names) => {
+      if (stillShown()) setLocalNames(names);
+    });
+  }, [services.repository, stillShown]);
+
+  const begin = (): boolean => {
+    if (busyNow.current) return false;
+    busyNow.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyNow.current = false;
+    if (stillShown()) setBusy(false);
+  };
+
+  const runImport = async () => {
+    if (!begin()) return;
+    try {
+      await importInboxPlan(services, entry, () => store.set(plansProvider.invalidate));
+    } catch {
+      end();
+      void show('导入失败，请重试');
+      return;
+    }
+    void show('计划已导入，可在「计划」页查看');
+    onClose(true);
+  };
+
+  const runRemoval = async () => {
+    if (!begin()) return;
+    try {
+      const outcome = await removeInboxPlan(services, entry);
+      if (outcome === 'signedOut') {
+        end();
+        void show(signedOutMessage);
+        return;
+      }
+    } catch {
+      end();
+      void show('移除失败，请检查网络后重试');
+      return;
+    }
+    void show('已移除');
+    onClose(false);
+  };
+
+  const askRemoval = () =>
+    void presentAlert({
+      header: '移除这条推送？',
+      message: '移除后不会导入该计划，且无法找回。',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '移除', role: 'confirm', handler: () => void runRemoval() },
+      ],
+    });
+
+  const lineCount = buildImportItems(payload).length;
+  const notice = multiWeekNotice(payload);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => onClose(false)}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{payload.planName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="inbox-content">
+        {busy ? (
+          <div className="inbox-centre" role="status">
+            <IonSpinner name="crescent" />
+            <span className="inbox-muted">正在导入…</span>
+          </div>
+        ) : (
+          <div className="inbox-list">
+            <section className="inbox-card">
+              <div className="inbox-card-row">
+                <SceneChip scene={payload.scene} />
+                <span className="inbox-summary-size">{planSizeText(payload)}</span>
+              </div>
+              <div className="inbox-muted inbox-line">
+                来自 {sourceText(entry)} · {formatTime(entry.importedAt)}
+              </div>
+            </section>
+            {notice && <_Banner icon={informationCircleOutline} text={notice} />}
+            {previewDays(payload).map((day) => (
+              <_DayCard key={day.dayOfWeek} day={day} localNames={localNames} />
+            ))}
+            <_Banner
+              icon={timeOutline}
+              text="计时动作（如平板支撑）以秒数记入目标值，导入后正常跟练。"
+            />
+            <IonButton
+              className="inbox-import-button"
+              expand="block"
+              disabled={localNames === null || lineCount < 1}
+              onClick={() => void runImport()}
+            >
+              {importButtonLabel(payload)}
+            </IonButton>
+            <IonButton
+              className="inbox-remove-button"
+              expand="block"
+              fill="clear"
+              color="medium"
+              disabled={busy}
+              onClick={askRemoval}
+            >
+              不导入，移除这条推送
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { TestServer } from '../../../server/testing';
+import { call, startTestServer } from '../../../server/testing';
+import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
+import { readPlanPayload } from '../../data/a2a/a2a_plan';
+import { A2aTokenApi } from '../../data/a2a/a2a_token_api';
+import { A2aPlanException, PlanInboxApi } from '../../data/a2a/plan_inbox_api';
+import { FakeLLMProvider } from '../../data/ai/testing';
+import { signInThroughApi } from '../../data/auth/testing';
+import { seedIfEmpty } from '../../data/db/seed';
+import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
+import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import {
+  failureOf,
+  instrumentedNodeDatabase,
+  type InstrumentedDatabase,
+} from '../../platform/sqlite/testing';
+import {
+  exerciseAmountText,
+  formatTime,
+  importButtonLabel,
+  importInboxPlan,
+  inboxErrorText,
+  inferMuscle,
+  loadInbox,
+  localExerciseNames,
+  multiWeekNotice,
+  planSizeText,
+  previewDays,
+  removeInboxPlan,
+  resolveImportItems,
+  type InboxServices,
+} from './plan_inbox_rules';
+
+const now = new Date(Date.UTC(2026, 11, 22, 10, 0, 0));
+const ago = (ms: number) => new Date(now.getTime() - ms);
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+describe('formatTime', () => {
+  test.each([
+    ['just now', ago(59_999), '刚刚'],
+    ['a time in the future', new Date(now.getTime() + 5 * minute), '刚刚'],
+    ['90 seconds ago', ago(90_000), '1 分钟前'],
+    ['59 minutes ago', ago(59 * minute + 59_000), '59 分钟前'],
+    ['one hour ago', ago(hour), '1 小时前'],
+    ['23 hours 59 minutes ago', ago(day - minute), '23 小时前'],
+    ['25 hours ago', ago(25 * hour), '1 天前'],
+    ['6 days 23 hours ago', ago(7 * day - hour), '6 天前'],
+    ['8 days ago, a one-digit day', ago(8 * day), '2026-12-14'],
+    ['a push long ago in a one-digit month', new Date(Date.UTC(2025, 2, 5, 4, 30)), '2025-03-05'],
+    ['the UTC date of a push late in the UTC day', new Date('2026-11-30T23:30:00Z'), '2026-11-30'],
+    ['a push without a readable time (the local epoch)', new Date(1970, 0, 1), '未知时间'],
+    ['a time in 1999', new Date(Date.UTC(1999, 11, 31, 12)), '未知时间'],
+  ])('%s', (_, time, expected) => {
+    expect(formatTime(time, now)).toBe(expected);
+  });
+});
+
+describe('inferMuscle', () => {
+  test.each([
+    ['exactly a catalogue name', '哑铃弯举', '臂'],
+    ['a longer name around 深蹲 with no earlier catalogue name in it', '箱式深蹲', '腿'],
+    ['a name sharing no text with the catalogue', '跳绳', '综合'],
+    ['the exact name wins over an earlier entry it contains', '罗马尼亚硬拉', '腿'],
+    ['otherwise the first entry in catalogue order that it contains', '单腿罗马尼亚硬拉', '背'],
+    ['a part of a catalogue name', '臀推', '臀'],
+    ['a name with a trailing space is not the exact name', '平板支撑 ', '核心'],
+  ])('%s: %s gives %s', (_, name, muscle) => {
+    expect(inferMuscle(name)).toBe(muscle);
+  });
+});
+
+const exercise = (fields: Partial<A2aPlanExercise>): A2aPlanExercise => ({
+  name: '动作',
+  sets: 3,
+  reps: null,
+  durationSec: null,
+  weight: null,
+  ...fields,
+});
+
+describe('the preview of a pushed plan', () => {
+  test.each([
+    ['repetitions with a weight', exercise({ sets: 4, reps: 8, weight: 60 }), '4 组 × 8 次 · 60kg'],
+    ['a weight with a fraction', exercise({ reps: 10, weight: 12.5 }), '3 组 × 10 次 · 12.5kg'],
+    ['no weight', exercise({ reps: 12 }), '3 组 × 12 次'],
+    ['a weight of 0', exercise({ reps: 12, weight: 0 }), '3 组 × 12 次'],
+    ['a timed exercise', exercise({ durationSec: 45 }), '3 组 × 45 秒'],
+    ['both: the seconds show', exercise({ reps: 10, durationSec: 30 }), '3 组 × 30 秒'],
+  ])('an exercise row with %s', (_, item, text) => {
+    expect(exerciseAmountText(item)).toBe(text);
+  });
+
+  const threeWeeks = readPlanPayload({
+    plan_name: '三周计划',
+    scene: 'home',
+    weeks: [
+      {
+        days: [
+          { day_of_week: 3, exercises: [{ name: '深蹲', sets: 3, reps: 10 }] },
+          {
+            day_of_week: 1,
+            exercises: [{ name: '俯卧撑', sets: 3, reps: 12 }],
+          },
+          {
+            day_of_week: 3,
+            focus: '腿',
+            exercises: [{ name: '平板支撑', sets: 3, duration_sec: 45, reps: 20 }],
+          },
+          { day_of_week: 3, focus: '核心', exercises: [{ name: '卷腹', sets: 3, reps: 15 }] },
+        ],
+      },
+      { days: [{ day_of_week: 2, exercises: [{ name: '弓步', sets: 3, reps: 10 }] }] },
+      { days: [{ day_of_week: 4, exercises: [{ name: '臀桥', sets: 3, reps: 10 }] }] },
+    ],
+  });
+
+  test('counts every week, names the weeks in the banner, and imports only the first week', () => {
+    expect(planSizeText(threeWeeks)).toBe('3 周 · 6 个动作');
+    expect(multiWeekNotice(threeWeeks)).toBe(
+      '该计划共 3 周。导入后取第 1 周作为每周循环模板，后续周的渐进调整暂不支持。',
+    );
+    expect(importButtonLabel(threeWeeks)).toBe('导入计划（4 个动作）');
+  });
+
+  test('shows the first week by day number, days of one number together under the first focus', () => {
+    expect(
+      previewDays(threeWeeks).map((d) => [d.label, d.focus, d.exercises.map((e) => e.name)]),
+    ).toEqual([
+      ['周一', null, ['俯卧撑']],
+      ['周三', '腿', ['深蹲', '平板支撑', '卷腹']],
+    ]);
+  });
+
+  test('a one-week plan has no multi-week banner', () => {
+    const oneWeek = readPlanPayload({
+      plan_name: 'x',
+      weeks: [{ days: [{ day_of_week: 1, exercises: [] }] }],
+    });
+    expect(multiWeekNotice(oneWeek)).toBeNull();
+    expect(importButtonLabel(oneWeek)).toBe('导入计划（0 个动作）');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Import and removal over a real database and the stand-in server
+
+let server: TestServer;
+let accessToken: string;
+let a2aToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  accessToken = (await signInThroughApi(server, 'inbox-rules@example.com')).tokens.accessToken;
+  a2aToken = (await new A2aTokenApi({ baseUrl: server.url }).issue(accessToken, '测试助手')).token;
+});
+
+afterAll(() => server.close());
+
+let h: InstrumentedDatabase;
+let repository: SqliteWorkoutRepository;
+
+beforeEach(async () => {
+  h = instrumentedNodeDatabase();
+  await seedIfEmpty(h.db);
+  await syncExerciseCatalog(h.db);
+  repository = new SqliteWorkoutRepository(h.db, new FakeLLMProvider());
+});
+
+function services(token: string | null = accessToken): InboxServices {
+  return {
+    repository,
+    sessions: { accessToken: () => Promise.resolve(token) },
+    inboxApi: new PlanInboxApi({ baseUrl: server.url }),
+  };
+}
+
+const mixedPlan = {
+  plan_name: '居家燃脂',
+  scene: 'home',
+  weeks: [
+    {
+      days: [
+        {
+          day_of_week: 1,
+          exercises: [
+            { name: '俯卧撑', sets: 3, reps: 12 },
+            { name: '箱式深蹲', sets: 4, reps: 10, weight: 20 },
+          ],
+        },
+        {
+          day_of_week: 4,
+          exercises: [
+            { name: '箱式深蹲', sets: 3, reps: 8 },
+            { name: '平板支撑', sets: 3, duration_sec: 45 },
+            { name: '跳绳', sets: 5, duration_sec: 60 },
+          ],
+        },
+      ],
+    },
+    { days: [{ day_of_week: 2, exercises: [{ name: '第二周才有', sets: 3, reps: 5 }] }] },
+  ],
+};
+
+async function pushed(plan: unknown = mixedPlan): Promise<A2aInboxPlan> {
+  const answer = await call(server.url, 'POST', '/a2a/plans', { token: a2aToken, body: plan });
+  expect(answer.status).toBe(201);
+  const id = answer.body['id'];
+  const entry = (await loadInbox(services())).find((e) => e.id === id);
+  if (!entry) throw new Error('the pushed plan is not in the inbox');
+  return entry;
+}
+
+describe('importing a pushed plan', () => {
+  test('creates each missing name once in the plan scene, stores the first week and consumes the entry', async () => {
+    const entry = await pushed();
+    const before = await repository.listExercises();
+    let changed = 0;
+    await importInboxPlan(services(), entry, () => changed++);
+
+    const after = await repository.listExercises();
+    const created = after.slice(before.length);
+    expect(created.map((e) => [e.name, e.scene, e.targetMuscle, e.timed])).toEqual([
+      ['箱式深蹲', 'home', '腿', false],
+      ['跳绳', 'home', '综合', false],
+    ]);
+    const [plan] = await repository.listPlans();
+    expect(plan).toMatchObject({ name: '居家燃脂', goal: 'A2A 导入' });
+    const detail = await repository.getPlanDetail(plan!.id);
+    const nameOf = (id: number) => after.find((e) => e.id === id)?.name;
+    expect(
+      detail.items.map((i) => [
+        nameOf(i.exerciseId),
+        i.dayOfWeek,
+        i.targetSets,
+        i.targetReps,
+        i.targetWeight,
+      ]),
+    ).toEqual([
+      ['俯卧撑', 1, 3, 12, 0],
+      ['箱式深蹲', 1, 4, 10, 20],
+      ['箱式深蹲', 4, 3, 8, 0],
+      ['平板支撑', 4, 3, 45, 0],
+      ['跳绳', 4, 5, 60, 0],
+    ]);
+    expect(changed).toBe(1);
+    expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(false);
+  });
+
+  test('a plan of library names only creates no exercise', async () => {
+    const entry = await pushed({
+      plan_name: '全是库里的',
+      scene: 'gym',
+      weeks: [{ days: [{ day_of_week: 2, exercises: [{ name: '卧推', sets: 5, reps: 5 }] }] }],
+    });
+    const before = (await repository.listExercises()).length;
+    await importInboxPlan(services(), entry, () => {});
+    expect((await repository.listExercises()).length).toBe(before);
+  });
+
+  test('a failed plan write keeps the created exercises, stores no plan, leaves the entry, and a retry creates nothing twice', async () => {
+    const entry = await pushed();
+    h.failWhen = (s) => /insert into "workout_plans"/i.test(s.sql);
+    await expect(importInboxPlan(services(), entry, () => {})).rejects.toThrow();
+    expect(await repository.listPlans()).toEqual([]);
+    const afterFailure = await repository.listExercises();
+    expect(afterFailure.filter((e) => e.name === '跳绳')).toHaveLength(1);
+    expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(true);
+
+    h.failWhen = () => false;
+    await importInboxPlan(services(), entry, () => {});
+    expect((await repository.listExercises()).length).toBe(afterFailure.length);
+    expect(await repository.listPlans()).toHaveLength(1);
+  });
+
+  test('a consume the server refuses still leaves the plan imported', async () => {
+    const entry = await pushed();
+    await importInboxPlan(services('not-a-session'), entry, () => {});
+    expect(await repository.listPlans()).toHaveLength(1);
+    expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(true);
+  });
+
+  test('later exercises of one name replace earlier ones when names resolve', async () => {
+    const first = await repository.createExercise({
+      name: '重名',
+      scene: 'gym',
+      targetMuscle: '胸',
+    });
+    const second = await repository.createExercise({
+      name: '重名',
+      scene: 'gym',
+      targetMuscle: '背',
+    });
+    const payload = readPlanPayload({
+      plan_name: 'x',
+      weeks: [{ days: [{ day_of_week: 1, exercises: [{ name: '重名', sets: 1, reps: 1 }] }] }],
+    });
+    const [item] = await resolveImportItems(repository, payload);
+    expect(item?.exerciseId).toBe(second.id);
+    expect(item?.exerciseId).not.toBe(first.id);
+  });
+});
+
+describe('the inbox load and the local names', () => {
+  test('without a session token the load fails with the signed-out message', async () => {
+    const error = await failureOf(loadInbox(services(null)));
+    expect(error).toBeInstanceOf(A2aPlanException);
+    expect(inboxErrorText(error)).toBe('登录已过期，请重新登录');
+  });
+
+  test('a refused list shows the server mapping; any other failure the fixed text', async () => {
+    expect(inboxErrorText(await failureOf(loadInbox(services('stale'))))).toBe(
+      '登录已过期，请重新登录',
+    );
+    expect(inboxErrorText(new TypeError('"id" is not an integer'))).toBe('加载失败，请下拉重试');
+  });
+
+  test('names that cannot be read count as none, so every row is new', async () => {
+    expect((await localExerciseNames(repository)).has('卧推')).toBe(true);
+    h.failWhen = (s) => s.sql.includes('"exercises"');
+    expect((await localExerciseNames(repository)).size).toBe(0);
+  });
+});
+
+describe('removing a pushed plan', () => {
+  test('consumes the entry', async () => {
+    const entry = await pushed();
+    expect(await removeInboxPlan(services(), entry)).toBe('removed');
+    expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(false);
+  });
+
+  test('without a session token no request is made', async () => {
+    const entry = await pushed();
+    expect(await removeInboxPlan(services(null), entry)).toBe('signedOut');
+    expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(true);
+  });
+
+  test('a refused request reaches the caller', async () => {
+    const entry = await pushed();
+    await expect(removeInboxPlan(services('stale'), entry)).rejects.toBeInstanceOf(
+      A2aPlanException,
+    );
+  });
+});

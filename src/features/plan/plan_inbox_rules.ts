@@ -1,0 +1,214 @@
+import type {
+  A2aInboxPlan,
+  A2aPlanDay,
+  A2aPlanExercise,
+  A2aPlanPayload as Payload,
+} from '../../data/a2a/a2a_plan';
+import { A2aPlanPayload, buildImportItems } from '../../data/a2a/a2a_plan';
+import { A2aPlanException, type PlanInboxApi } from '../../data/a2a/plan_inbox_api';
+import type { AccessTokenSource } from '../../data/auth/session_store';
+import { exerciseCatalog, catalogEntryByName } from '../../data/repository/exercise_catalog';
+import type { WorkoutScene } from '../../data/repository/enums';
+import type { ExerciseInfo, PlanItemDraft } from '../../data/repository/models';
+import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { numberText } from '../../shared/number_text';
+import { weekdayLabel } from './plan_days';
+
+/** The goal every imported plan carries, so the plan tab tells it from the others. */
+export const importedPlanGoal = 'A2A 导入';
+
+export const signedOutMessage = '登录已过期，请重新登录';
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * How long ago an assistant pushed a plan. Older pushes show their date; pushes arrive with UTC
+ * times ("Z"), so that date is the UTC calendar date. A time before 2000 is the stand-in for a
+ * push without a readable time.
+ */
+export function formatTime(time: Date, now: Date = new Date()): string {
+  if (time.getUTCFullYear() < 2000) return '未知时间';
+  const ago = now.getTime() - time.getTime();
+  if (ago < minuteMs) return '刚刚';
+  if (ago < hourMs) return `${Math.trunc(ago / minuteMs)} 分钟前`;
+  if (ago < dayMs) return `${Math.trunc(ago / hourMs)} 小时前`;
+  if (ago < 7 * dayMs) return `${Math.trunc(ago / dayMs)} 天前`;
+  return `${time.getUTCFullYear()}-${twoDigits(time.getUTCMonth() + 1)}-${twoDigits(time.getUTCDate())}`;
+}
+
+/**
+ * The target muscle of an exercise the import creates: the catalogue entry of that exact name,
+ * else the first entry whose name the given one contains or is contained in, else "综合".
+ */
+export function inferMuscle(name: string): string {
+  const exact = catalogEntryByName(name);
+  if (exact) return exact.targetMuscle;
+  const related = exerciseCatalog.find(
+    (entry) => name.includes(entry.name) || entry.name.includes(name),
+  );
+  return related?.targetMuscle ?? '综合';
+}
+
+export const sourceText = (entry: A2aInboxPlan) => entry.source || '外部助手';
+
+export const sceneChipLabel = (scene: string) => (scene === 'home' ? '居家' : '健身房');
+
+/** "3 周 · 12 个动作": every week counts. */
+export function planSizeText(payload: Payload): string {
+  return `${payload.weeks.length} 周 · ${A2aPlanPayload.totalExercises(payload)} 个动作`;
+}
+
+export function multiWeekNotice(payload: Payload): string | null {
+  if (!A2aPlanPayload.isMultiWeek(payload)) return null;
+  return `该计划共 ${payload.weeks.length} 周。导入后取第 1 周作为每周循环模板，后续周的渐进调整暂不支持。`;
+}
+
+export interface PreviewDay {
+  readonly dayOfWeek: number;
+  readonly label: string;
+  readonly focus: string | null;
+  readonly exercises: readonly A2aPlanExercise[];
+}
+
+/**
+ * The first week, one card per day number in ascending order; days that share a number are
+ * shown together, in their order in the week, under the first focus any of them has.
+ */
+export function previewDays(payload: Payload): PreviewDay[] {
+  const days = new Map<number, A2aPlanDay[]>();
+  for (const day of payload.weeks[0]?.days ?? []) {
+    const list = days.get(day.dayOfWeek);
+    if (list) list.push(day);
+    else days.set(day.dayOfWeek, [day]);
+  }
+  return [...days.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([dayOfWeek, list]) => ({
+      dayOfWeek,
+      label: weekdayLabel(dayOfWeek),
+      focus: list.find((day) => day.focus)?.focus ?? null,
+      exercises: list.flatMap((day) => day.exercises),
+    }));
+}
+
+/**
+ * "3 组 × 45 秒 · 20kg". A timed exercise shows its seconds even when it also carries
+ * repetitions, which are what the import takes.
+ */
+export function exerciseAmountText(exercise: A2aPlanExercise): string {
+  const amount =
+    exercise.durationSec !== null ? `${exercise.durationSec} 秒` : `${exercise.reps ?? 0} 次`;
+  const weight =
+    exercise.weight !== null && exercise.weight > 0 ? ` · ${numberText(exercise.weight)}kg` : '';
+  return `${exercise.sets} 组 × ${amount}${weight}`;
+}
+
+export function importButtonLabel(payload: Payload): string {
+  return `导入计划（${buildImportItems(payload).length} 个动作）`;
+}
+
+/** What the inbox and its preview reach. */
+export interface InboxServices {
+  readonly repository: WorkoutRepository;
+  readonly sessions: AccessTokenSource;
+  readonly inboxApi: PlanInboxApi;
+}
+
+async function _requireToken(sessions: AccessTokenSource): Promise<string> {
+  const token = await sessions.accessToken();
+  if (!token) throw new A2aPlanException(signedOutMessage);
+  return token;
+}
+
+export async function loadInbox(services: InboxServices): Promise<A2aInboxPlan[]> {
+  return services.inboxApi.listPlans(await _requireToken(services.sessions));
+}
+
+export function inboxErrorText(error: unknown): string {
+  return error instanceof A2aPlanException ? error.message : '加载失败，请下拉重试';
+}
+
+/** The names of the whole library, for the "新建" tags; none readable means every name is new. */
+export async function localExerciseNames(repository: WorkoutRepository): Promise<Set<string>> {
+  try {
+    return new Set((await repository.listExercises()).map((exercise) => exercise.name));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * The plan lines of the first week over exercises of the library, creating the missing ones
+ * (each name once) in the plan's scene with a muscle guessed from the catalogue. The names are
+ * matched against the library as it is now, so a retry finds what a failed attempt created.
+ */
+export async function resolveImportItems(
+  repository: WorkoutRepository,
+  payload: Payload,
+): Promise<PlanItemDraft[]> {
+  const byName = new Map<string, ExerciseInfo>();
+  for (const exercise of await repository.listExercises()) byName.set(exercise.name, exercise);
+  const scene: WorkoutScene = payload.scene === 'home' ? 'home' : 'gym';
+  const drafts: PlanItemDraft[] = [];
+  for (const line of buildImportItems(payload)) {
+    let exercise = byName.get(line.name);
+    if (!exercise) {
+      exercise = await repository.createExercise({
+        name: line.name,
+        scene,
+        targetMuscle: inferMuscle(line.name),
+      });
+      byName.set(line.name, exercise);
+    }
+    drafts.push({
+      exerciseId: exercise.id,
+      dayOfWeek: line.dayOfWeek,
+      sets: line.sets,
+      reps: line.reps,
+      weight: line.weight,
+    });
+  }
+  return drafts;
+}
+
+/**
+ * Stores the entry as a local plan and marks it handled on the server. A failure to mark it
+ * leaves the plan imported and the entry in the inbox until it is handled; any other failure
+ * reaches the caller with the plan not stored.
+ */
+export async function importInboxPlan(
+  services: InboxServices,
+  entry: A2aInboxPlan,
+  plansChanged: () => void,
+): Promise<void> {
+  const items = await resolveImportItems(services.repository, entry.payload);
+  await services.repository.createPlan({
+    name: entry.payload.planName,
+    goal: importedPlanGoal,
+    items,
+    aiGenerated: false,
+  });
+  plansChanged();
+  const token = await services.sessions.accessToken();
+  if (!token) return;
+  try {
+    await services.inboxApi.consume(token, entry.id);
+  } catch {
+    // the plan is in; the entry stays listed until it is handled
+  }
+}
+
+/** Marks the entry handled without importing it; `signedOut` when there is no token to ask with. */
+export async function removeInboxPlan(
+  services: Pick<InboxServices, 'sessions' | 'inboxApi'>,
+  entry: A2aInboxPlan,
+): Promise<'removed' | 'signedOut'> {
+  const token = await services.sessions.accessToken();
+  if (!token) return 'signedOut';
+  await services.inboxApi.consume(token, entry.id);
+  return 'removed';
+}
