@@ -131,6 +131,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.requestMs,
     // How often the HTTP server looks for requests past their header or request time-out.
     http: {
@@ -141,6 +142,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
   });
   app.server.headersTimeout = config.timeouts.headersMs;
+  // Node cuts an idle connection only when nobody listens for its time-out, and a request being
+  // read has a listener; a connection whose bytes stopped is cut here whatever it was doing.
+  app.server.on('timeout', (socket: Socket) => socket.destroy());
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -166,6 +170,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   app.decorateRequest('userId', 0);
+
+  // A request answered before its body arrived (a refusal, a limit) would otherwise keep its
+  // connection while the rest of the body trickles in or never comes; it is closed instead.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('Connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    if (!request.raw.complete) request.raw.socket.destroy();
+  });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) {
