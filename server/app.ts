@@ -98,7 +98,13 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
 /** Builds the server over an opened database; nothing listens yet. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openServerDatabase(config.dataDir);
-  const hasher = loadSecretHasher(config.dataDir);
+  let hasher;
+  try {
+    hasher = loadSecretHasher(config.dataDir);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   const accounts = new Accounts(db, hasher, config.now);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
