@@ -1,6 +1,368 @@
-import { PlaceholderPage } from '../../router/placeholder_page';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  addOutline,
+  chevronForward,
+  cloudOfflineOutline,
+  copyOutline,
+  fileTrayOutline,
+  gitNetworkOutline,
+  keyOutline,
+  trashOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { A2aToken } from '../../data/a2a/a2a_token_api';
+import { authStateAtom } from '../../data/auth/auth_state';
+import { planInboxApiProvider, sessionStoreProvider } from '../../data/providers';
+import { openClipboard } from '../../platform/clipboard/open';
+import { useAppNavigation } from '../../router/navigation';
+import { useStillShown } from '../../shared/still_shown';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import { Tag } from '../../shared/widgets/tag';
+import { a2aTokenApiProvider } from './a2a_access_page_api';
+import {
+  copyToken,
+  inboxCardTexts,
+  initialAccessState,
+  issueToken,
+  lastUsedLabel,
+  reloadAccess,
+  revokeToken,
+  splitTokens,
+  tokenErrorText,
+  tokenNameMaxLength,
+  type AccessServices,
+  type AccessState,
+} from './a2a_access_page_rules';
+import './a2a_access_page.css';
 
-// Stands in until the screen is built.
+const clipboard = openClipboard();
+
+function LoginGate() {
+  const navigation = useAppNavigation();
+  return (
+    <div className="a2a-gate">
+      <IonIcon className="a2a-gate-icon" icon={gitNetworkOutline} aria-hidden />
+      <h2>A2A 接入需要登录账号</h2>
+      <p>登录后可生成长效接入 token，让外部 AI 助手把训练计划推进你的收件箱。</p>
+      <IonButton onClick={() => navigation.go('/login')}>去登录</IonButton>
+    </div>
+  );
+}
+
+function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => void }) {
+  const revoked = token.revokedAt !== null;
+  return (
+    <div className={`a2a-card a2a-token${revoked ? ' a2a-token-revoked' : ''}`}>
+      <IonIcon className="a2a-token-icon" icon={keyOutline} aria-hidden />
+      <div className="a2a-token-body">
+        <div className="a2a-token-title">
+          <span className="a2a-token-name">{token.name}</span>
+          {revoked && <Tag label="已吊销" color="#64748B" />}
+        </div>
+        <div className="a2a-muted a2a-small">
+          {token.prefix}… · {lastUsedLabel(token)}
+        </div>
+      </div>
+      {onRevoke && (
+        <IonButton fill="clear" color="medium" title="吊销" aria-label="吊销" onClick={onRevoke}>
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function _TokenSection({
+  state,
+  onRetry,
+  onRevoke,
+}: {
+  state: AccessState;
+  onRetry: () => void;
+  onRevoke: (token: A2aToken) => void;
+}) {
+  if (state.loading && state.tokens === null && state.error === null)
+    return (
+      <div className="a2a-spinner" role="status" aria-label="加载中">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  if (state.error !== null)
+    return (
+      <div className="a2a-card a2a-error">
+        <IonIcon icon={cloudOfflineOutline} aria-hidden />
+        <p>{tokenErrorText(state.error, '加载失败，请下拉重试')}</p>
+        <IonButton fill="outline" size="small" onClick={onRetry}>
+          重试
+        </IonButton>
+      </div>
+    );
+  const tokens = state.tokens ?? [];
+  if (tokens.length === 0)
+    return (
+      <div className="a2a-card a2a-empty">
+        <IonIcon icon={keyOutline} aria-hidden />
+        <p className="a2a-empty-title">还没有接入 token</p>
+        <p className="a2a-muted a2a-small">点击下方按钮生成第一个，粘贴给你的 AI 助手即可</p>
+      </div>
+    );
+  const { active, revoked } = splitTokens(tokens);
+  return (
+    <>
+      {active.map((token) => (
+        <_TokenCard key={token.id} token={token} onRevoke={() => onRevoke(token)} />
+      ))}
+      {revoked.length > 0 && <div className="a2a-muted a2a-small a2a-heading">已吊销</div>}
+      {revoked.map((token) => (
+        <_TokenCard key={token.id} token={token} />
+      ))}
+    </>
+  );
+}
+
+/** Issue dialog: the name, or null when it was left without "生成". */
+function NameDialog({ onDone }: { onDone: ((name: string | null) => void) | null }) {
+  const [name, setName] = useState('');
+  const answer = useRef<string | null>(null);
+  const input = useRef<HTMLIonInputElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      className="a2a-dialog"
+      isOpen={onDone !== null}
+      onWillPresent={() => {
+        answer.current = null;
+        setName('');
+      }}
+      onDidPresent={() => void input.current?.setFocus()}
+      onDidDismiss={() => onDone?.(answer.current)}
+    >
+      <div className="a2a-dialog-body">
+        <h2>生成接入 token</h2>
+        <IonInput
+          ref={input}
+          className="a2a-name-input"
+          label="备注名"
+          labelPlacement="stacked"
+          fill="outline"
+          placeholder="如：Claude 训练助手"
+          maxlength={tokenNameMaxLength}
+          value={name}
+          onIonInput={(e) => setName(String(e.detail.value ?? '').slice(0, tokenNameMaxLength))}
+        />
+        <p className="a2a-muted a2a-small">
+          token 将绑定当前账号，仅用于向你的计划收件箱推送训练计划。
+        </p>
+        <div className="a2a-dialog-buttons">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
+            取消
+          </IonButton>
+          <IonButton
+            fill="clear"
+            onClick={() => {
+              answer.current = name;
+              void modal.current?.dismiss();
+            }}
+          >
+            生成
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** The token, shown this once; only "我已保存" closes it. */
+function PlaintextDialog({
+  token,
+  onCopy,
+  onClosed,
+}: {
+  token: string | null;
+  onCopy: (token: string) => void;
+  onClosed: () => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      className="a2a-dialog"
+      isOpen={token !== null}
+      backdropDismiss={false}
+      canDismiss={(_data, role) => Promise.resolve(role === 'saved')}
+      onDidDismiss={onClosed}
+    >
+      <div className="a2a-dialog-body">
+        <h2>复制保存，仅显示一次</h2>
+        <div className="a2a-plaintext" data-testid="a2a-plaintext">
+          {token}
+        </div>
+        <div className="a2a-warning a2a-small">
+          <IonIcon icon={warningOutline} aria-hidden />
+          <span>关闭后不再显示。丢失只能吊销重发。</span>
+        </div>
+        <div className="a2a-dialog-buttons">
+          <IonButton fill="clear" onClick={() => token !== null && onCopy(token)}>
+            <IonIcon slot="start" icon={copyOutline} />
+            复制
+          </IonButton>
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(undefined, 'saved')}>
+            我已保存
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+/** Personal access tokens for outside assistants, and the way to the plans they pushed. */
 export function A2aAccessPage() {
-  return <PlaceholderPage screen="A2aAccessPage" pushed />;
+  const store = useStore();
+  const auth = useAtomValue(authStateAtom);
+  const tokenApi = useAtomValue(a2aTokenApiProvider);
+  const inboxApi = useAtomValue(planInboxApiProvider);
+  const sessions = useAtomValue(sessionStoreProvider);
+  const services: AccessServices = useMemo(
+    () => ({ tokenApi, inboxApi, sessions }),
+    [tokenApi, inboxApi, sessions],
+  );
+  const navigation = useAppNavigation();
+  const show = useMessageBar();
+  const stillShown = useStillShown();
+  const [presentAlert] = useIonAlert();
+  const [state, setState] = useState<AccessState>(initialAccessState);
+  const [nameAnswer, setNameAnswer] = useState<((name: string | null) => void) | null>(null);
+  const [plaintext, setPlaintext] = useState<{ token: string; closed: () => void } | null>(null);
+
+  const reload = useCallback(async () => {
+    if (store.get(authStateAtom).status !== 'authenticated') return;
+    await reloadAccess(services, { stillShown, update: setState });
+  }, [store, services, stillShown]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const say = (text: string) => void show(text, { replace: true });
+  const actionView = { stillShown, say, reload };
+
+  const startIssue = async () => {
+    const name = await new Promise<string | null>((resolve) => setNameAnswer(() => resolve));
+    setNameAnswer(null);
+    await issueToken(services, name, {
+      ...actionView,
+      showPlaintext: (token) =>
+        new Promise<void>((closed) => setPlaintext({ token, closed: () => closed() })),
+    });
+  };
+
+  const confirmRevoke = (token: A2aToken) =>
+    void presentAlert({
+      header: `吊销「${token.name}」？`,
+      message: '吊销后使用该 token 的外部 agent 将立即无法推送计划，且不可恢复。',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        {
+          text: '吊销',
+          role: 'confirm',
+          cssClass: 'a2a-alert-dark',
+          handler: () => {
+            if (stillShown()) void revokeToken(services, token, actionView);
+          },
+        },
+      ],
+    });
+
+  const inbox = inboxCardTexts(state.inboxCount);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/settings" />
+          </IonButtons>
+          <IonTitle>A2A 接入</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="a2a-content">
+        {auth.status !== 'authenticated' ? (
+          <LoginGate />
+        ) : (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => void reload().finally(() => event.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="a2a-list">
+              <section className="a2a-card a2a-intro">
+                <div className="a2a-intro-title">
+                  <IonIcon icon={gitNetworkOutline} aria-hidden />
+                  <span>什么是 A2A 接入？</span>
+                </div>
+                <p>
+                  把 token 配置到你的 AI 助手（如 Claude /
+                  ChatGPT），它就能把你和它聊出来的训练计划直接推进 Dunmere，你在 app
+                  里确认导入。token 只能推送计划，不能读取你的任何数据。
+                </p>
+              </section>
+              <button
+                type="button"
+                className={`a2a-card a2a-inbox${inbox.waiting ? ' a2a-inbox-waiting' : ''}`}
+                onClick={() => navigation.push('/settings/a2a/inbox')}
+              >
+                <IonIcon className="a2a-inbox-icon" icon={fileTrayOutline} aria-hidden />
+                <span className="a2a-inbox-text">
+                  <span className="a2a-inbox-title">计划收件箱</span>
+                  <span className="a2a-small a2a-inbox-line">{inbox.line}</span>
+                </span>
+                <span className="a2a-pill" data-testid="a2a-inbox-count">
+                  {inbox.pill}
+                </span>
+                <IonIcon className="a2a-chevron" icon={chevronForward} aria-hidden />
+              </button>
+              <_TokenSection state={state} onRetry={() => void reload()} onRevoke={confirmRevoke} />
+              <IonButton
+                className="a2a-issue-button"
+                expand="block"
+                onClick={() => void startIssue()}
+              >
+                <IonIcon slot="start" icon={addOutline} />
+                生成新 token
+              </IonButton>
+            </div>
+          </>
+        )}
+      </IonContent>
+      <NameDialog onDone={nameAnswer} />
+      <PlaintextDialog
+        token={plaintext?.token ?? null}
+        onCopy={(token) => void copyToken(clipboard, token, say)}
+        onClosed={() => {
+          plaintext?.closed();
+          setPlaintext(null);
+        }}
+      />
+    </IonPage>
+  );
 }
