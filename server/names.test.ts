@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { SessionAnswer, TestServer } from './testing';
+import { call, signIn, startTestServer } from './testing';
+
+let server: TestServer;
+let user: SessionAnswer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await signIn(server.url, server.dataDir, 'names@example.com');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const post = (route: string, body: unknown) =>
+  call<{ id: string | number; name?: string; error?: string; message?: string }>(
+    server.url,
+    'POST',
+    route,
+    { token: user.access_token, body },
+  );
+
+// "é" written as one code point and as "e" with a combining accent.
+const COMPOSED = 'Cr\u00e9 curl';
+const DECOMPOSED = 'Cre\u0301 curl';
+
+test('an exercise name spelled in two Unicode forms is one exercise, stored composed', async () => {
+  const first = await post('/exercises', { name: DECOMPOSED, scene: 'gym' });
+  expect(first.status).toBe(201);
+  const again = await post('/exercises', { name: `\u200b${COMPOSED}\ufeff `, scene: 'gym' });
+  expect(again.status).toBe(200);
+  expect(again.body.id).toBe(first.body.id);
+  const list = await call<{ exercises: { id: string; name: string }[] }>(
+    server.url,
+    'GET',
+    '/exercises',
+    { token: user.access_token },
+  );
+  expect(list.body.exercises.filter((e) => e.id === first.body.id).map((e) => e.name)).toEqual([
+    COMPOSED,
+  ]);
+});
+
+test('a token name is stored composed and trimmed of invisible characters', async () => {
+  const res = await post('/a2a/tokens', { name: `\u2060 ${DECOMPOSED}\u200d` });
+  expect(res.status).toBe(201);
+  expect(res.body.name).toBe(COMPOSED);
+});
+
+test.each([
+  { route: '/exercises', field: 'name', message: '请填写动作名称', extra: { scene: 'gym' } },
+  { route: '/a2a/tokens', field: 'name', message: '请填写备注名', extra: {} },
+])('$route refuses a name of only white space and zero-width characters', async (c) => {
+  for (const name of ['', '   ', '\u200b\u200c\u200d', ' \ufeff\u2060 \t']) {
+    const res = await post(c.route, { ...c.extra, [c.field]: name });
+    expect({ name, status: res.status, body: res.body }).toEqual({
+      name,
+      status: 400,
+      body: { error: 'invalid_request', message: `请求参数无效：${c.field} ${c.message}` },
+    });
+  }
+});
+
+test.each([
+  { route: '/exercises', body: { name: 'Squat \ud800', scene: 'gym' }, field: 'name' },
+  { route: '/a2a/tokens', body: { name: '\udc00bot' }, field: 'name' },
+  {
+    route: '/meals',
+    body: {
+      slot: 'lunch',
+      eaten_at: '2025-03-05T04:30:00.000Z',
+      items: [{ name: '米饭\ud83d', grams: 1, kcal: 1, protein: 0, fat: 0, carbs: 0 }],
+    },
+    field: 'items[0].name',
+  },
+])('a text with a lone surrogate is refused on $route, naming $field', async (c) => {
+  const res = await post(c.route, c.body);
+  expect(res.status).toBe(400);
+  expect(res.body).toEqual({
+    error: 'invalid_request',
+    message: `请求参数无效：${c.field} 含有无效的字符`,
+  });
+});
+
+test('a paired surrogate (an emoji) is a normal character', async () => {
+  const res = await post('/exercises', { name: '💪 弯举', scene: 'home' });
+  expect(res.status).toBe(201);
+});
