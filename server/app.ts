@@ -179,11 +179,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   // A request answered before its body arrived (a refusal, a limit) would otherwise keep its
   // connection while the rest of the body trickles in or never comes; it is closed instead.
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('Connection', 'close');
-  });
-  app.addHook('onResponse', async (request) => {
-    if (!request.raw.complete) request.raw.socket.destroy();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.raw.complete) {
+      reply.header('Connection', 'close');
+      const { socket } = request.raw;
+      reply.raw.once('finish', () => socket.destroy());
+    }
+    done(null, payload);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -11,7 +11,7 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const listPlans = db.prepare(
     `SELECT "id", "source", "imported_at", "payload_json" FROM "inbox_plans"
      WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?
-     ORDER BY "imported_at" DESC, "id" DESC LIMIT ?`,
+     ORDER BY "imported_at" DESC, "id" DESC`,
   );
   const consume = db.prepare(
     'UPDATE "inbox_plans" SET "consumed_at" = ? WHERE "id" = ? AND "user_id" = ? AND "consumed_at" IS NULL',
@@ -21,16 +21,15 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // The stored payload is JSON that this server wrote after validating it, so it is spliced into
   // the answer as it is rather than parsed and written out again on every poll.
   app.get('/plans', async (request, reply) => {
-    const rows = listPlans.all(
-      request.userId,
-      limits.pushedPlanMaxBytes,
-      limits.inboxMaxEntries,
-    ) as {
-      id: number;
-      source: string;
-      imported_at: number;
-      payload_json: string;
-    }[];
+    // Capped here: a LIMIT in the query makes SQLite's sort of these few rows slower.
+    const rows = (
+      listPlans.all(request.userId, limits.pushedPlanMaxBytes) as {
+        id: number;
+        source: string;
+        imported_at: number;
+        payload_json: string;
+      }[]
+    ).slice(0, limits.inboxMaxEntries);
     const entries = rows.map(
       (r) =>
         `{"id":${r.id},"source":${JSON.stringify(r.source)},"imported_at":"${toIso(r.imported_at)}","payload":${r.payload_json}}`,
