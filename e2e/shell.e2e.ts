@@ -221,17 +221,51 @@ test('a page pushed from a tab covers the bar, and the back button closes pushed
   expect(errors).toEqual([]);
 });
 
+/** The title in the app bar of the page on top, where a person looks. */
+async function topTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
+    return hit?.querySelector('ion-title')?.textContent?.trim() ?? null;
+  });
+}
+
+// every full-screen path of the route table, each showing its own screen (ids that name nothing
+// still open their screen, which then says so in its body)
 test.each([
-  '/plan/generate',
-  '/plan/7',
-  '/plan/7/chat',
-  '/record/session/12',
-  '/exercises/3',
-  '/social/friend/2',
-])('%s opens full screen above the shell', async (at) => {
+  ['/plan/generate', 'AI 生成计划'],
+  ['/plan/7', '计划详情'],
+  ['/plan/7/chat', 'AI 调整计划'],
+  ['/record/session/12', '训练详情'],
+  ['/record/diet/scan', '拍照记录饮食'],
+  ['/profile/badges', '成就墙'],
+  ['/settings', '设置'],
+  ['/settings/a2a', 'A2A 接入'],
+  ['/settings/a2a/inbox', '计划收件箱'],
+  ['/social/friends', '好友'],
+  ['/social/friend/2', '好友详情'],
+  ['/social/add', '添加好友'],
+  ['/social/my-qr', '我的二维码'],
+  ['/social/leaderboard', '排行榜'],
+  ['/workout/scene', '开始训练'],
+  ['/exercises', '动作库'],
+  ['/exercises/3', '哑铃卧推'],
+])('%s opens its screen full screen above the shell', async (at, title) => {
   const { page, errors } = await openApp(at);
   await expect.poll(() => topPage(page)).toBe('fullScreen');
+  await expect.poll(() => topTitle(page)).toBe(title);
   expect(path(page)).toBe(at);
+  expect(errors).toEqual([]);
+});
+
+test.each([
+  ['/home', '今日'],
+  ['/plan', '计划'],
+  ['/record', '记录'],
+  ['/profile', '我的'],
+])('%s shows its own tab page inside the shell', async (at, title) => {
+  const { page, errors } = await openApp(at);
+  await expect.poll(() => topPage(page)).toBe('tab');
+  await expect.poll(() => topTitle(page)).toBe(title);
   expect(errors).toEqual([]);
 });
 
