@@ -108,9 +108,9 @@ export function PlanInboxPage() {
     setPreview(entry);
     setPreviewOpen(true);
   };
-  const closePreview = (imported: boolean) => {
+  const closePreview = (handled: boolean) => {
     setPreviewOpen(false);
-    if (imported) void reload();
+    if (handled) void reload();
   };
 
   const body = () => {

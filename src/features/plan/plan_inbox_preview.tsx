@@ -84,7 +84,8 @@ function _Banner({ icon, text }: { icon: string; text: string }) {
 
 /**
  * One pushed plan, its first week day by day, with its import and its removal. It closes with
- * `imported` true only after an import, which tells the inbox to load again.
+ * `handled` true after an import or a removal, which tells the inbox to load again, so the entry
+ * leaves the list at once.
  */
 export function PlanPreview({
   entry,
@@ -93,7 +94,7 @@ export function PlanPreview({
 }: {
   entry: A2aInboxPlan;
   services: InboxServices;
-  onClose: (imported: boolean) => void;
+  onClose: (handled: boolean) => void;
 }) {
   const store = useStore();
   const show = useMessageBar();
@@ -149,7 +150,7 @@ export function PlanPreview({
       return;
     }
     void show('已移除');
-    onClose(false);
+    onClose(true);
   };
 
   const askRemoval = () =>

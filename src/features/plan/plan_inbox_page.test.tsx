@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { Route, Routes, useLocation } from 'react-router-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { TestServer } from '../../../server/testing';
+import { call, startTestServer } from '../../../server/testing';
+import { A2aTokenApi } from '../../data/a2a/a2a_token_api';
+import type { AuthSession } from '../../data/auth/auth_models';
+import { AuthState, authStateAtom } from '../../data/auth/auth_state';
+import { signInThroughApi } from '../../data/auth/testing';
+import { seedIfEmpty } from '../../data/db/seed';
+import { createAppStore, sessionStoreProvider } from '../../data/providers';
+import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
+import { nodeFiles } from '../../platform/files/node';
+import { memorySecureStorage } from '../../platform/secure_storage/testing';
+import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
+import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { PlanInboxPage } from './plan_inbox_page';
+
+configure({ asyncUtilTimeout: 5000 });
+
+let server: TestServer;
+let session: AuthSession;
+let a2aToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  session = await signInThroughApi(server, 'inbox-page@example.com');
+  a2aToken = (
+    await new A2aTokenApi({ baseUrl: server.url }).issue(session.tokens.accessToken, 'GPT 教练')
+  ).token;
+});
+
+afterAll(() => server.close());
+
+afterEach(cleanup);
+
+let store: ReturnType<typeof createAppStore>;
+
+beforeEach(async () => {
+  const { db } = instrumentedNodeDatabase();
+  await seedIfEmpty(db);
+  await syncExerciseCatalog(db);
+  store = createAppStore(db, {
+    secureStorage: memorySecureStorage(),
+    files: nodeFiles,
+    clientOptions: { baseUrl: server.url },
+  });
+});
+
+async function signedIn(): Promise<void> {
+  await store.get(sessionStoreProvider).save(session);
+  store.set(authStateAtom, AuthState.authenticated(session.user));
+}
+
+function Elsewhere() {
+  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
+}
+
+function openInbox() {
+  render(
+    <Provider store={store}>
+      <MessageBarHost>
+        <IonReactMemoryRouter
+          initialEntries={['/settings/a2a', '/settings/a2a/inbox']}
+          initialIndex={1}
+          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+        >
+          <Routes>
+            <Route path="/settings/a2a/inbox" element={<PlanInboxPage />} />
+            <Route path="*" element={<Elsewhere />} />
+          </Routes>
+        </IonReactMemoryRouter>
+      </MessageBarHost>
+    </Provider>,
+  );
+}
+
+describe('the plan inbox', () => {
+  test.each([
+    ['a guest', AuthState.guest],
+    ['a user whose login state is not known yet', AuthState.unknown],
+  ])('%s sees the gate, and 去登录 goes to the login screen', async (_, state) => {
+    store.set(authStateAtom, state);
+    openInbox();
+    const button = await screen.findByText('去登录');
+    expect(screen.getByText('计划收件箱需要登录后使用')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect((await screen.findByTestId('elsewhere')).textContent).toBe('/login');
+  });
+
+  test('signed in without a stored token, the error card says the login has expired', async () => {
+    store.set(authStateAtom, AuthState.authenticated(session.user));
+    openInbox();
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeTruthy();
+    expect(screen.getByText('重试')).toBeTruthy();
+  });
+
+  test('an empty inbox says what will appear here', async () => {
+    await signedIn();
+    openInbox();
+    expect(await screen.findByText('暂无待导入计划')).toBeTruthy();
+    expect(screen.getByText('外部 AI 助手推送的训练计划会出现在这里')).toBeTruthy();
+  });
+
+  test('a pushed plan shows its name, scene, size, source and push time', async () => {
+    const pushed = await call(server.url, 'POST', '/a2a/plans', {
+      token: a2aToken,
+      body: {
+        plan_name: '健身房两周',
+        scene: 'gym',
+        weeks: [
+          { days: [{ day_of_week: 1, exercises: [{ name: '卧推', sets: 4, reps: 8 }] }] },
+          { days: [{ day_of_week: 2, exercises: [{ name: '深蹲', sets: 4, reps: 8 }] }] },
+        ],
+      },
+    });
+    expect(pushed.status).toBe(201);
+    await signedIn();
+    openInbox();
+    expect(await screen.findByText('健身房两周')).toBeTruthy();
+    expect(screen.getByText('健身房')).toBeTruthy();
+    expect(screen.getByText('2 周 · 2 个动作 · 来自 GPT 教练')).toBeTruthy();
+    expect(screen.getByText('推送于 刚刚')).toBeTruthy();
+  });
+});
