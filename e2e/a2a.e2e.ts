@@ -127,6 +127,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await screen.getByText('生成新 token').click();
   const nameDialog = page.locator('ion-modal.a2a-dialog').filter({ hasText: '生成接入 token' });
   await nameDialog.locator('input').fill('  Claude 训练助手  ');
+  await keepScreenshot(page, 'a2a-name-dialog');
   await nameDialog.getByText('生成', { exact: true }).click();
   const tokenDialog = page
     .locator('ion-modal.a2a-dialog')
@@ -188,6 +189,19 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await preview.waitFor({ state: 'hidden' });
   await inbox.getByText('暂无待导入计划').waitFor();
 
+  // a second push, removed without importing it
+  expect(await pushAsAssistant(a2aToken)).toBe(201);
+  await pullToRefresh(page);
+  await inbox.getByText('三周居家进阶').click();
+  const second = page.locator('ion-modal').filter({ hasText: '导入计划' });
+  await second.getByText('不导入，移除这条推送').click();
+  const confirm = page.locator('ion-alert');
+  await confirm.getByText('移除后不会导入该计划，且无法找回。').waitFor();
+  await confirm.getByRole('button', { name: '移除' }).click();
+  await message(page, '已移除');
+  await second.waitFor({ state: 'hidden' });
+  await inbox.getByText('暂无待导入计划').waitFor();
+
   // the plan tab lists the import
   await back(page, '计划收件箱', '/settings/a2a');
   await back(page, 'A2A 接入', '/settings');
@@ -202,15 +216,18 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
 
   // revoke: the token moves to the revoked group and the assistant is refused
   await openA2aScreen(page);
-  const again = shown(page);
-  await again.getByText('Claude 训练助手', { exact: true }).waitFor();
-  await again.getByRole('button', { name: '吊销' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByText('吊销「Claude 训练助手」？').waitFor();
+  const again = page.locator('.a2a-list').last();
+  const active = again.locator('.a2a-token:not(.a2a-token-revoked)');
+  await active.getByText('Claude 训练助手', { exact: true }).waitFor();
+  await active.locator('ion-button').click();
+  const alert = page.locator('ion-alert').filter({ hasText: '吊销「Claude 训练助手」？' });
+  await alert
+    .getByText('吊销后使用该 token 的外部 agent 将立即无法推送计划，且不可恢复。')
+    .waitFor();
   await alert.getByRole('button', { name: '吊销' }).click();
   await again.locator('.a2a-heading').getByText('已吊销').waitFor();
   await again.locator('.a2a-token-revoked').getByText('Claude 训练助手').waitFor();
-  expect(await again.getByRole('button', { name: '吊销' }).count()).toBe(0);
+  expect(await active.count()).toBe(0);
   expect(await pushAsAssistant(a2aToken)).toBe(401);
   await settledScreenshot(page, 'A2A 接入', 'a2a-token-revoked');
 
