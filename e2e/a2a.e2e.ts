@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
   e2eApp,
@@ -45,6 +45,21 @@ async function back(page: Page, title: string, to: string): Promise<void> {
     .locator('ion-back-button')
     .click();
   await page.waitForURL((u) => u.pathname === to);
+}
+
+/** Waits until a dialog or sheet has faded and slid fully in, for a clean screenshot. */
+async function standingStill(page: Page, modal: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      modal.evaluate((el) => {
+        const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : 'none';
+      }),
+    )
+    .toBe('1');
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
+    .toBe(0);
 }
 
 async function openA2aScreen(page: Page): Promise<void> {
@@ -127,6 +142,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await screen.getByText('生成新 token').click();
   const nameDialog = page.locator('ion-modal.a2a-dialog').filter({ hasText: '生成接入 token' });
   await nameDialog.locator('input').fill('  Claude 训练助手  ');
+  await standingStill(page, nameDialog);
   await keepScreenshot(page, 'a2a-name-dialog');
   await nameDialog.getByText('生成', { exact: true }).click();
   const tokenDialog = page
@@ -139,6 +155,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await tokenDialog.getByText('复制', { exact: true }).click();
   await message(page, '已复制到剪贴板');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(a2aToken);
+  await standingStill(page, tokenDialog);
   await keepScreenshot(page, 'a2a-token-dialog');
   await tokenDialog.getByText('我已保存').click();
   await tokenDialog.waitFor({ state: 'hidden' });
@@ -170,18 +187,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   expect(await preview.locator('.inbox-day-label').allTextContents()).toEqual(['周一', '周三']);
   await preview.getByText('3 组 × 45 秒').waitFor();
   await preview.getByText('4 组 × 12 次 · 12.5kg').waitFor();
-  // the preview slides and fades in; wait until it stands fully shown
-  await expect
-    .poll(() =>
-      preview.evaluate((modal) => {
-        const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-        return wrapper ? getComputedStyle(wrapper).opacity : 'none';
-      }),
-    )
-    .toBe('1');
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
-    .toBe(0);
+  await standingStill(page, preview);
   await keepScreenshot(page, 'a2a-preview');
 
   await preview.getByText('导入计划（4 个动作）').click();
