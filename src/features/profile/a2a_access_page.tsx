@@ -168,6 +168,11 @@ function NameDialog({ onDone }: { onDone: ((name: string | null) => void) | null
           maxlength={tokenNameMaxLength}
           value={name}
           onIonInput={(e) => setName(String(e.detail.value ?? '').slice(0, tokenNameMaxLength))}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            answer.current = name;
+            void modal.current?.dismiss();
+          }}
         />
         <p className="a2a-muted a2a-small">
           token 将绑定当前账号，仅用于向你的计划收件箱推送训练计划。
