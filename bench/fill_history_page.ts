@@ -2,12 +2,14 @@
  * Fills the app's own database file with a large training history, through the app's Worker
  * driver: OPFS belongs to the origin, so a benchmark can fill it only from a page of the app's
  * origin. Built beside the app by the benchmarks that need it, never into the app itself.
- * `?sessions=N` (2,000 by default); the page reports on itself when done.
+ * `?sessions=N` (2,000 by default). When done the page reports the count on itself, with the
+ * time of one `listSessions` over the filled file in `data-list-ms`.
  */
 import { seedIfEmpty } from '../src/data/db/seed';
 import { syncExerciseCatalog } from '../src/data/repository/exercise_catalog_sync';
+import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 import { openAppDatabase } from '../src/platform/sqlite/open';
-import { defaultHistoryShape, fillHistory } from './history_core';
+import { defaultHistoryShape, fillHistory, NoModel } from './history_core';
 
 const out = document.getElementById('out')!;
 const sessions = Number(new URLSearchParams(location.search).get('sessions') ?? 2000);
@@ -20,8 +22,13 @@ async function fill() {
   if (Number(before.rows[0]?.[0] ?? 0) === 0) {
     await fillHistory(db, { ...defaultHistoryShape, sessions });
   }
-  const after = await db.raw('SELECT count(*) FROM "workout_sessions"');
-  out.textContent = `sessions: ${String(after.rows[0]?.[0])}`;
+  // the query the history runs, timed once on the filled file
+  const repository = new SqliteWorkoutRepository(db, new NoModel());
+  const started = performance.now();
+  const listed = await repository.listSessions();
+  const listMs = performance.now() - started;
+  out.textContent = `sessions: ${listed.length}; listSessions ${listMs.toFixed(1)} ms`;
+  out.dataset.listMs = String(listMs);
   out.dataset.done = 'yes';
 }
 

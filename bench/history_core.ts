@@ -63,7 +63,8 @@ export interface HistoryBenchResult {
   readonly ratio: number;
 }
 
-class _NoModel extends LLMProvider {
+/** The benchmarks ask no model. */
+export class NoModel extends LLMProvider {
   chatMessages(): Promise<string> {
     return Promise.reject(new Error('the benchmark asks no model'));
   }
@@ -222,7 +223,7 @@ export async function runHistoryBench(
   const rounds = Math.max(5, options.rounds ?? 5);
   const warmups = Math.max(0, options.warmups ?? 1);
   const log = options.log ?? (() => undefined);
-  const repo = new SqliteWorkoutRepository(db, new _NoModel());
+  const repo = new SqliteWorkoutRepository(db, new NoModel());
 
   if ((await _count(db, 'workout_sessions')) > 0) {
     throw new Error('the history benchmark needs a database without sessions');

@@ -79,7 +79,7 @@ async function sample(
     emailCounter += 1;
     await signInThroughUi(page, server, `record-bench-${emailCounter}@example.com`);
     if (history) {
-      await page.goto(`${url}/bench/record_tab_fill.html?sessions=${sessions}`);
+      await page.goto(`${url}/bench/fill_history.html?sessions=${sessions}`);
       await page.waitForSelector('#out[data-done]', { timeout: 10 * 60_000 });
       const outcome = await page.textContent('#out');
       if (!outcome?.startsWith('sessions:')) throw new Error(`filling failed: ${outcome}`);
@@ -106,7 +106,7 @@ const origin = `http://127.0.0.1:${appPort}`;
 const server = await startTestServer({ port: serverPort, allowedOrigins: [origin] });
 const app = await buildApp({
   apiBaseUrl: `http://127.0.0.1:${serverPort}`,
-  extraPages: { fill: 'bench/record_tab_fill.html' },
+  extraPages: { fill: 'bench/fill_history.html' },
 });
 const served = await serveBuild(app.outDir, appPort);
 const browser = await launchBrowser();
