@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -17,7 +16,6 @@ import {
   chatbubblesOutline,
   checkmark,
   gitCompareOutline,
-  send,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -37,6 +35,7 @@ import { refreshAfterPlanChat } from './plan_refresh';
 import { sendableText } from './plan_revision_chat';
 import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
+import { PlanSendButton } from './plan_send_button';
 
 function _PlanPreviewCard({
   message,
@@ -232,15 +231,7 @@ export function PlanChatPage({ id }: { id: number }) {
             }}
             style={{ maxHeight: 112 }}
           />
-          <div className="plan-send">
-            {sending ? (
-              <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
-            ) : (
-              <IonButton aria-label="发送" onClick={() => void sendMessage()}>
-                <IonIcon slot="icon-only" icon={send} />
-              </IonButton>
-            )}
-          </div>
+          <PlanSendButton busy={sending} onSend={() => void sendMessage()} />
         </div>
       </IonFooter>
     </IonPage>

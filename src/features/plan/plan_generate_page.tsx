@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { chatbubbleOutline, checkmark, close, send, sparkles } from 'ionicons/icons';
+import { chatbubbleOutline, checkmark, close, sparkles } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { exerciseLibraryProvider, workoutRepositoryProvider } from '../../data/providers';
 import type { WorkoutScene } from '../../data/repository/enums';
@@ -43,6 +43,7 @@ import {
 import { refreshAfterPlanCreated } from './plan_refresh';
 import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
+import { PlanSendButton } from './plan_send_button';
 
 const goals = ['增肌', '减脂', '力量'] as const;
 const dayChoices = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -305,15 +306,7 @@ export function PlanGeneratePage() {
             if (e.key === 'Enter') void sendRevision();
           }}
         />
-        <div className="plan-send">
-          {revising ? (
-            <IonSpinner name="crescent" style={{ width: 20, height: 20 }} />
-          ) : (
-            <IonButton aria-label="发送" onClick={() => void sendRevision()}>
-              <IonIcon slot="icon-only" icon={send} />
-            </IonButton>
-          )}
-        </div>
+        <PlanSendButton busy={revising} onSend={() => void sendRevision()} />
       </div>
     </div>
   );
