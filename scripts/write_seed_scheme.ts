@@ -1,5 +1,5 @@
 // `npx tsx scripts/write_seed_scheme.ts`: writes the Material scheme of the app's seed colour to
-// src/theme/seed_scheme.ts. Run it after changing the seed; the theme's tests fail until then.
+// src/theme/seed_scheme.ts. Run it after changing `seedColor`; the theme's tests fail until then.
 import { writeFileSync } from 'node:fs';
 import { seedColor } from '../src/theme/app_theme';
 import { generatedScheme } from '../src/theme/generated_scheme';
@@ -11,7 +11,7 @@ writeFileSync(
   [
     "import type { ColorScheme } from './app_theme';",
     '',
-    `/** The Material 3 light scheme of the seed ${seedColor}, written by scripts/write_seed_scheme.ts. */`,
+    `/** The Material 3 light scheme of seed colour ${seedColor}, written by scripts/write_seed_scheme.ts. */`,
     'export const seedScheme: ColorScheme = {',
     ...lines,
     '};',

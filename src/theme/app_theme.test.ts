@@ -40,7 +40,7 @@ describe('the app theme', () => {
 });
 
 describe('the generated roles', () => {
-  test('are the Material scheme of the seed colour, as written for the build', () => {
+  test('are the Material scheme of the orange seed colour, as written for the build', () => {
     const scheme = generatedScheme(seedColor);
     expect(buildAppTheme().scheme).toEqual({
       ...scheme,

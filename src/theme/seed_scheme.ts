@@ -1,6 +1,6 @@
 import type { ColorScheme } from './app_theme';
 
-/** The Material 3 light scheme of the seed #F97316, written by scripts/write_seed_scheme.ts. */
+/** The Material 3 light scheme of seed colour #F97316, written by scripts/write_seed_scheme.ts. */
 export const seedScheme: ColorScheme = {
   primary: '#8D4E2A',
   onPrimary: '#FFFFFF',
