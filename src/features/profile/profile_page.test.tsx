@@ -1,21 +1,10 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AuthUser } from '../../data/auth/auth_models';
 import { AuthState, authStateAtom } from '../../data/auth/auth_state';
-import type { AppDatabase } from '../../data/db/app_database';
-import { FriendshipsCompanion, UsersCompanion } from '../../data/db/companions';
-import { seedIfEmpty } from '../../data/db/seed';
-import { insertRow } from '../../data/db/table_layer';
-import { createAppStore } from '../../data/providers';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
-import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
+import { relation } from '../social/testing';
 import { BadgesPage } from './badges_page';
 import { ProfilePage } from './profile_page';
 
@@ -24,46 +13,9 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(cleanup);
 
 async function appStore(state: AuthState) {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
+  const { db, store } = await screenTestStore();
   store.set(authStateAtom, state);
   return { db, store };
-}
-
-async function relation(db: AppDatabase, nickname: string, status: string): Promise<void> {
-  const id = await insertRow(db.orm, db.users, UsersCompanion.insert({ nickname }));
-  await insertRow(
-    db.orm,
-    db.friendships,
-    FriendshipsCompanion.insert({ userId: 1, friendId: id, status }),
-  );
-}
-
-function Elsewhere() {
-  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
-}
-
-function open(store: ReturnType<typeof createAppStore>, path: string, page: ReactNode) {
-  render(
-    <Provider store={store}>
-      <MessageBarHost>
-        <IonReactMemoryRouter
-          initialEntries={[path]}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          <Routes>
-            <Route path={path} element={page} />
-            <Route path="*" element={<Elsewhere />} />
-          </Routes>
-        </IonReactMemoryRouter>
-      </MessageBarHost>
-    </Provider>,
-  );
 }
 
 const tap = async (target: Element) => {
@@ -79,7 +31,7 @@ const entry = (title: string) =>
 
 test.each(['好友', '排行榜'])('a guest tapping "%s" is sent to the login screen', async (title) => {
   const { store } = await appStore(AuthState.guest);
-  open(store, '/profile', <ProfilePage />);
+  renderScreen(store, '/profile', <ProfilePage />);
   await screen.findByText('游客模式');
   expect(screen.getByText('本地记录 · 登录后可同步')).toBeTruthy();
   expect(screen.queryByText('退出登录')).toBeNull();
@@ -94,7 +46,7 @@ test('a signed-in user sees the e-mail, the pending count on friends, and enters
   await relation(db, '小美', 'pendingIncoming');
   await relation(db, '大熊', 'pendingIncoming');
   await relation(db, '铁柱', 'accepted');
-  open(store, '/profile', <ProfilePage />);
+  renderScreen(store, '/profile', <ProfilePage />);
   await screen.findByText('lin@korvel.test');
   expect(screen.getByText('已登录 · 数据云同步')).toBeTruthy();
   await vi.waitFor(() =>
@@ -107,7 +59,7 @@ test('a signed-in user sees the e-mail, the pending count on friends, and enters
 
 test('the radar of a fresh install is all zeros, with the hint on strength', async () => {
   const { store } = await appStore(AuthState.guest);
-  open(store, '/profile', <ProfilePage />);
+  renderScreen(store, '/profile', <ProfilePage />);
   await screen.findByText('力量 偏弱（0），增加大重量复合动作（深蹲 / 卧推 / 硬拉）');
   expect(
     Array.from(document.querySelectorAll('.korvel-radar-chip')).map((c) => c.textContent),
@@ -118,7 +70,7 @@ test('logging out ends signed out, without asking first', async () => {
   const { store } = await appStore(
     AuthState.authenticated({ ...AuthUser.empty, email: 'lin@korvel.test' }),
   );
-  open(store, '/profile', <ProfilePage />);
+  renderScreen(store, '/profile', <ProfilePage />);
   await tap(await screen.findByText('退出登录'));
   await vi.waitFor(() => expect(store.get(authStateAtom).status).toBe('unauthenticated'));
   await screen.findByText('未登录');
@@ -126,7 +78,7 @@ test('logging out ends signed out, without asking first', async () => {
 
 test('the badge wall of a fresh install unlocks none of its six badges', async () => {
   const { store } = await appStore(AuthState.guest);
-  open(store, '/profile/badges', <BadgesPage />);
+  renderScreen(store, '/profile/badges', <BadgesPage />);
   await screen.findByText('已解锁 0 / 6 个徽章');
   const cards = document.querySelectorAll('.badge-card');
   expect(Array.from(cards).map((c) => c.querySelector('.badge-name')?.textContent)).toEqual([

@@ -1,19 +1,11 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import type { AppDatabase } from '../../data/db/app_database';
-import { FriendshipsCompanion, UsersCompanion } from '../../data/db/companions';
-import { seedIfEmpty } from '../../data/db/seed';
+import { workoutRepositoryProvider } from '../../data/providers';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
+import { UsersCompanion } from '../../data/db/companions';
 import { insertRow } from '../../data/db/table_layer';
-import { createAppStore, workoutRepositoryProvider } from '../../data/providers';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
-import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { relation } from './testing';
 import { AddFriendPage } from './add_friend_page';
 import { FriendsPage } from './friends_page';
 import { LeaderboardPage } from './leaderboard_page';
@@ -24,45 +16,8 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(cleanup);
 
 async function appStore() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
+  const { db, store } = await screenTestStore();
   return { db, store, repo: store.get(workoutRepositoryProvider) };
-}
-
-async function relation(db: AppDatabase, nickname: string, status: string): Promise<void> {
-  const id = await insertRow(db.orm, db.users, UsersCompanion.insert({ nickname }));
-  await insertRow(
-    db.orm,
-    db.friendships,
-    FriendshipsCompanion.insert({ userId: 1, friendId: id, status }),
-  );
-}
-
-function Elsewhere() {
-  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
-}
-
-function open(store: ReturnType<typeof createAppStore>, path: string, page: ReactNode) {
-  render(
-    <Provider store={store}>
-      <MessageBarHost>
-        <IonReactMemoryRouter
-          initialEntries={[path]}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          <Routes>
-            <Route path={path} element={page} />
-            <Route path="*" element={<Elsewhere />} />
-          </Routes>
-        </IonReactMemoryRouter>
-      </MessageBarHost>
-    </Provider>,
-  );
 }
 
 const tap = async (target: Element) => {
@@ -76,7 +31,7 @@ const texts = (selector: string) =>
 
 test('a fresh install shows the empty friends state', async () => {
   const { store } = await appStore();
-  open(store, '/social/friends', <FriendsPage />);
+  renderScreen(store, '/social/friends', <FriendsPage />);
   await screen.findByText('暂无好友');
   expect(screen.getByText('点右上角 + 添加好友')).toBeTruthy();
 });
@@ -84,7 +39,7 @@ test('a fresh install shows the empty friends state', async () => {
 test('only an outgoing request shows the friends header without a count and no tiles', async () => {
   const { db, store } = await appStore();
   await relation(db, '铁柱', 'pendingOutgoing');
-  open(store, '/social/friends', <FriendsPage />);
+  renderScreen(store, '/social/friends', <FriendsPage />);
   await screen.findByText('我的好友');
   expect(screen.queryByText('暂无好友')).toBeNull();
   expect(document.querySelectorAll('.social-count-badge')).toHaveLength(0);
@@ -99,7 +54,7 @@ test('requests come first with their count, then friends by score, and accepting
   await relation(db, '大熊', 'pendingIncoming');
   await relation(db, '阿强', 'accepted'); // 88
   await relation(db, '新朋友', 'accepted'); // no demo statistics
-  open(store, '/social/friends', <FriendsPage />);
+  renderScreen(store, '/social/friends', <FriendsPage />);
   await screen.findByText('待处理申请');
   expect(texts('.social-count-badge')).toEqual(['2', '4']);
   expect(texts('.social-request-name')).toEqual(['小美', '大熊']);
@@ -120,14 +75,14 @@ test('tapping a friend opens the detail of that friend', async () => {
   const { db, store, repo } = await appStore();
   await relation(db, '铁柱', 'accepted');
   const [tiezhu] = await repo.listFriends();
-  open(store, '/social/friends', <FriendsPage />);
+  renderScreen(store, '/social/friends', <FriendsPage />);
   await tap(await screen.findByText('铁柱'));
   expect((await screen.findByTestId('elsewhere')).textContent).toBe(`/social/friend/${tiezhu?.id}`);
 });
 
 test('a fresh leaderboard among friends holds only the user, at rank 1 with 0 points', async () => {
   const { store } = await appStore();
-  open(store, '/social/leaderboard', <LeaderboardPage />);
+  renderScreen(store, '/social/leaderboard', <LeaderboardPage />);
   const card = await vi.waitFor(() => {
     const found = document.querySelector('.board-mine');
     if (!found) throw new Error('no own-rank card yet');
@@ -141,7 +96,7 @@ test('a fresh leaderboard among friends holds only the user, at rank 1 with 0 po
 test('everyone by sessions ranks the user 21st, and a key seen before is not loaded again', async () => {
   const { store, repo } = await appStore();
   const calls = vi.spyOn(repo, 'leaderboard');
-  open(store, '/social/leaderboard', <LeaderboardPage />);
+  renderScreen(store, '/social/leaderboard', <LeaderboardPage />);
   await screen.findByText('第 1 名');
   await tap(screen.getByText('全部'));
   await tap(screen.getByText('训练次数'));
@@ -172,7 +127,7 @@ test('a found user turns from "加好友" to "申请中", and each tab keeps its
     UsersCompanion.insert({ nickname: '铁柱', phone: '13800000001' }),
   );
   await insertRow(db.orm, db.users, UsersCompanion.insert({ nickname: '小美', phone: null }));
-  open(store, '/social/add', <AddFriendPage />);
+  renderScreen(store, '/social/add', <AddFriendPage />);
 
   await tap(await screen.findByText('将二维码放入框内即可扫描', { exact: false }));
   await screen.findByText('识别到用户');
@@ -210,7 +165,7 @@ test('a found user turns from "加好友" to "申请中", and each tab keeps its
 
 test('a search for nobody, or for nothing, says that no user was found', async () => {
   const { store } = await appStore();
-  open(store, '/social/add', <AddFriendPage />);
+  renderScreen(store, '/social/add', <AddFriendPage />);
   await tap(await screen.findByText('搜索'));
   await act(async () => {
     fireEvent.submit(screen.getByPlaceholderText('输入手机号或昵称').closest('form')!);
