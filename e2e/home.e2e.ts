@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { e2eApp, enterAsGuest, keepScreenshot, pathOf as path, phonePage } from './support';
+import {
+  e2eApp,
+  enterAsGuest,
+  homeBranch,
+  keepScreenshot,
+  pathOf as path,
+  phonePage,
+  shownTitle,
+} from './support';
 
 const app = e2eApp({ standInServer: true });
 
@@ -17,47 +25,26 @@ async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, name);
 }
 
-/**
- * The title of the page on top as a person sees it (not left faded out), once it is `expected`
- * or after 10 s of transitions (slow on a busy machine): the page under the point may still be
- * the one below while the new one loads.
- */
-async function shownTitle(page: Page, expected: string): Promise<string | null> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const shown = await page.evaluate(() => {
-      const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
-      if (!hit || getComputedStyle(hit).opacity !== '1') return null;
-      return hit.querySelector('ion-title')?.textContent ?? null;
-    });
-    if (shown === expected || Date.now() > deadline) return shown;
-    await page.waitForTimeout(100);
-  }
-}
-
-/** The home tab's page, so that texts of pages stacked above it are not matched. */
-const home = (page: Page) => page.locator('.korvel-shell-branch[data-branch="/home"]');
-
 test('a new guest sees an empty streak, the rule-based guide and no plan, and starts a workout from the home tab', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
   await enterAsGuest(page);
 
-  await home(page).getByText('连续打卡 0 天').waitFor();
-  await home(page).getByText('本周目标 0/4 次 · 进行中').waitFor();
+  await homeBranch(page).getByText('连续打卡 0 天').waitFor();
+  await homeBranch(page).getByText('本周目标 0/4 次 · 进行中').waitFor();
   // the stand-in server has no model, so the guide comes from the rules: a new exercise
-  const guideLine = home(page).locator('.home-guide-box-highlighted');
+  const guideLine = homeBranch(page).locator('.home-guide-box-highlighted');
   await guideLine
     .getByText('新动作 · 建议从轻重量开始', { exact: false })
     .waitFor({ timeout: 15_000 });
   expect(await guideLine.textContent()).toMatch(/^\S.* \d+(\.\d+)?kg × 8 × 3 {2}· {2}新动作/);
-  await home(page).getByText('今天暂无训练安排').waitFor();
-  await home(page).getByText('今日计划').waitFor();
+  await homeBranch(page).getByText('今天暂无训练安排').waitFor();
+  await homeBranch(page).getByText('今日计划').waitFor();
   expect.soft(await shownTitle(page, '今日')).toBe('今日');
   await keepSettledScreenshot(page, 'home-new-guest');
 
-  await home(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await page.getByText('选择训练场景').waitFor();
   expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
@@ -90,10 +77,13 @@ test('after saving a generated plan, the scene select offers its days and launch
   await page.getByRole('tab', { name: '今日' }).click();
   await expect.poll(() => path(page)).toBe('/home');
   // the new plan is today's plan: its items for today, or the day it trains next
-  await home(page).locator('.home-plan-row, .home-plan-next').first().waitFor({ timeout: 10_000 });
+  await homeBranch(page)
+    .locator('.home-plan-row, .home-plan-next')
+    .first()
+    .waitFor({ timeout: 10_000 });
   await keepSettledScreenshot(page, 'home-with-plan');
 
-  await home(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
   await page.getByText('居家', { exact: true }).click();
@@ -130,11 +120,11 @@ test('the avatar opens the profile tab and "查看全部" the plan tab', async (
   await page.goto(app.url);
   await enterAsGuest(page);
 
-  await home(page).getByRole('button', { name: '我的' }).click();
+  await homeBranch(page).getByRole('button', { name: '我的' }).click();
   await expect.poll(() => path(page)).toBe('/profile');
   await page.getByRole('tab', { name: '今日' }).click();
   await expect.poll(() => path(page)).toBe('/home');
-  await home(page).getByText('查看全部').click();
+  await homeBranch(page).getByText('查看全部').click();
   await expect.poll(() => path(page)).toBe('/plan');
   await expect
     .poll(() => page.getByRole('tab', { name: '计划' }).getAttribute('aria-selected'))

@@ -8,7 +8,14 @@ import { beforeAll, afterAll, expect, test } from 'vitest';
 import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
 import { call } from '../server/testing';
 import type { TestServerOptions } from '../server/testing';
-import { e2eApp, enterAsGuest, keepScreenshot, phonePage, signInThroughUi } from './support';
+import {
+  e2eApp,
+  enterAsGuest,
+  homeBranch,
+  keepScreenshot,
+  phonePage,
+  signInThroughUi,
+} from './support';
 
 const plate = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
 
@@ -274,7 +281,7 @@ test('a finished workout appears in the history and opens its detail', async () 
   const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
   await enterAsGuest(page);
-  const home = page.locator('.korvel-shell-branch[data-branch="/home"]');
+  const home = homeBranch(page);
   await home.getByText('开始训练', { exact: true }).click();
   await page.getByText('健身房', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout');

@@ -206,3 +206,24 @@ export function e2eApp(options: {
 }
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/**
+ * The title of the page on top as a person sees it (not left faded out), once it is `expected`
+ * or after 10 s of transitions (slow on a busy machine): the page under the point may still be
+ * the one below while the new one loads. Null when no page shows by then.
+ */
+export async function shownTitle(page: Page, expected: string): Promise<string | null> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const shown = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
+      if (!hit || getComputedStyle(hit).opacity !== '1') return null;
+      return hit.querySelector('ion-title')?.textContent ?? null;
+    });
+    if (shown === expected || Date.now() > deadline) return shown;
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The home tab's page, so that texts of pages stacked above it are not matched. */
+export const homeBranch = (page: Page) => page.locator('.korvel-shell-branch[data-branch="/home"]');

@@ -1,28 +1,7 @@
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { e2eApp, enterAsGuest, keepScreenshot, phonePage } from './support';
+import { e2eApp, enterAsGuest, homeBranch, keepScreenshot, phonePage, shownTitle } from './support';
 
 const app = e2eApp({ standInServer: true });
-
-/**
- * The title of the page on top that can be seen (not left faded out), once it is `expected` or
- * after 3 s of its transition; null when no page shows by then.
- */
-async function shownTitle(page: Page, expected: string): Promise<string | null> {
-  const deadline = Date.now() + 3_000;
-  for (;;) {
-    const shown = await page.evaluate(() => {
-      const hit = document.elementFromPoint(window.innerWidth / 2, 28)?.closest('.ion-page');
-      if (!hit || getComputedStyle(hit).opacity !== '1') return null;
-      return hit.querySelector('ion-title')?.textContent ?? null;
-    });
-    if (shown === expected || Date.now() > deadline) return shown;
-    await page.waitForTimeout(100);
-  }
-}
-
-/** The home tab's page, so that texts of pages stacked above it are not matched. */
-const home = (page: Page) => page.locator('.korvel-shell-branch[data-branch="/home"]');
 
 test('a guest trains at the gym set by set, rests, adds and creates exercises, then saves a rated check-in', async () => {
   const errors: string[] = [];
@@ -30,7 +9,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.goto(app.url);
   await enterAsGuest(page);
 
-  await home(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await page.getByText('健身房', { exact: true }).click();
   await page.waitForURL((u) => u.pathname === '/workout');
@@ -122,14 +101,14 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 
   // the home tab counts the new check-in at once
-  await home(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
-  await home(page).getByText('本周目标 1/4 次 · 进行中').waitFor();
+  await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  await homeBranch(page).getByText('本周目标 1/4 次 · 进行中').waitFor();
   expect.soft(await shownTitle(page, '今日')).toBe('今日');
   await keepScreenshot(page, 'home-after-workout');
 
   // the check-in outlives the page: the streak is read back from the database after a reload
   await page.reload();
   await enterAsGuest(page);
-  await home(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   expect(errors).toEqual([]);
 });
