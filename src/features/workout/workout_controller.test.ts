@@ -10,9 +10,11 @@ import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
 import type { AppDatabase } from '../../data/db/app_database';
+import { openSession } from './workout_testing';
+import type {
+  WorkoutState} from './workout_controller';
 import {
   DraftExercise,
-  WorkoutState,
   workoutController,
   workoutControllerProvider,
   type WorkoutController,
@@ -68,21 +70,7 @@ function activeSession(exercises: DraftExercise[]): { store: AppStore; c: Workou
     secureStorage: memorySecureStorage(),
     files: nodeFiles,
   });
-  store.set(
-    workoutControllerProvider.state,
-    new WorkoutState({
-      scene: 'gym',
-      startedAt: new Date(),
-      planId: null,
-      planDayOfWeek: null,
-      exercises,
-      isLoading: false,
-      elapsedSeconds: 0,
-      restRemaining: 0,
-      restTotal: 0,
-      restAccumulated: 0,
-    }),
-  );
+  openSession(store, exercises);
   return { store, c: workoutController(store) };
 }
 
