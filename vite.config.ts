@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { startWorkerFromPage } from './scripts/vite_early_worker.ts';
 import { splitIonicons } from './scripts/vite_split_icons.ts';
 
 const packageVersion = (
@@ -10,7 +11,7 @@ const packageVersion = (
 ).version;
 
 export default defineConfig({
-  plugins: [splitIonicons(), react()],
+  plugins: [splitIonicons(), react(), startWorkerFromPage('web_worker')],
   // the browser build reports this as its version and build number
   define: { __APP_VERSION__: JSON.stringify(packageVersion) },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

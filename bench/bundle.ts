@@ -74,6 +74,29 @@ function contributors(built: BuiltApp, page: FirstPage): [string, number][] {
   return [...totals].sort((a, b) => b[1] - a[1]).slice(0, 12);
 }
 
+/**
+ * The lazy chunk that the entry starts fetching at once, with the database's start-up steps
+ * (the SQL layer among them), and the chunks it imports that the first page does not hold: they
+ * load and compile while the Worker opens the database.
+ */
+function startUpChunks(built: BuiltApp, page: FirstPage): { files: string[]; gzip: number } {
+  const first = new Set(page.js);
+  const start = [...built.moduleSizes].find(([, modules]) =>
+    [...modules.keys()].some((id) => id.endsWith('src/prepare_database.ts')),
+  );
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (first.has(file) || files.includes(file)) return;
+    files.push(file);
+    const code = readFileSync(join(built.outDir, file), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+      visit(`assets/${match[1]}`);
+    }
+  };
+  if (start) visit(start[0]);
+  return { files, gzip: files.reduce((sum, file) => sum + gzipped(join(built.outDir, file)), 0) };
+}
+
 function report(label: string, sizes: Sizes) {
   console.log(
     `${label}: first page ${kib(sizes.firstJs)} JS + ${kib(sizes.firstCss)} CSS gzip` +
@@ -99,6 +122,11 @@ try {
   console.log(`  ratio to the minimal page (JS): ${(now.firstJs / base.firstJs).toFixed(2)}`);
   console.log(
     `  ratio to the minimal page (JS + CSS): ${((now.firstJs + now.firstCss) / (base.firstJs + base.firstCss)).toFixed(2)}`,
+  );
+  const startUp = startUpChunks(app, now.page);
+  console.log(
+    `  of the lazy chunks, fetched by the entry while the database opens: ${kib(startUp.gzip)}` +
+      ` in ${startUp.files.length} (${startUp.files.join(', ')})`,
   );
   console.log("largest contributors to the app's first page (rendered bytes before gzip):");
   for (const [name, bytes] of contributors(app, now.page)) {

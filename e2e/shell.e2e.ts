@@ -89,6 +89,10 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
   expect(await shownBranch(page)).toBe('/home');
   expect(await page.title()).toBe('Korvel');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
+  // the page's first script started the database Worker, and the app took that one over
+  expect(
+    await page.evaluate(() => 'korvelEarlyWorker' in window && !window.korvelEarlyWorker),
+  ).toBe(true);
   expect(await page.getByRole('tab').allTextContents()).toEqual(['今日', '计划', '记录', '我的']);
   expect(await tab(page, '今日').getAttribute('aria-selected')).toBe('true');
   await keepSettledScreenshot(page, 'tab-shell-home');

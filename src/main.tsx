@@ -1,4 +1,4 @@
-import './start_database_early';
+import { databasePreparation } from './start_database_early';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,10 +14,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvelApp, LaunchPage, StartFailurePage, appTitle } from './app';
-import { seedIfEmpty } from './data/db/seed';
 import { createAppStore } from './data/providers';
-import { syncExerciseCatalog } from './data/repository/exercise_catalog_sync';
-import { openAppDatabase } from './platform/sqlite/open';
 import { canonicalSpelling, initialPath, matchAppRoute } from './router/routes';
 import { preloadScreen } from './router/screens';
 
@@ -39,22 +36,23 @@ export async function main(): Promise<void> {
     const { search, hash } = window.location;
     window.history.replaceState(window.history.state, '', respelled + search + hash);
   }
-  // The screens the first frame shows load while the database opens: the home tab, which the
-  // shell holds from the start, and the screen of the path the app opens at.
+  // The screens the first frames show load while the database opens: the home tab, which the
+  // shell holds from the start, the screen of the path the app opens at, and the login screen,
+  // where the redirect sends a start without a stored session (which is not known yet).
   preloadScreen('HomePage');
   const first = matchAppRoute(
     window.location.pathname === '/' ? initialPath : window.location.pathname,
   );
-  if (first && first.route.screen !== 'LoginPage') preloadScreen(first.route.screen);
+  if (first) preloadScreen(first.route.screen);
+  preloadScreen('LoginPage');
   document.documentElement.lang = 'zh-CN';
   document.title = appTitle;
   const root = createRoot(document.getElementById('root')!);
   root.render(<LaunchPage />);
 
-  const db = openAppDatabase();
+  let db;
   try {
-    await seedIfEmpty(db);
-    await syncExerciseCatalog(db);
+    db = await (await databasePreparation).prepareDatabase();
   } catch (error) {
     root.render(<StartFailurePage error={error} />);
     return;

@@ -1,7 +1,6 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import type { ComponentType } from 'react';
-import { LoginPage } from '../features/auth/login_page';
 import { BottomNavScaffold } from '../shared/widgets/bottom_nav_scaffold';
 import { AndroidBackButton } from './android_back_button';
 import {
@@ -22,7 +21,6 @@ function TabShellSlot() {
 }
 
 const renderScreen: RenderScreen = (name, props) => {
-  if (name === 'LoginPage') return <LoginPage />;
   const LazyScreen = Screen as ComponentType<{ name: typeof name; props: typeof props }>;
   return <LazyScreen name={name} props={props} />;
 };

@@ -9,8 +9,8 @@ export type TabPath = (typeof tabPaths)[number];
 export const initialPath: TabPath = '/home';
 export const loginPath = '/login';
 
-/** A screen of the table: one of the lazily loaded screens, or the login screen. */
-export type RouteScreen = keyof typeof screens | 'LoginPage';
+/** A screen of the table; each is loaded lazily. */
+export type RouteScreen = keyof typeof screens;
 
 /**
  * What a route hands its screen: nothing, the integer of its `:id` segment, or the

@@ -32,6 +32,9 @@ function lazyScreen<T extends AnyScreen>(load: () => Promise<{ default: T }>) {
  * one screen it shows, and the others load when first opened.
  */
 export const screens = {
+  LoginPage: lazyScreen(() =>
+    import('../features/auth/login_page').then((m) => ({ default: m.LoginPage })),
+  ),
   HomePage: lazyScreen(() =>
     import('../features/home/home_page').then((m) => ({ default: m.HomePage })),
   ),

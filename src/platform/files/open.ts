@@ -1,8 +1,12 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 import type { AppFiles } from './index';
-import { nativeFiles } from './native';
 import { webFiles } from './web';
 
+// Android's file access, whose module loads with the first call.
+const nativeOnFirstUse: AppFiles = {
+  readBytes: async (path) => (await import('./native')).nativeFiles.readBytes(path),
+};
+
 export function openAppFiles(): AppFiles {
-  return Capacitor.isNativePlatform() ? nativeFiles : webFiles;
+  return isNativePlatform() ? nativeOnFirstUse : webFiles;
 }

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppDatabase } from '../../data/db/app_database';
 import { DatabaseConnection } from '../../data/db/connection';
 import type { DriverOpener } from './index';
-import { startWebDriverEarly, webDriverOpener } from './web';
+import { webDriverOpener } from './web';
 
 // The native plugin's JavaScript is needed only on Android, so the browser never loads it.
 const nativeOpener: DriverOpener = async () => (await import('./native')).nativeDriverOpener()();
@@ -11,12 +11,4 @@ const nativeOpener: DriverOpener = async () => (await import('./native')).native
 export function openAppDatabase(): AppDatabase {
   const opener = Capacitor.isNativePlatform() ? nativeOpener : webDriverOpener();
   return new AppDatabase(new DatabaseConnection(opener));
-}
-
-/**
- * Starts loading this platform's engine ahead of the first statement, where that pays: in the
- * browser the Worker and its wasm, while the page still evaluates the app's scripts.
- */
-export function startDatabaseEarly(): void {
-  if (!Capacitor.isNativePlatform()) startWebDriverEarly();
 }

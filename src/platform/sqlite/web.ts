@@ -34,11 +34,36 @@ export function webDriverOpener(filename = 'korvel.sqlite'): DriverOpener {
   };
 }
 
+/**
+ * What the page's own first script leaves for the app: the built index.html creates the Worker
+ * while the entry script still downloads, and notes an error that comes before the app listens.
+ */
+export interface WorkerStartedByPage {
+  readonly worker: Worker;
+  /** the error the Worker reported before the app took it over, if any */
+  failure?: string;
+}
+
+declare global {
+  var korvelEarlyWorker: WorkerStartedByPage | undefined;
+}
+
+/** The Worker the page started, once: it serves the first opening only. */
+function takeWorkerStartedByPage(): WorkerStartedByPage | undefined {
+  const started = globalThis.korvelEarlyWorker;
+  globalThis.korvelEarlyWorker = undefined;
+  return started;
+}
+
 function openWorker(filename: string): Promise<SqliteDriver> {
   return (async () => {
     // Without persistence the browser may evict the only copy of the user's data under pressure.
-    await navigator.storage?.persist?.().catch(() => false);
-    const worker = new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
+    // The request applies to the origin's storage whenever it is granted, so the opening does
+    // not wait for the answer.
+    void globalThis.navigator?.storage?.persist?.().catch(() => false);
+    const early = takeWorkerStartedByPage();
+    const worker =
+      early?.worker ?? new Worker(new URL('./web_worker.ts', import.meta.url), { type: 'module' });
     let nextId = 1;
     const pending = new Map<number, Pending>();
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -55,9 +80,11 @@ function openWorker(filename: string): Promise<SqliteDriver> {
     };
     // Requests are answered inside the worker, errors included; an error event means the worker
     // itself broke, so this and every later request fail instead of waiting for an answer.
-    let broken: Error | null = null;
+    const breakWith = (message: string) =>
+      new DatabaseUnavailableError('open-failed', `数据库线程出错：${message}`);
+    let broken: Error | null = early?.failure ? breakWith(early.failure) : null;
     worker.onerror = (event) => {
-      broken = new DatabaseUnavailableError('open-failed', `数据库线程出错：${event.message}`);
+      broken = breakWith(event.message);
       for (const waiting of pending.values()) waiting.reject(broken);
       pending.clear();
     };

@@ -22,8 +22,12 @@ function post(message: WorkerResponse) {
   self.postMessage(message);
 }
 
-async function open(filename: string): Promise<void> {
-  if (db) return;
+/**
+ * The engine and its file pool, started as soon as this Worker runs: the page may create the
+ * Worker before its own scripts have loaded, and the wasm then compiles and the pool's files
+ * are claimed while the page is still busy. A failure is reported to the opening.
+ */
+async function startEngine() {
   if (typeof navigator.storage?.getDirectory !== 'function') {
     throw Object.assign(new Error('OPFS is not available in this browser'), {
       reason: 'opfs-missing',
@@ -38,6 +42,16 @@ async function open(filename: string): Promise<void> {
     const locked = /Access Handle|NoModificationAllowed|InvalidState|lock/i.test(message);
     throw Object.assign(new Error(message), { reason: locked ? 'locked' : undefined });
   }
+  return { sqlite3, pool };
+}
+
+const engine = startEngine();
+// reported to the opening that waits for it
+engine.catch(() => undefined);
+
+async function open(filename: string): Promise<void> {
+  if (db) return;
+  const { sqlite3, pool } = await engine;
   db = new pool.OpfsSAHPoolDb(`/${filename}`);
   const pointer = db.pointer!;
   lastInsertRowid = () => Number(sqlite3.capi.sqlite3_last_insert_rowid(pointer));
