@@ -3,15 +3,14 @@ import { nodeFiles } from '../platform/files/node';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
 import { openNodeDatabase } from '../platform/sqlite/node';
 import { seedIfEmpty } from './db/seed';
+import { createAppStore, databaseProvider } from './providers';
 import {
-  createAppStore,
-  databaseProvider,
   guidePreviewProvider,
   leaderboardProvider,
   plansProvider,
   sessionsProvider,
   workoutRepositoryProvider,
-} from './providers';
+} from './repository_providers';
 import { syncExerciseCatalog } from './repository/exercise_catalog_sync';
 import type { WorkoutSession } from './repository/models';
 

@@ -1,11 +1,5 @@
 import type { AppStore } from '../providers';
-import {
-  authApiProvider,
-  exerciseLibraryProvider,
-  exerciseSyncProvider,
-  mealSyncProvider,
-  sessionStoreProvider,
-} from '../providers';
+import { authApiProvider, sessionStoreProvider } from '../providers';
 import { AuthState, authStateAtom } from './auth_state';
 
 /**
@@ -70,6 +64,10 @@ export class AuthController {
   /** The pulls of one sign-in; resolves when both have ended. */
   async pullFromCloud(): Promise<void> {
     const sessions = this.store.get(sessionStoreProvider);
+    // the repository's providers load here, not with the login screen that signs in
+    const providers = await import('../repository_providers').catch(() => null);
+    if (!providers) return;
+    const { exerciseLibraryProvider, exerciseSyncProvider, mealSyncProvider } = providers;
     try {
       const token = await sessions.accessToken();
       if (!token) return;

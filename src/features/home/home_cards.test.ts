@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { AsyncValue } from '../../data/future_provider';
-import type { ActivePlanDays } from '../../data/providers';
+import type { ActivePlanDays } from '../../data/repository_providers';
 import type { ExerciseInfo, PlanItem, TrainingGuide } from '../../data/repository/models';
 import {
   fmtWeight,

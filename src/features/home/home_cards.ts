@@ -1,5 +1,5 @@
 import type { AsyncValue } from '../../data/future_provider';
-import type { ActivePlanDays } from '../../data/providers';
+import type { ActivePlanDays } from '../../data/repository_providers';
 import {
   formatRepsVolume,
   formatTimedVolume,

@@ -27,7 +27,7 @@ import {
   guidePreviewProvider,
   sessionsProvider,
   todayPlanItemsProvider,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import {

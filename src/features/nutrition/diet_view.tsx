@@ -14,11 +14,8 @@ import {
   restaurantOutline,
   trashOutline,
 } from 'ionicons/icons';
-import {
-  mealSyncProvider,
-  sessionStoreProvider,
-  workoutRepositoryProvider,
-} from '../../data/providers';
+import { sessionStoreProvider } from '../../data/providers';
+import { mealSyncProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { Meal } from '../../data/repository/models';
 import { DayNutrition } from '../../data/repository/models';
 import { mealsOfDay } from './meal_days';

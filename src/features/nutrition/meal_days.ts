@@ -1,5 +1,5 @@
 import type { FutureProvider } from '../../data/future_provider';
-import { mealsProvider } from '../../data/providers';
+import { mealsProvider } from '../../data/repository_providers';
 import type { Meal } from '../../data/repository/models';
 import type { AppStore } from '../../data/providers';
 

@@ -17,12 +17,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { camera, close, imagesOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { authStateAtom } from '../../data/auth/auth_state';
+import { sessionStoreProvider } from '../../data/providers';
 import {
   mealSyncProvider,
   nutritionApiProvider,
-  sessionStoreProvider,
   workoutRepositoryProvider,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 import type { MealSlot } from '../../data/repository/enums';
 import { MealSlot as MealSlots, mealSlotLabels } from '../../data/repository/enums';
 import { defaultMealSlot } from '../../data/repository/models';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { barbellOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { exerciseLibraryProvider } from '../../data/providers';
+import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/models';

@@ -24,7 +24,7 @@ import {
   planChatProvider,
   planDetailProvider,
   workoutRepositoryProvider,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 import type { ExerciseInfo, PlanChatMsg, PlanItem } from '../../data/repository/models';
 import { initialPath } from '../../router/routes';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

@@ -20,7 +20,7 @@ import {
   exerciseLibraryProvider,
   planDetailProvider,
   workoutRepositoryProvider,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, PlanDetail, PlanItem } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { seedIfEmpty } from '../../data/db/seed';
+import { createAppStore, type AppStore } from '../../data/providers';
 import {
-  createAppStore,
   planDetailProvider,
   plansProvider,
   workoutRepositoryProvider,
-  type AppStore,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanDetail } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';

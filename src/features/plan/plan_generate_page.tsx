@@ -17,7 +17,10 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { chatbubbleOutline, checkmark, close, sparkles } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { exerciseLibraryProvider, workoutRepositoryProvider } from '../../data/providers';
+import {
+  exerciseLibraryProvider,
+  workoutRepositoryProvider,
+} from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { PlanDraft } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';

@@ -18,11 +18,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import { authStateAtom } from '../../data/auth/auth_state';
-import {
-  planInboxApiProvider,
-  sessionStoreProvider,
-  workoutRepositoryProvider,
-} from '../../data/providers';
+import { sessionStoreProvider } from '../../data/providers';
+import { planInboxApiProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
 import { PlanPreview } from './plan_inbox_preview';
 import {

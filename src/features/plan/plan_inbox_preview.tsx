@@ -14,7 +14,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
 import { buildImportItems } from '../../data/a2a/a2a_plan';
-import { plansProvider } from '../../data/providers';
+import { plansProvider } from '../../data/repository_providers';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import {

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { barbellOutline, calendarOutline, chevronForward, sparkles } from 'ionicons/icons';
-import { plansProvider } from '../../data/providers';
+import { plansProvider } from '../../data/repository_providers';
 import type { WorkoutPlan } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

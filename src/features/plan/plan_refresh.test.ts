@@ -1,15 +1,15 @@
 import { describe, expect, test } from 'vitest';
 import { seedIfEmpty } from '../../data/db/seed';
+import { createAppStore } from '../../data/providers';
 import {
   activePlanDaysProvider,
-  createAppStore,
   exerciseLibraryProvider,
   planChatProvider,
   planDetailProvider,
   plansProvider,
   todayPlanItemsProvider,
   workoutRepositoryProvider,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';

@@ -5,7 +5,7 @@ import {
   planDetailProvider,
   plansProvider,
   todayPlanItemsProvider,
-} from '../../data/providers';
+} from '../../data/repository_providers';
 
 // The active plan's days (the home tab's next training day, the scene choice's plan days) go
 // with today's items: both describe the active plan, and neither would otherwise see a change

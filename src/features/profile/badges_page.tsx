@@ -17,7 +17,7 @@ import {
   starOutline,
   trophy,
 } from 'ionicons/icons';
-import { badgesProvider } from '../../data/providers';
+import { badgesProvider } from '../../data/repository_providers';
 import type { Badge } from '../../data/repository/models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { badgeHeaderText, badgeIconName, type BadgeIconName } from './profile_rules';

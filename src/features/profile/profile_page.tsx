@@ -24,7 +24,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { authController } from '../../data/auth/auth_controller';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { friendsProvider, myAbilityRadarProvider } from '../../data/providers';
+import { friendsProvider, myAbilityRadarProvider } from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { useQuery } from '../../shared/widgets/load_view';

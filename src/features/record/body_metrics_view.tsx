@@ -11,7 +11,7 @@ import {
 import { useAtomValue, useSetAtom } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
-import { metricsProvider, workoutRepositoryProvider } from '../../data/providers';
+import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { BodyMetric } from '../../data/repository/models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';

@@ -8,7 +8,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
-import { exerciseLibraryProvider, sessionsProvider } from '../../data/providers';
+import { exerciseLibraryProvider, sessionsProvider } from '../../data/repository_providers';
 import type { WorkoutSession } from '../../data/repository/models';
 import { formatDate, formatDuration } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';

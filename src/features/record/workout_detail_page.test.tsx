@@ -4,7 +4,8 @@ import { cleanup, configure, getDefaultNormalizer, render, screen } from '@testi
 import { Provider } from 'jotai';
 import { afterEach, expect, test } from 'vitest';
 import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, workoutRepositoryProvider } from '../../data/providers';
+import { createAppStore } from '../../data/providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { SessionItem } from '../../data/repository/models';
 import { nodeFiles } from '../../platform/files/node';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { checkmarkCircleOutline, starOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { exerciseLibraryProvider, sessionProvider } from '../../data/providers';
+import { exerciseLibraryProvider, sessionProvider } from '../../data/repository_providers';
 import type { SessionItem, WorkoutSession } from '../../data/repository/models';
 import { formatDate, formatDuration } from '../../data/session_stats';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

@@ -21,7 +21,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import { friendsProvider, workoutRepositoryProvider } from '../../data/providers';
+import { friendsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { UserDirectoryEntry } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { useQuery } from '../../shared/widgets/load_view';

@@ -11,7 +11,7 @@ import {
 import { checkmarkCircleOutline, flash, personRemoveOutline, star } from 'ionicons/icons';
 import type { useStore } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
-import { friendDetailProvider, friendsProvider } from '../../data/providers';
+import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
 import type { FriendDetail } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';

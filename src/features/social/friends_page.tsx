@@ -21,7 +21,7 @@ import {
   personRemoveOutline,
 } from 'ionicons/icons';
 import type { useStore } from 'jotai';
-import { friendsProvider } from '../../data/providers';
+import { friendsProvider } from '../../data/repository_providers';
 import type { Friend } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

@@ -13,7 +13,7 @@ import {
 } from '@ionic/react';
 import { trophy } from 'ionicons/icons';
 import { useState } from 'react';
-import { leaderboardProvider } from '../../data/providers';
+import { leaderboardProvider } from '../../data/repository_providers';
 import type { LeaderboardDimension } from '../../data/repository/enums';
 import type { LeaderboardEntry } from '../../data/repository/models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

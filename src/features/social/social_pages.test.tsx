@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { workoutRepositoryProvider } from '../../data/providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { UsersCompanion } from '../../data/db/companions';
 import { insertRow } from '../../data/db/table_layer';

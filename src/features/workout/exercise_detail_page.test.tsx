@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { exerciseLibraryProvider } from '../../data/providers';
+import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { ExerciseDetailPage } from './exercise_detail_page';
 import { deferred, libraryStore, renderAt } from './exercise_library_testing';

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { barbellOutline, cellularOutline, homeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { exerciseLibraryProvider } from '../../data/providers';
+import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { useQuery } from '../../shared/widgets/load_view';
 import { instructionsOf, probeIllustration, sameSceneStrip } from './exercise_detail_view';

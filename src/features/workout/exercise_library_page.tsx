@@ -23,7 +23,7 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { exerciseLibraryProvider } from '../../data/providers';
+import { exerciseLibraryProvider } from '../../data/repository_providers';
 import {
   muscleCategories,
   muscleCategoryLabels,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ActivePlanDays } from '../../data/providers';
+import type { ActivePlanDays } from '../../data/repository_providers';
 import { dayLabel, launchGuard, sceneChoice } from './scene_select_launch';
 
 const days = (counts: [number, number][], nextDay: number | null): ActivePlanDays => ({

@@ -1,4 +1,4 @@
-import type { ActivePlanDays } from '../../data/providers';
+import type { ActivePlanDays } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 

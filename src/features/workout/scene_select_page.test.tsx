@@ -5,11 +5,8 @@ import { Provider } from 'jotai';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedIfEmpty } from '../../data/db/seed';
-import {
-  activePlanDaysProvider,
-  createAppStore,
-  workoutRepositoryProvider,
-} from '../../data/providers';
+import { createAppStore } from '../../data/providers';
+import { activePlanDaysProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanItemDraft } from '../../data/repository/models';
 import { readNavigationExtra } from '../../router/navigation';

@@ -13,7 +13,7 @@ import {
 import { useStore } from 'jotai';
 import { barbell, calendarOutline, chevronForward, home, sparkles, thumbsUp } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { activePlanDaysProvider, type ActivePlanDays } from '../../data/providers';
+import { activePlanDaysProvider, type ActivePlanDays } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';

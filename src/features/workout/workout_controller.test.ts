@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, sessionsProvider, workoutRepositoryProvider } from '../../data/providers';
+import { createAppStore } from '../../data/providers';
+import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { SessionItemStatus } from '../../data/repository/enums';
@@ -11,8 +12,7 @@ import { openNodeDatabase } from '../../platform/sqlite/node';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
 import type { AppDatabase } from '../../data/db/app_database';
 import { openSession } from './workout_testing';
-import type {
-  WorkoutState} from './workout_controller';
+import type { WorkoutState } from './workout_controller';
 import {
   DraftExercise,
   workoutController,

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../../data/providers';
-import { sessionsProvider, workoutRepositoryProvider } from '../../data/providers';
+import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
 import { DraftExercise, WorkoutState } from './workout_state';

@@ -8,11 +8,8 @@ import {
 } from '../../data/auth/session_store';
 import { seedIfEmpty } from '../../data/db/seed';
 import type { AppStore } from '../../data/providers';
-import {
-  createAppStore,
-  exerciseApiProvider,
-  workoutRepositoryProvider,
-} from '../../data/providers';
+import { createAppStore } from '../../data/providers';
+import { exerciseApiProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';

@@ -1,9 +1,6 @@
 import type { AppStore } from '../../data/providers';
-import {
-  exerciseApiProvider,
-  sessionStoreProvider,
-  workoutRepositoryProvider,
-} from '../../data/providers';
+import { sessionStoreProvider } from '../../data/providers';
+import { exerciseApiProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { ExerciseSyncException } from '../../data/exercise/exercise_api';
 import {
   validateExerciseName,

@@ -11,7 +11,7 @@ import {
 import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppStore } from '../../data/providers';
-import { workoutRepositoryProvider } from '../../data/providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import type * as CardModule from './workout_exercise_card';

@@ -12,7 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { addCircleOutline, barbellOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '../../data/auth/auth_controller';
-import { workoutRepositoryProvider } from '../../data/providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { createWorkoutExercise, newExerciseProblem } from './workout_new_exercise';

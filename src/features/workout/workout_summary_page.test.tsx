@@ -9,7 +9,7 @@ import {
 } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AppStore } from '../../data/providers';
-import { workoutRepositoryProvider } from '../../data/providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
 import { workoutControllerProvider } from './workout_controller';
 import { WorkoutSummaryPage } from './workout_summary_page';
