@@ -143,27 +143,32 @@ interface AppFigures {
   streakWithHistory: Figures;
 }
 
-async function measureApp(browser: Browser, url: string, server: TestServer): Promise<AppFigures> {
-  const cold: number[] = [];
-  const home: number[] = [];
-  const streak: number[] = [];
-  const homeWithHistory: number[] = [];
-  const streakWithHistory: number[] = [];
-  for (let i = 0; i < samples; i += 1) cold.push(await coldSample(browser, url));
-  for (let i = 0; i < samples; i += 1) {
-    const empty = await signedInSample(browser, url, server, false);
-    home.push(empty.homeContent);
-    streak.push(empty.streakFigures);
-    const full = await signedInSample(browser, url, server, true);
-    homeWithHistory.push(full.homeContent);
-    streakWithHistory.push(full.streakFigures);
-  }
+interface Samples {
+  cold: number[];
+  home: number[];
+  streak: number[];
+  homeWithHistory: number[];
+  streakWithHistory: number[];
+}
+
+/** One round of the app's samples: a fresh start, signed in, and signed in with the history. */
+async function sampleApp(browser: Browser, url: string, server: TestServer, into: Samples) {
+  into.cold.push(await coldSample(browser, url));
+  const empty = await signedInSample(browser, url, server, false);
+  into.home.push(empty.homeContent);
+  into.streak.push(empty.streakFigures);
+  const full = await signedInSample(browser, url, server, true);
+  into.homeWithHistory.push(full.homeContent);
+  into.streakWithHistory.push(full.streakFigures);
+}
+
+function appFigures(runs: Samples): AppFigures {
   return {
-    cold: figures(cold),
-    home: figures(home),
-    streak: figures(streak),
-    homeWithHistory: figures(homeWithHistory),
-    streakWithHistory: figures(streakWithHistory),
+    cold: figures(runs.cold),
+    home: figures(runs.home),
+    streak: figures(runs.streak),
+    homeWithHistory: figures(runs.homeWithHistory),
+    streakWithHistory: figures(runs.streakWithHistory),
   };
 }
 
@@ -200,17 +205,28 @@ const served = [
 ];
 const browser = await launchBrowser();
 try {
+  // The subjects take turns within each round, so that a machine that speeds up or slows down
+  // during the run moves every figure alike instead of the ratios.
   const minimalRuns: number[] = [];
+  const empty = (): Samples => ({
+    cold: [],
+    home: [],
+    streak: [],
+    homeWithHistory: [],
+    streakWithHistory: [],
+  });
+  const appRuns = empty();
+  const beforeRuns = before ? empty() : null;
   for (let i = 0; i < samples; i += 1) {
     minimalRuns.push(await coldSample(browser, `http://127.0.0.1:${minimalPort}`));
+    if (beforeRuns) await sampleApp(browser, origins[1]!, server, beforeRuns);
+    await sampleApp(browser, origins[0]!, server, appRuns);
   }
   const minimalFigures = figures(minimalRuns);
   console.log(`Chromium at 390 × 844, ${samples} samples each, medians:`);
   console.log(`minimal Ionic page, e-mail field: ${text(minimalFigures)}`);
-  if (before) {
-    report('app before', await measureApp(browser, origins[1]!, server), minimalFigures);
-  }
-  report('app', await measureApp(browser, origins[0]!, server), minimalFigures);
+  if (beforeRuns) report('app before', appFigures(beforeRuns), minimalFigures);
+  report('app', appFigures(appRuns), minimalFigures);
 } finally {
   await browser.close();
   for (const s of served) await s.close();

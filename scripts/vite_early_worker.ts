@@ -25,7 +25,8 @@ export function startWorkerFromPage(workerName: string): Plugin {
         const url = JSON.stringify(base + files[0]!);
         const script =
           `(function(){var c=window.Capacitor;` +
-          `if((c&&c.isNativePlatform&&c.isNativePlatform())||typeof Worker!=='function')return;` +
+          `if(window.androidBridge||(c&&c.isNativePlatform&&c.isNativePlatform())` +
+          `||typeof Worker!=='function')return;` +
           `try{var w=new Worker(${url},{type:'module'});var s={worker:w};` +
           `w.onerror=function(e){s.failure=(e&&e.message)||'the Worker did not start'};` +
           `window.korvelEarlyWorker=s}catch(e){}})();`;
