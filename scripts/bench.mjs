@@ -1,4 +1,4 @@
-// `npm run bench [-- name…]`: runs the benchmarks one after another (all of them when none is
+// `npm run bench [-- name… [--flag value…]]`: runs the benchmarks one after another (all of them when none is
 // named) and prints their figures. They are not tests: nothing here passes or fails on a time.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,8 +14,12 @@ const benches = {
   server: ['bench/server.ts'],
 };
 
-const asked = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-const passOn = process.argv.slice(2).filter((arg) => !asked.includes(arg));
+// the names come first; the flags after them (and their values, as in `--before <checkout>`)
+// go to every benchmark that runs
+const args = process.argv.slice(2);
+const firstFlag = args.findIndex((arg) => arg.startsWith('--'));
+const asked = firstFlag < 0 ? args : args.slice(0, firstFlag);
+const passOn = firstFlag < 0 ? [] : args.slice(firstFlag);
 for (const name of asked) {
   if (!(name in benches)) {
     console.error(`unknown benchmark ${name}; known: ${Object.keys(benches).join(', ')}`);
