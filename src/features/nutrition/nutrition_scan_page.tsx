@@ -1,21 +1,17 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonChip,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { camera, close, imagesOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { sessionStoreProvider } from '../../data/providers';
 import {
@@ -186,14 +182,7 @@ export function NutritionScanPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/record" />
-          </IonButtons>
-          <IonTitle>拍照记录饮食</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="拍照记录饮食" back="/record" />
       <IonContent>
         {phase === 'pick' && (
           <div className="scan-pick">

@@ -1,16 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import {
   chatbubblesOutline,
@@ -19,6 +7,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import {
   exerciseLibraryProvider,
   planChatProvider,
@@ -194,18 +183,12 @@ export function PlanChatPage({ id }: { id: number }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
-          </IonButtons>
-          <IonTitle>AI 调整计划</IonTitle>
-        </IonToolbar>
+      <BackHeader title="AI 调整计划" back={initialPath}>
         <div className="plan-banner">
           <IonIcon icon={shieldCheckmarkOutline} aria-hidden />
           <span>AI 的修改建议需要你点击「应用」后才会生效，仅限健身话题</span>
         </div>
-      </IonHeader>
+      </BackHeader>
       <IonContent className="plan-content" ref={content}>
         <LoadView value={messages} onRetry={reload}>
           {list}

@@ -1,21 +1,17 @@
 import {
   IonAlert,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
-  IonTitle,
-  IonToolbar,
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { barbellOutline, createOutline, homeOutline, pencil, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import {
   exerciseLibraryProvider,
   planDetailProvider,
@@ -318,17 +314,13 @@ export function PlanDetailPage({ id }: { id: number }) {
   const sceneDay = sheet?.kind === 'scene' ? sheet.day : 1;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
-          </IonButtons>
-          <IonTitle>计划详情</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => setEditing((e) => !e)}>{editing ? '完成' : '编辑'}</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="计划详情"
+        back={initialPath}
+        end={
+          <IonButton onClick={() => setEditing((e) => !e)}>{editing ? '完成' : '编辑'}</IonButton>
+        }
+      />
       <IonContent className="plan-content">
         <LoadView value={detail} onRetry={reload}>
           {content}

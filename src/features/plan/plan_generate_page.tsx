@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
@@ -11,12 +8,11 @@ import {
   IonSegmentButton,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { chatbubbleOutline, checkmark, close, sparkles } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import {
   exerciseLibraryProvider,
   workoutRepositoryProvider,
@@ -357,14 +353,7 @@ export function PlanGeneratePage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={initialPath} />
-          </IonButtons>
-          <IonTitle>AI 生成计划</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="AI 生成计划" back={initialPath} />
       <IonContent className="plan-content">{draft ? preview(draft) : form}</IonContent>
     </IonPage>
   );

@@ -1,21 +1,17 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { sessionStoreProvider } from '../../data/providers';
@@ -152,14 +148,7 @@ export function PlanInboxPage() {
   const authenticated = auth.status === 'authenticated';
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings/a2a" />
-          </IonButtons>
-          <IonTitle>计划收件箱</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="计划收件箱" back="/settings/a2a" />
       <IonContent className="inbox-content" scrollY>
         {authenticated ? (
           <>

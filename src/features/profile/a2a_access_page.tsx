@@ -1,9 +1,6 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonModal,
@@ -11,8 +8,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import {
@@ -28,6 +23,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { sessionStoreProvider } from '../../data/providers';
@@ -301,14 +297,7 @@ export function A2aAccessPage() {
   const inbox = inboxCardTexts(state.inboxCount);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" />
-          </IonButtons>
-          <IonTitle>A2A 接入</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="A2A 接入" back="/settings" />
       <IonContent className="a2a-content">
         {auth.status !== 'authenticated' ? (
           <LoginGate />

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   barbell,
   bonfire,
@@ -17,6 +8,7 @@ import {
   starOutline,
   trophy,
 } from 'ionicons/icons';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { badgesProvider } from '../../data/repository_providers';
 import type { Badge } from '../../data/repository/models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
@@ -51,14 +43,7 @@ export function BadgesPage() {
   const [badges, reload] = useQuery(badgesProvider);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
-          </IonButtons>
-          <IonTitle>成就墙</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="成就墙" back="/profile" />
       <IonContent className="profile-content">
         <LoadView value={badges} onRetry={reload}>
           {(list) => (

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import {
   chevronForward,
   createOutline,
@@ -23,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { authStateAtom } from '../../data/auth/auth_state';
 import type { AppVersion } from '../../platform/app_lifecycle';
 import { openAppLifecycle } from '../../platform/app_lifecycle/open';
@@ -100,14 +91,7 @@ export function SettingsPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
-          </IonButtons>
-          <IonTitle>设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="设置" back="/profile" />
       <IonContent className="profile-content">
         <div className="profile-list">
           <_Section title="账号">

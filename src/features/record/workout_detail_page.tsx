@@ -1,15 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircleOutline, starOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider, sessionProvider } from '../../data/repository_providers';
 import type { SessionItem, WorkoutSession } from '../../data/repository/models';
 import { formatDate, formatDuration } from '../../data/session_stats';
@@ -109,14 +101,7 @@ export function WorkoutDetailPage({ id }: { id: number }) {
   const lookup = useMemo(() => exerciseLookup(exercises), [exercises]);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/record" />
-          </IonButtons>
-          <IonTitle>训练详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="训练详情" back="/record" />
       <IonContent>
         <LoadView value={session} onRetry={retry}>
           {(found) =>

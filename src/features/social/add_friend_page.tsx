@@ -1,15 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -21,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { UserDirectoryEntry } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
@@ -224,22 +221,19 @@ export function AddFriendPage() {
   const [tab, setTab] = useState(0);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/social/friends" />
-          </IonButtons>
-          <IonTitle>添加好友</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="我的二维码"
-              aria-label="我的二维码"
-              onClick={() => navigation.push('/social/my-qr')}
-            >
-              <IonIcon slot="icon-only" icon={qrCodeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <BackHeader
+        title="添加好友"
+        back="/social/friends"
+        end={
+          <IonButton
+            title="我的二维码"
+            aria-label="我的二维码"
+            onClick={() => navigation.push('/social/my-qr')}
+          >
+            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+          </IonButton>
+        }
+      >
         <IonToolbar>
           <IonSegment value={String(tab)}>
             <IonSegmentButton value="0" layout="icon-start" onClick={() => setTab(0)}>
@@ -252,7 +246,7 @@ export function AddFriendPage() {
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </BackHeader>
       <IonContent className="social-content">
         <div hidden={tab !== 0}>
           <ScanTab />

@@ -1,16 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircleOutline, flash, personRemoveOutline, star } from 'ionicons/icons';
 import type { useStore } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
 import type { FriendDetail } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
@@ -136,14 +128,7 @@ export function FriendDetailPage({ id }: { id: number }) {
   const actions = useFriendActions(invalidate);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/social/friends" />
-          </IonButtons>
-          <IonTitle>好友详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="好友详情" back="/social/friends" />
       <IonContent className="social-content">
         <LoadView value={detail} onRetry={reload}>
           {(data) => (

@@ -1,17 +1,12 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
   IonPopover,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   ellipsisVertical,
@@ -21,6 +16,7 @@ import {
   personRemoveOutline,
 } from 'ionicons/icons';
 import type { useStore } from 'jotai';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider } from '../../data/repository_providers';
 import type { Friend } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
@@ -190,23 +186,19 @@ export function FriendsPage() {
   const actions = useFriendActions(_invalidateFriends);
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
-          </IonButtons>
-          <IonTitle>好友</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="添加好友"
-              aria-label="添加好友"
-              onClick={() => navigation.push('/social/add')}
-            >
-              <IonIcon slot="icon-only" icon={personAddOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader
+        title="好友"
+        back="/profile"
+        end={
+          <IonButton
+            title="添加好友"
+            aria-label="添加好友"
+            onClick={() => navigation.push('/social/add')}
+          >
+            <IonIcon slot="icon-only" icon={personAddOutline} />
+          </IonButton>
+        }
+      />
       <IonContent className="social-content">
         <LoadView value={friends} onRetry={reload}>
           {(list) => <FriendsBody list={list} actions={actions} />}

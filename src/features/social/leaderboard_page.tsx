@@ -1,18 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { trophy } from 'ionicons/icons';
 import { useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { leaderboardProvider } from '../../data/repository_providers';
 import type { LeaderboardDimension } from '../../data/repository/enums';
 import type { LeaderboardEntry } from '../../data/repository/models';
@@ -96,14 +85,7 @@ export function LeaderboardPage() {
   const [ranking, reload] = useQuery(leaderboardProvider({ dim, friendsOnly }));
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
-          </IonButtons>
-          <IonTitle>排行榜</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="排行榜" back="/profile" />
       <IonContent className="social-content">
         <div className="board-controls">
           <IonSegment value={friendsOnly ? 'friends' : 'all'} className="board-scope">

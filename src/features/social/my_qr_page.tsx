@@ -1,14 +1,6 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { person, saveOutline } from 'ionicons/icons';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { QrPainter } from './qr_painter';
 import './my_qr.css';
@@ -19,14 +11,7 @@ export function MyQrPage() {
   const show = useMessageBar();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" />
-          </IonButtons>
-          <IonTitle>我的二维码</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="我的二维码" back="/profile" />
       <IonContent className="social-content">
         <div className="qr-page">
           <div className="social-card qr-card">

@@ -1,16 +1,7 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { barbellOutline, cellularOutline, homeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { useQuery } from '../../shared/widgets/load_view';
@@ -156,14 +147,7 @@ export function ExerciseDetailPage({ id }: { id: number }) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/exercises" />
-          </IonButtons>
-          <IonTitle>{exercise?.name ?? '动作详情'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={exercise?.name ?? '动作详情'} back="/exercises" />
       <IonContent className="detail-content">
         {loading ? (
           <div className="detail-centre" role="status">

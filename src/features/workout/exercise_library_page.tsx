@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
 import {
   accessibilityOutline,
   barbellOutline,
@@ -23,6 +12,7 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
 import {
   muscleCategories,
@@ -147,14 +137,7 @@ export function ExerciseLibraryPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/plan" />
-          </IonButtons>
-          <IonTitle>动作库</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="动作库" back="/plan" />
       <IonContent className="library-content">
         <div className="library-filters">
           <IonSearchbar

@@ -1,18 +1,8 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { useStore } from 'jotai';
 import { barbell, calendarOutline, chevronForward, home, sparkles, thumbsUp } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { BackHeader } from '../../shared/widgets/back_header';
 import { activePlanDaysProvider, type ActivePlanDays } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { useAppNavigation } from '../../router/navigation';
@@ -169,14 +159,7 @@ export function SceneSelectPage() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>开始训练</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="开始训练" back="/home" />
       <IonContent>
         <div className="scene-select-body">
           <h2 className="scene-select-heading">选择训练场景</h2>
