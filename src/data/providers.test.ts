@@ -12,7 +12,7 @@ import {
   workoutRepositoryProvider,
 } from './repository_providers';
 import { syncExerciseCatalog } from './repository/exercise_catalog_sync';
-import type { WorkoutSession } from './repository/models';
+import { workoutSession } from './repository/testing';
 
 async function app() {
   const db = openNodeDatabase(':memory:');
@@ -29,25 +29,7 @@ async function app() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function session(startedAt: Date): WorkoutSession {
-  return {
-    id: 0,
-    userId: 1,
-    planId: null,
-    planDayOfWeek: null,
-    guideId: null,
-    scene: 'gym',
-    startedAt,
-    endedAt: null,
-    durationSeconds: 1800,
-    restSeconds: 0,
-    feelScore: null,
-    note: null,
-    photoUrl: null,
-    completionRate: null,
-    items: [],
-  };
-}
+const session = (startedAt: Date) => workoutSession({ startedAt, durationSeconds: 1800 });
 
 describe('the provider graph', () => {
   test('every service shares the database start-up opened, and is built once', async () => {

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import type { AppDatabase } from '../data/db/app_database';
 import { seedIfEmpty } from '../data/db/seed';
+import type { ServerClientOptions } from '../data/http/client_profile';
 import { createAppStore, type AppStore } from '../data/providers';
 import { nodeFiles } from '../platform/files/node';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
@@ -13,16 +14,18 @@ import { MessageBarHost } from './widgets/message_bar';
 
 /**
  * For screen tests: the app's provider store over a real database (a fresh seeded one in
- * memory unless given), with storage in memory and a server address where nothing answers.
+ * memory unless given), with storage in memory and, unless told otherwise, a server address
+ * where nothing answers.
  */
 export async function screenTestStore(
   db: AppDatabase = openNodeDatabase(':memory:'),
+  clientOptions: ServerClientOptions = { baseUrl: 'http://127.0.0.1:9' },
 ): Promise<{ db: AppDatabase; store: AppStore }> {
   await seedIfEmpty(db);
   const store = createAppStore(db, {
     secureStorage: memorySecureStorage(),
     files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
+    clientOptions,
   });
   return { db, store };
 }
@@ -32,15 +35,22 @@ function Elsewhere() {
 }
 
 /**
- * Renders `page` at `path` under the app's store and message bar; any navigation away shows
- * the path it went to in the element with the test id "elsewhere".
+ * Renders `page` at `path` under the app's store and message bar, with the paths `below` in the
+ * history under it (where its back button leads); any navigation away shows the path it went to
+ * in the element with the test id "elsewhere".
  */
-export function renderScreen(store: AppStore, path: string, page: ReactNode): void {
+export function renderScreen(
+  store: AppStore,
+  path: string,
+  page: ReactNode,
+  below: readonly string[] = [],
+): void {
   render(
     <Provider store={store}>
       <MessageBarHost>
         <IonReactMemoryRouter
-          initialEntries={[path]}
+          initialEntries={[...below, path]}
+          initialIndex={below.length}
           future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
         >
           <Routes>

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanItemDraft, WorkoutSession } from '../../data/repository/models';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
+import { workoutSession } from '../../data/repository/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { HomePage } from './home_page';
 
 // Tuesday 9 June 2026; only the clock is fake, timers and promises run as usual
@@ -31,38 +26,20 @@ afterEach(() => {
 });
 
 async function appStore() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
-  await syncExerciseCatalog(db);
   // nothing listens there: the model fails at once and the rule-based guide stands in
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 200, receiveTimeoutMs: 200 },
+  const { db, store } = await screenTestStore(openNodeDatabase(':memory:'), {
+    baseUrl: 'http://127.0.0.1:9',
+    connectTimeoutMs: 200,
+    receiveTimeoutMs: 200,
   });
+  await syncExerciseCatalog(db);
   return { store, repo: store.get(workoutRepositoryProvider) };
 }
 
 type Store = Awaited<ReturnType<typeof appStore>>['store'];
 
-function Elsewhere() {
-  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
-}
-
 function openHome(store: Store) {
-  render(
-    <Provider store={store}>
-      <IonReactMemoryRouter
-        initialEntries={['/home']}
-        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-      >
-        <Routes>
-          <Route path="/home" element={<HomePage />} />
-          <Route path="*" element={<Elsewhere />} />
-        </Routes>
-      </IonReactMemoryRouter>
-    </Provider>,
-  );
+  renderScreen(store, '/home', <HomePage />);
 }
 
 const tap = async (target: Element) => {
@@ -78,25 +55,7 @@ const planRows = () =>
     row.querySelector('.home-plan-row-volume')?.textContent,
   ]);
 
-function session(startedAt: Date): WorkoutSession {
-  return {
-    id: 0,
-    userId: 1,
-    planId: null,
-    planDayOfWeek: null,
-    guideId: null,
-    scene: 'gym',
-    startedAt,
-    endedAt: null,
-    durationSeconds: 1800,
-    restSeconds: 0,
-    feelScore: null,
-    note: null,
-    photoUrl: null,
-    completionRate: null,
-    items: [],
-  };
-}
+const session = (startedAt: Date) => workoutSession({ startedAt, durationSeconds: 1800 });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,8 +1,5 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { TestServer } from '../../../server/testing';
 import { call, startTestServer } from '../../../server/testing';
@@ -10,13 +7,10 @@ import { A2aTokenApi } from '../../data/a2a/a2a_token_api';
 import type { AuthSession } from '../../data/auth/auth_models';
 import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, sessionStoreProvider } from '../../data/providers';
+import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
-import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { PlanInboxPage } from './plan_inbox_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -37,17 +31,12 @@ afterAll(() => server.close());
 
 afterEach(cleanup);
 
-let store: ReturnType<typeof createAppStore>;
+let store: AppStore;
 
 beforeEach(async () => {
-  const { db } = instrumentedNodeDatabase();
-  await seedIfEmpty(db);
-  await syncExerciseCatalog(db);
-  store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: server.url },
-  });
+  const prepared = await screenTestStore(instrumentedNodeDatabase().db, { baseUrl: server.url });
+  await syncExerciseCatalog(prepared.db);
+  store = prepared.store;
 });
 
 async function signedIn(): Promise<void> {
@@ -55,27 +44,8 @@ async function signedIn(): Promise<void> {
   store.set(authStateAtom, AuthState.authenticated(session.user));
 }
 
-function Elsewhere() {
-  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
-}
-
 function openInbox() {
-  render(
-    <Provider store={store}>
-      <MessageBarHost>
-        <IonReactMemoryRouter
-          initialEntries={['/settings/a2a', '/settings/a2a/inbox']}
-          initialIndex={1}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          <Routes>
-            <Route path="/settings/a2a/inbox" element={<PlanInboxPage />} />
-            <Route path="*" element={<Elsewhere />} />
-          </Routes>
-        </IonReactMemoryRouter>
-      </MessageBarHost>
-    </Provider>,
-  );
+  renderScreen(store, '/settings/a2a/inbox', <PlanInboxPage />, ['/settings/a2a']);
 }
 
 describe('the plan inbox', () => {

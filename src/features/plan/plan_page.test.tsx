@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
+import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { PlanPage } from './plan_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -20,7 +15,6 @@ let instrumented: InstrumentedDatabase;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   instrumented = instrumentedNodeDatabase();
-  await seedIfEmpty(instrumented.db);
   await syncExerciseCatalog(instrumented.db);
 });
 
@@ -29,32 +23,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function appStore() {
-  return createAppStore(instrumented.db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
+async function appStore() {
+  return (await screenTestStore(instrumented.db)).store;
 }
 
-function Elsewhere() {
-  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
-}
-
-function openPlanTab(store: ReturnType<typeof appStore>) {
-  render(
-    <Provider store={store}>
-      <IonReactMemoryRouter
-        initialEntries={['/plan']}
-        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-      >
-        <Routes>
-          <Route path="/plan" element={<PlanPage />} />
-          <Route path="*" element={<Elsewhere />} />
-        </Routes>
-      </IonReactMemoryRouter>
-    </Provider>,
-  );
+function openPlanTab(store: AppStore) {
+  renderScreen(store, '/plan', <PlanPage />);
 }
 
 const tap = async (target: Element) => {
@@ -65,7 +39,7 @@ const tap = async (target: Element) => {
 
 describe('the plan tab', () => {
   test('with no plans it shows both entry cards, the heading and the empty card', async () => {
-    openPlanTab(appStore());
+    openPlanTab(await appStore());
     expect(await screen.findByText('还没有训练计划')).toBeTruthy();
     expect(screen.getByText('点击上方「AI 生成计划」创建你的第一个计划')).toBeTruthy();
     expect(screen.getByText('按目标与每周天数生成个性化计划')).toBeTruthy();
@@ -74,7 +48,7 @@ describe('the plan tab', () => {
   });
 
   test('plans come newest first; one without a goal reads 训练', async () => {
-    const store = appStore();
+    const store = await appStore();
     const repo = store.get(workoutRepositoryProvider);
     vi.setSystemTime(new Date(2026, 2, 5, 9));
     await repo.createPlan({ name: '旧计划', goal: '增肌', items: [], aiGenerated: false });
@@ -94,7 +68,7 @@ describe('the plan tab', () => {
   });
 
   test('a failed load shows the error block under the usable entry cards; 重试 loads again', async () => {
-    const store = appStore();
+    const store = await appStore();
     await store.get(workoutRepositoryProvider).createPlan({
       name: '我的计划 A',
       goal: '力量',

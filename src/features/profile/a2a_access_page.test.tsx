@@ -1,8 +1,5 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { Route, Routes, useLocation } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { TestServer } from '../../../server/testing';
 import { startTestServer } from '../../../server/testing';
@@ -10,12 +7,9 @@ import { A2aTokenApi } from '../../data/a2a/a2a_token_api';
 import type { AuthSession } from '../../data/auth/auth_models';
 import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, sessionStoreProvider } from '../../data/providers';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
+import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
-import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { A2aAccessPage } from './a2a_access_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -30,39 +24,14 @@ afterAll(() => server.close());
 
 afterEach(cleanup);
 
-let store: ReturnType<typeof createAppStore>;
+let store: AppStore;
 
 beforeEach(async () => {
-  const { db } = instrumentedNodeDatabase();
-  await seedIfEmpty(db);
-  store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: server.url },
-  });
+  store = (await screenTestStore(instrumentedNodeDatabase().db, { baseUrl: server.url })).store;
 });
 
-function Elsewhere() {
-  return <p data-testid="elsewhere">{useLocation().pathname}</p>;
-}
-
 function openScreen() {
-  render(
-    <Provider store={store}>
-      <MessageBarHost>
-        <IonReactMemoryRouter
-          initialEntries={['/settings', '/settings/a2a']}
-          initialIndex={1}
-          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-        >
-          <Routes>
-            <Route path="/settings/a2a" element={<A2aAccessPage />} />
-            <Route path="*" element={<Elsewhere />} />
-          </Routes>
-        </IonReactMemoryRouter>
-      </MessageBarHost>
-    </Provider>,
-  );
+  renderScreen(store, '/settings/a2a', <A2aAccessPage />, ['/settings']);
 }
 
 async function signedIn(email: string): Promise<AuthSession> {

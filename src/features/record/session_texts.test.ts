@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { ExerciseInfo, SessionItem, WorkoutSession } from '../../data/repository/models';
+import type { ExerciseInfo, SessionItem } from '../../data/repository/models';
+import { sessionItem, workoutSession } from '../../data/repository/testing';
 import {
   completionText,
   deviationLine,
@@ -8,24 +9,7 @@ import {
   sessionExerciseNames,
 } from './session_texts';
 
-function item(fields: Partial<SessionItem>): SessionItem {
-  return {
-    exerciseId: 1,
-    order: 0,
-    plannedSets: 3,
-    plannedReps: 8,
-    plannedWeight: 20,
-    actualSets: 0,
-    actualReps: 0,
-    actualWeight: 0,
-    status: 'completed',
-    isExtra: false,
-    replacedExerciseId: null,
-    devReason: null,
-    sets: [],
-    ...fields,
-  };
-}
+const item = (fields: Partial<SessionItem>) => sessionItem({ exerciseId: 1, ...fields });
 
 const sets = (...records: [weight: number, reps: number][]) =>
   records.map(([weight, reps], i) => ({ setNo: i + 1, weight, reps, done: true }));
@@ -48,25 +32,8 @@ function exercise(id: number, name: string, timed = false): ExerciseInfo {
   };
 }
 
-function session(items: SessionItem[]): WorkoutSession {
-  return {
-    id: 1,
-    userId: 1,
-    planId: null,
-    planDayOfWeek: null,
-    guideId: null,
-    scene: 'gym',
-    startedAt: new Date(2025, 2, 5, 18),
-    endedAt: null,
-    durationSeconds: 59,
-    restSeconds: 0,
-    feelScore: null,
-    note: null,
-    photoUrl: null,
-    completionRate: null,
-    items,
-  };
-}
+const session = (items: SessionItem[]) =>
+  workoutSession({ id: 1, startedAt: new Date(2025, 2, 5, 18), durationSeconds: 59, items });
 
 describe('the deviation line of an item', () => {
   test.each([

@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { cleanup, configure, getDefaultNormalizer, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { cleanup, configure, getDefaultNormalizer, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
+import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import type { SessionItem } from '../../data/repository/models';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { sessionItem } from '../../data/repository/testing';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { WorkoutDetailPage } from './workout_detail_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -23,43 +18,16 @@ afterEach(() => {
 });
 
 async function appStore() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
+  const { db, store } = await screenTestStore();
   await syncExerciseCatalog(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
   return { store, repo: store.get(workoutRepositoryProvider) };
 }
 
-function openDetail(store: Awaited<ReturnType<typeof appStore>>['store'], id: number) {
-  render(
-    <Provider store={store}>
-      <IonReactMemoryRouter initialEntries={[`/record/session/${id}`]}>
-        <WorkoutDetailPage id={id} />
-      </IonReactMemoryRouter>
-    </Provider>,
-  );
+function openDetail(store: AppStore, id: number) {
+  renderScreen(store, `/record/session/${id}`, <WorkoutDetailPage id={id} />);
 }
 
-const item = (fields: Partial<SessionItem>): SessionItem => ({
-  exerciseId: 0,
-  order: 0,
-  plannedSets: 3,
-  plannedReps: 8,
-  plannedWeight: 20,
-  actualSets: 0,
-  actualReps: 0,
-  actualWeight: 0,
-  status: 'completed',
-  isExtra: false,
-  replacedExerciseId: null,
-  devReason: null,
-  sets: [],
-  ...fields,
-});
+const item = sessionItem;
 
 const set = (setNo: number, weight: number, reps: number) => ({ setNo, weight, reps, done: true });
 

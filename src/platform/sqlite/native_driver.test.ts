@@ -9,8 +9,8 @@ import { LLMProvider } from '../../data/ai/llm_provider';
 import { AppDatabase } from '../../data/db/app_database';
 import { DatabaseConnection } from '../../data/db/connection';
 import { seedIfEmpty } from '../../data/db/seed';
-import type { WorkoutSession } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { nativeDriver, type NativeConnection } from './native_driver';
 import { openNodeDatabase } from './node';
 
@@ -102,42 +102,33 @@ describe('the Android driver', () => {
   });
 
   test('saves a session in a handful of plugin calls, storing the rows the Node driver stores', async () => {
-    const session: WorkoutSession = {
-      id: 0,
-      userId: 1,
+    const session = workoutSession({
       planId: 2,
       planDayOfWeek: 3,
-      guideId: null,
-      scene: 'gym',
       startedAt: new Date(2026, 2, 30, 9),
       endedAt: new Date(2026, 2, 30, 10),
       durationSeconds: 3600,
       restSeconds: 600,
       feelScore: 4,
       note: '状态不错',
-      photoUrl: null,
       completionRate: 0.9,
-      items: Array.from({ length: 6 }, (_, order) => ({
-        exerciseId: order + 1,
-        order,
-        plannedSets: 4,
-        plannedReps: 8,
-        plannedWeight: 20,
-        actualSets: 4,
-        actualReps: 8,
-        actualWeight: 22.5,
-        status: 'completed' as const,
-        isExtra: false,
-        replacedExerciseId: null,
-        devReason: null,
-        sets: Array.from({ length: 4 }, (_, i) => ({
-          setNo: i + 1,
-          reps: 8,
-          weight: 22.5,
-          done: i < 3,
-        })),
-      })),
-    };
+      items: Array.from({ length: 6 }, (_, order) =>
+        sessionItem({
+          exerciseId: order + 1,
+          order,
+          plannedSets: 4,
+          actualSets: 4,
+          actualReps: 8,
+          actualWeight: 22.5,
+          sets: Array.from({ length: 4 }, (_, i) => ({
+            setNo: i + 1,
+            reps: 8,
+            weight: 22.5,
+            done: i < 3,
+          })),
+        }),
+      ),
+    });
     const native = await nativeRepository('save.sqlite');
     const nodeDb = openNodeDatabase(join(directory, 'save-node.sqlite'));
     await seedIfEmpty(nodeDb);

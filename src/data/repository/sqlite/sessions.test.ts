@@ -14,6 +14,7 @@ import { insertRow } from '../../db/table_layer';
 import type { WorkoutScene } from '../enums';
 import type { SessionItem, SetRecord, WorkoutSession } from '../models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import { sessionItem, workoutSession } from '../testing';
 
 let h: InstrumentedDatabase;
 let repo: SqliteWorkoutRepository;
@@ -29,44 +30,19 @@ function set(setNo: number, reps = 8, weight = 20, done = true): SetRecord {
 }
 
 function item(exerciseId: number, order: number, fields: Partial<SessionItem> = {}): SessionItem {
-  return {
+  return sessionItem({
     exerciseId,
     order,
-    plannedSets: 3,
-    plannedReps: 8,
-    plannedWeight: 20,
     actualSets: 3,
     actualReps: 8,
     actualWeight: 22.5,
-    status: 'completed',
-    isExtra: false,
-    replacedExerciseId: null,
-    devReason: null,
     sets: [set(1), set(2), set(3)],
     ...fields,
-  };
+  });
 }
 
 function session(startedAt: Date, items: SessionItem[] = [], fields: Partial<WorkoutSession> = {}) {
-  const value: WorkoutSession = {
-    id: 0,
-    userId: 1,
-    planId: null,
-    planDayOfWeek: null,
-    guideId: null,
-    scene: 'gym',
-    startedAt,
-    endedAt: null,
-    durationSeconds: 0,
-    restSeconds: 0,
-    feelScore: null,
-    note: null,
-    photoUrl: null,
-    completionRate: null,
-    items,
-    ...fields,
-  };
-  return value;
+  return workoutSession({ startedAt, items, ...fields });
 }
 
 async function addExercise(db: AppDatabase, name: string, scene: string): Promise<number> {
