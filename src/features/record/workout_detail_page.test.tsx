@@ -4,7 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { sessionItem } from '../../data/repository/testing';
+import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { WorkoutDetailPage } from './workout_detail_page';
 
@@ -37,40 +37,36 @@ test('the detail shows each exercise planned against done, with its tags', async
   const idOf = (name: string) => library.find((e) => e.name === name)!.id;
   const bench = idOf('卧推');
   const plank = idOf('平板支撑');
-  const saved = await repo.saveSession({
-    id: 0,
-    userId: 1,
-    planId: null,
-    planDayOfWeek: null,
-    guideId: null,
-    scene: 'home',
-    startedAt: new Date(2025, 2, 5, 18, 0),
-    endedAt: new Date(2025, 2, 5, 18, 40),
-    durationSeconds: 2400,
-    restSeconds: 300,
-    feelScore: 4,
-    note: '状态在线',
-    photoUrl: null,
-    completionRate: 0.875,
-    items: [
-      item({
-        exerciseId: bench,
-        order: 0,
-        plannedSets: 0,
-        status: 'extra',
-        isExtra: true,
-        sets: [set(1, 20, 8), set(2, 22.5, 6)],
-      }),
-      item({
-        exerciseId: plank,
-        order: 1,
-        plannedReps: 45,
-        plannedWeight: 0,
-        sets: [set(1, 0, 45), set(2, 0, 40)],
-      }),
-      item({ exerciseId: bench, order: 2, status: 'skipped' }),
-    ],
-  });
+  const saved = await repo.saveSession(
+    workoutSession({
+      scene: 'home',
+      startedAt: new Date(2025, 2, 5, 18, 0),
+      endedAt: new Date(2025, 2, 5, 18, 40),
+      durationSeconds: 2400,
+      restSeconds: 300,
+      feelScore: 4,
+      note: '状态在线',
+      completionRate: 0.875,
+      items: [
+        item({
+          exerciseId: bench,
+          order: 0,
+          plannedSets: 0,
+          status: 'extra',
+          isExtra: true,
+          sets: [set(1, 20, 8), set(2, 22.5, 6)],
+        }),
+        item({
+          exerciseId: plank,
+          order: 1,
+          plannedReps: 45,
+          plannedWeight: 0,
+          sets: [set(1, 0, 45), set(2, 0, 40)],
+        }),
+        item({ exerciseId: bench, order: 2, status: 'skipped' }),
+      ],
+    }),
+  );
 
   openDetail(store, saved.id);
   await screen.findByText('计划 —（临时动作）  →  实际 20kg×8 / 22.5kg×6', asWritten);
@@ -102,23 +98,9 @@ test('an unknown session id says the record does not exist', async () => {
 
 test('a session without items says so', async () => {
   const { store, repo } = await appStore();
-  const saved = await repo.saveSession({
-    id: 0,
-    userId: 1,
-    planId: null,
-    planDayOfWeek: null,
-    guideId: null,
-    scene: 'gym',
-    startedAt: new Date(2025, 2, 5, 18, 0),
-    endedAt: null,
-    durationSeconds: 59,
-    restSeconds: 0,
-    feelScore: null,
-    note: '',
-    photoUrl: null,
-    completionRate: null,
-    items: [],
-  });
+  const saved = await repo.saveSession(
+    workoutSession({ startedAt: new Date(2025, 2, 5, 18, 0), durationSeconds: 59, note: '' }),
+  );
   openDetail(store, saved.id);
   await screen.findByText('<1 分钟');
   expect(screen.getAllByText('无动作记录')).toHaveLength(2);
