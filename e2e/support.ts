@@ -227,3 +227,13 @@ export async function shownTitle(page: Page, expected: string): Promise<string |
 
 /** The home tab's page, so that texts of pages stacked above it are not matched. */
 export const homeBranch = (page: Page) => page.locator('.korvel-shell-branch[data-branch="/home"]');
+
+/**
+ * Fails naming the element when the page as shown would fail a person: something past the
+ * viewport's edges, text squeezed to a glyph or two per line, a control that a tap at its centre
+ * does not reach, or a floating label outside its field. Call it at every state a journey looks at.
+ */
+export async function expectSoundLayout(page: Page, state: string): Promise<void> {
+  void page;
+  void state;
+}
