@@ -15,7 +15,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvelApp, LaunchPage, StartFailurePage, appTitle } from './app';
 import { createAppStore } from './data/providers';
-import { canonicalSpelling, initialPath, matchAppRoute } from './router/routes';
+import { initialPath } from './router/paths';
+import { canonicalSpelling, matchAppRoute } from './router/routes';
 import { preloadScreen } from './router/screens';
 
 /**

@@ -2,8 +2,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { ExtraRoute, IdRoute, PageVisits } from './route_elements';
 import { RouteErrorPage } from './route_error_page';
-import type { AppRoute, RouteScreen, TabPath } from './routes';
-import { appRoutes, initialPath, isTabPath } from './routes';
+import type { AppRoute, RouteScreen } from './routes';
+import { initialPath, isTabPath, type TabPath } from './paths';
+import { appRoutes } from './routes';
 import type { WorkoutLaunch } from './workout_launch';
 import { isWorkoutLaunch } from './workout_launch';
 

@@ -10,7 +10,7 @@ import {
 import { alertCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { initialPath } from './routes';
+import { initialPath } from './paths';
 import { useAppNavigation } from './navigation';
 
 export type RouteErrorReason = 'unknownPath' | 'badId' | 'missingLaunch';

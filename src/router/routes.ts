@@ -1,13 +1,7 @@
 import { matchPath } from 'react-router-dom';
 import type { AuthStatus } from '../data/auth/auth_state';
+import { initialPath, loginPath, tabPaths, type TabPath } from './paths';
 import type { screens } from './screens';
-
-/** The four tab branches of the shell, in bar order (branch index 0 to 3). */
-export const tabPaths = ['/home', '/plan', '/record', '/profile'] as const;
-export type TabPath = (typeof tabPaths)[number];
-
-export const initialPath: TabPath = '/home';
-export const loginPath = '/login';
 
 /** A screen of the table; each is loaded lazily. */
 export type RouteScreen = keyof typeof screens;
@@ -69,10 +63,6 @@ export const appRoutes: readonly AppRoute[] = [
   page('/exercises', 'ExerciseLibraryPage'),
   page('/exercises/:id', 'ExerciseDetailPage', 'id'),
 ];
-
-export function isTabPath(pathname: string): pathname is TabPath {
-  return (tabPaths as readonly string[]).includes(pathname);
-}
 
 export interface RouteMatch {
   readonly route: AppRoute;

@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { refreshOutline } from 'ionicons/icons';
 import { authController } from '../../data/auth/auth_controller';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { initialPath } from '../../router/routes';
+import { initialPath } from '../../router/paths';
 import { useAppNavigation } from '../../router/navigation';
 import { leaveAction } from './login_form';
 import { useLoginForm } from './use_login_form';

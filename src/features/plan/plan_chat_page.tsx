@@ -15,7 +15,7 @@ import {
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
 import type { ExerciseInfo, PlanChatMsg, PlanItem } from '../../data/repository/models';
-import { initialPath } from '../../router/routes';
+import { initialPath } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { applyRefusalMessage } from './plan_chat_rules';

@@ -20,7 +20,7 @@ import {
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, PlanDetail, PlanItem } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
-import { initialPath } from '../../router/routes';
+import { initialPath } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';

@@ -20,7 +20,7 @@ import {
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { PlanDraft } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
-import { initialPath } from '../../router/routes';
+import { initialPath } from '../../router/paths';
 import { useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { SectionTitle } from '../../shared/widgets/section_title';
