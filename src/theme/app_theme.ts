@@ -1,33 +1,11 @@
-import { seedScheme } from './seed_scheme';
+import type { ColorScheme } from './color_scheme';
+import { generatedScheme } from './generated_scheme';
 
 /**
  * The app's one theme: a Material 3 light scheme generated from the orange seed, with the
  * brand roles pinned, and the settings of each themed element. `applyAppTheme` maps it onto
  * Ionic's CSS variables; the element rules live in theme.css and read the variables set here.
  */
-
-export const seedColor = '#F97316';
-
-export interface ColorScheme {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerHighest: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-}
 
 export interface AppTheme {
   readonly fontFamily: string;
@@ -70,7 +48,7 @@ export function buildAppTheme(): AppTheme {
   return {
     fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif',
     scheme: {
-      ...seedScheme,
+      ...generatedScheme,
       primary: accent,
       secondary: '#14B8A6',
       surface: '#FFFFFF',

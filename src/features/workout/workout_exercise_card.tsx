@@ -27,10 +27,7 @@ import {
 } from './workout_set_rows';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
-
-export const slate = '#64748B';
-export const teal = '#14B8A6';
-export const amber = '#F59E0B';
+import { amber, slate, teal } from '../../theme/palette';
 
 function CheckButton({ done, onTap, label }: { done: boolean; onTap: () => void; label: string }) {
   return (

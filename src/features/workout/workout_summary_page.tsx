@@ -16,7 +16,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import { workoutController, workoutControllerProvider } from './workout_controller';
-import { amber, slate, teal } from './workout_exercise_card';
+import { amber, slate, teal } from '../../theme/palette';
 import { deviationText, durationText } from './workout_format';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
