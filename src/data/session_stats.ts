@@ -7,11 +7,10 @@
  * counts as exactly one day.
  */
 import type { WorkoutSession } from './repository/models';
+import { weekdayLabelOf } from './weekday';
 
 /** Only the start time matters to the statistics, so demo rows can be counted too. */
 export type DatedSession = Pick<WorkoutSession, 'startedAt'>;
-
-const _weekdayLabels = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 function _dayKey(year: number, month: number, day: number): string {
   return `${year}-${month}-${day}`;
@@ -61,7 +60,7 @@ export function sessionsThisWeek(
 
 /** For example "3 月 5 日 · 周三". */
 export function formatDate(time: Date): string {
-  return `${time.getMonth() + 1} 月 ${time.getDate()} 日 · ${_weekdayLabels[time.getDay()]}`;
+  return `${time.getMonth() + 1} 月 ${time.getDate()} 日 · ${weekdayLabelOf(time)}`;
 }
 
 /** Whole minutes, rounded down; anything under a minute reads "<1 分钟". */

@@ -8,6 +8,7 @@ import type {
 import { formatVolume } from '../repository/models';
 import type { AiExercise } from './ai_exercise';
 import { historyById } from './ai_exercise';
+import { clampDay, weekdayLabel } from '../weekday';
 import { fmtNum } from './ai_numbers';
 import { isJsonObject } from './json_text';
 import { decode, parsePlanBody } from './plan_json';
@@ -49,12 +50,10 @@ export interface PlanChatParseResult {
   readonly draft: PlanDraft | null;
 }
 
-const weekdayNames = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
-
 function _planLines(lines: readonly PlanChatLine[], library: ReadonlyMap<number, AiExercise>) {
   const byDay = new Map<number, string[]>();
   for (const line of lines) {
-    const day = Math.min(7, Math.max(1, line.dayOfWeek));
+    const day = clampDay(line.dayOfWeek);
     const exercise = library.get(line.exerciseId);
     const volume = formatVolume({
       reps: line.targetReps,
@@ -70,7 +69,7 @@ function _planLines(lines: readonly PlanChatLine[], library: ReadonlyMap<number,
   if (byDay.size === 0) return ['  （空计划）'];
   return [...byDay.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([day, texts]) => `  ${weekdayNames[day - 1]}：${texts.join('；')}`);
+    .map(([day, texts]) => `  ${weekdayLabel(day)}：${texts.join('；')}`);
 }
 
 /** The system turn of both chat roads: the plan as it stands and the library to choose from. */

@@ -12,7 +12,7 @@ import {
   sessionsThisWeek,
   type DatedSession,
 } from '../../data/session_stats';
-import { dayLabel } from '../workout/scene_select_launch';
+import { weekdayLabel as dayLabel } from '../../data/weekday';
 
 export const weeklyGoal = 4;
 

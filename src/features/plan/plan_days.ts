@@ -8,19 +8,6 @@ import {
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 
-const weekdayLabels = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
-
-/** "周一" .. "周日" for 1 .. 7; a day outside the week is read as its nearest end. */
-export function weekdayLabel(day: number): string {
-  return weekdayLabels[clampDay(day) - 1] ?? '周一';
-}
-
-export function clampDay(day: number): number {
-  if (!(day >= 1)) return 1;
-  if (day > 7) return 7;
-  return Math.trunc(day);
-}
-
 export interface PlanDay<T> {
   readonly day: number;
   readonly items: readonly T[];

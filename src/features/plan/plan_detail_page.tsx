@@ -31,9 +31,9 @@ import {
   groupByDay,
   planHeaderLine,
   rowVolumeText,
-  weekdayLabel,
   type ExerciseLookup,
 } from './plan_days';
+import { weekdayLabel } from '../../data/weekday';
 import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form';
 import { PlanItemFormSheet } from './plan_item_form_sheet';
 import { planDetailWrites } from './plan_detail_writes';

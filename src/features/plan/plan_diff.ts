@@ -3,7 +3,7 @@ import { libraryById } from '../../data/ai/ai_exercise';
 import { parsePlanJson } from '../../data/ai/plan_json';
 import type { ExerciseInfo, PlanItem } from '../../data/repository/models';
 import { formatVolume } from '../../data/repository/models';
-import { weekdayLabel } from './plan_days';
+import { weekdayLabel } from '../../data/weekday';
 
 export type DiffKind = 'modified' | 'added' | 'removed';
 

@@ -30,9 +30,9 @@ import {
   exerciseName,
   groupByDay,
   rowVolumeText,
-  weekdayLabel,
   type ExerciseLookup,
 } from './plan_days';
+import { weekdayLabel } from '../../data/weekday';
 import {
   appliedRevision,
   revisionHistory,

@@ -12,7 +12,7 @@ import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, PlanItemDraft } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { numberText } from '../../shared/number_text';
-import { weekdayLabel } from './plan_days';
+import { weekdayLabel } from '../../data/weekday';
 
 /** The goal every imported plan carries, so the plan tab tells it from the others. */
 export const importedPlanGoal = 'A2A 导入';

@@ -1,6 +1,6 @@
 import type { ExerciseInfo, PlanItem, PlanItemDraft } from '../../data/repository/models';
 import { numberText } from '../../shared/number_text';
-import { clampDay } from './plan_days';
+import { clampDay } from '../../data/weekday';
 
 /** What the item form gives back. */
 export interface ItemFormResult {

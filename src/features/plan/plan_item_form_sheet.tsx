@@ -2,7 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { NumField } from '../../shared/widgets/num_field';
-import { weekdayLabel } from './plan_days';
+import { weekdayLabel } from '../../data/weekday';
 import {
   checkItemForm,
   initialFormFields,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivePlanDays } from '../../data/repository_providers';
-import { dayLabel, launchGuard, sceneChoice } from './scene_select_launch';
+import { launchGuard, sceneChoice } from './scene_select_launch';
 
 const days = (counts: [number, number][], nextDay: number | null): ActivePlanDays => ({
   planId: 9,
@@ -53,14 +53,6 @@ describe('choosing a place', () => {
   test('a plan without any day is treated as no plan', () => {
     expect(sceneChoice('gym', days([], null)).kind).toBe('start');
   });
-});
-
-test.each([
-  [1, '周一'],
-  [3, '周三'],
-  [7, '周日'],
-])('day %i is labelled %s', (day, label) => {
-  expect(dayLabel(day)).toBe(label);
 });
 
 test('the launch guard lets one launch through per second', () => {

@@ -1,13 +1,7 @@
 import type { ActivePlanDays } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { WorkoutLaunch } from '../../router/workout_launch';
-
-const _dayLabels = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
-
-/** "周一" .. "周日" for the days of the week 1 (Monday) .. 7. */
-export function dayLabel(day: number): string {
-  return _dayLabels[day - 1] ?? `第 ${day} 天`;
-}
+import { weekdayLabel } from '../../data/weekday';
 
 /** A workout from today's guide for the place alone. */
 export function guideLaunch(scene: WorkoutScene): WorkoutLaunch {
@@ -33,7 +27,7 @@ export function planDayRows(days: ActivePlanDays): PlanDayRow[] {
     .sort(([a], [b]) => a - b)
     .map(([day, count]) => ({
       day,
-      text: `${dayLabel(day)} · ${count} 个动作`,
+      text: `${weekdayLabel(day)} · ${count} 个动作`,
       recommended: day === days.nextDay,
     }));
 }
