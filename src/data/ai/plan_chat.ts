@@ -50,18 +50,30 @@ export interface PlanChatParseResult {
   readonly draft: PlanDraft | null;
 }
 
+/** The volume of a plan line; an exercise the library lacks counts as not timed. */
+export function planLineVolume(
+  line: PlanChatLine,
+  library: ReadonlyMap<number, AiExercise>,
+): string {
+  return formatVolume({
+    reps: line.targetReps,
+    sets: line.targetSets,
+    timed: library.get(line.exerciseId)?.timed ?? false,
+    weight: line.targetWeight,
+  });
+}
+
+/** A plan line as the prompt and the proposal diff write it: "卧推 3×8 · 20kg". */
+export function planLineText(line: PlanChatLine, library: ReadonlyMap<number, AiExercise>): string {
+  const name = library.get(line.exerciseId)?.name ?? `动作#${line.exerciseId}`;
+  return `${name} ${planLineVolume(line, library)}`;
+}
+
 function _planLines(lines: readonly PlanChatLine[], library: ReadonlyMap<number, AiExercise>) {
   const byDay = new Map<number, string[]>();
   for (const line of lines) {
     const day = clampDay(line.dayOfWeek);
-    const exercise = library.get(line.exerciseId);
-    const volume = formatVolume({
-      reps: line.targetReps,
-      sets: line.targetSets,
-      timed: exercise?.timed ?? false,
-      weight: line.targetWeight,
-    });
-    const text = `${exercise?.name ?? `动作#${line.exerciseId}`} ${volume}`;
+    const text = planLineText(line, library);
     const dayTexts = byDay.get(day);
     if (dayTexts) dayTexts.push(text);
     else byDay.set(day, [text]);

@@ -30,6 +30,19 @@ export interface AccessTokenSource {
   accessToken(): Promise<string | null>;
 }
 
+/**
+ * The access token for a call that cannot be made without one. With none (or an empty one) it
+ * throws what `refusal` makes: the exception type the caller's screen shows the message of.
+ */
+export async function requireAccessToken(
+  sessions: AccessTokenSource,
+  refusal: () => Error,
+): Promise<string> {
+  const token = await sessions.accessToken();
+  if (!token) throw refusal();
+  return token;
+}
+
 // Renew this long before the expiry, so a token does not lapse on its way to the server.
 const _freshnessMarginMs = 30_000;
 

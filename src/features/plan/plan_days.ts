@@ -7,6 +7,7 @@ import {
 } from '../../data/repository/models';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
+import { exerciseNameOrId } from '../../shared/exercise_name';
 
 export interface PlanDay<T> {
   readonly day: number;
@@ -68,7 +69,7 @@ export function exerciseLookup(
 }
 
 export function exerciseName(lookup: ExerciseLookup, exerciseId: number): string {
-  return lookup.names.get(exerciseId) ?? `动作 #${exerciseId}`;
+  return exerciseNameOrId(lookup.names.get(exerciseId), exerciseId);
 }
 
 /** The volume of a plan row; an exercise the library does not know counts as not timed. */

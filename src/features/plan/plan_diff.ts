@@ -1,8 +1,8 @@
 import type { AiExercise } from '../../data/ai/ai_exercise';
 import { libraryById } from '../../data/ai/ai_exercise';
+import { PlanChatLine, planLineText, planLineVolume } from '../../data/ai/plan_chat';
 import { parsePlanJson } from '../../data/ai/plan_json';
 import type { ExerciseInfo, PlanItem } from '../../data/repository/models';
-import { formatVolume } from '../../data/repository/models';
 import { weekdayLabel } from '../../data/weekday';
 
 export type DiffKind = 'modified' | 'added' | 'removed';
@@ -74,15 +74,9 @@ export function computePlanDiff(
   const proposal = parsePlanJson(planJson, '', byId);
   if (!proposal) return { kind: 'invalid', line: '方案已失效（动作库变化），请让 AI 重新生成' };
 
-  const volume = (line: DiffLine) =>
-    formatVolume({
-      reps: line.reps,
-      sets: line.sets,
-      timed: byId.get(line.exerciseId)?.timed ?? false,
-      weight: line.weight,
-    });
+  const volume = (line: DiffLine) => planLineVolume(PlanChatLine.ofDraft(line), byId);
   const lineText = (line: DiffLine) =>
-    `${weekdayLabel(line.dayOfWeek)} ${byId.get(line.exerciseId)?.name ?? `动作#${line.exerciseId}`} ${volume(line)}`;
+    `${weekdayLabel(line.dayOfWeek)} ${planLineText(PlanChatLine.ofDraft(line), byId)}`;
 
   const planLines: DiffLine[] = current.map((item) => ({
     exerciseId: item.exerciseId,

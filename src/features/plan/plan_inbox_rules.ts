@@ -6,7 +6,9 @@ import type {
 } from '../../data/a2a/a2a_plan';
 import { A2aPlanPayload, buildImportItems } from '../../data/a2a/a2a_plan';
 import { A2aPlanException, type PlanInboxApi } from '../../data/a2a/plan_inbox_api';
-import type { AccessTokenSource } from '../../data/auth/session_store';
+import { requireAccessToken, type AccessTokenSource } from '../../data/auth/session_store';
+import { unauthorizedMessage } from '../../data/http/client_profile';
+import { agoText, dayMs } from '../../shared/ago_text';
 import { exerciseCatalog, catalogEntryByName } from '../../data/repository/exercise_catalog';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, PlanItemDraft } from '../../data/repository/models';
@@ -17,11 +19,7 @@ import { weekdayLabel } from '../../data/weekday';
 /** The goal every imported plan carries, so the plan tab tells it from the others. */
 export const importedPlanGoal = 'A2A 导入';
 
-export const signedOutMessage = '登录已过期，请重新登录';
-
-const minuteMs = 60_000;
-const hourMs = 60 * minuteMs;
-const dayMs = 24 * hourMs;
+export const signedOutMessage = unauthorizedMessage;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -32,11 +30,7 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
  */
 export function formatTime(time: Date, now: Date = new Date()): string {
   if (time.getUTCFullYear() < 2000) return '未知时间';
-  const ago = now.getTime() - time.getTime();
-  if (ago < minuteMs) return '刚刚';
-  if (ago < hourMs) return `${Math.trunc(ago / minuteMs)} 分钟前`;
-  if (ago < dayMs) return `${Math.trunc(ago / hourMs)} 小时前`;
-  if (ago < 7 * dayMs) return `${Math.trunc(ago / dayMs)} 天前`;
+  if (now.getTime() - time.getTime() < 7 * dayMs) return agoText(time, now);
   return `${time.getUTCFullYear()}-${twoDigits(time.getUTCMonth() + 1)}-${twoDigits(time.getUTCDate())}`;
 }
 
@@ -118,14 +112,12 @@ export interface InboxServices {
   readonly inboxApi: PlanInboxApi;
 }
 
-async function _requireToken(sessions: AccessTokenSource): Promise<string> {
-  const token = await sessions.accessToken();
-  if (!token) throw new A2aPlanException(signedOutMessage);
-  return token;
-}
-
 export async function loadInbox(services: InboxServices): Promise<A2aInboxPlan[]> {
-  return services.inboxApi.listPlans(await _requireToken(services.sessions));
+  const token = await requireAccessToken(
+    services.sessions,
+    () => new A2aPlanException(signedOutMessage),
+  );
+  return services.inboxApi.listPlans(token);
 }
 
 export function inboxErrorText(error: unknown): string {

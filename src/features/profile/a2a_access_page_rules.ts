@@ -1,25 +1,19 @@
 import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { A2aTokenException, type A2aTokenApi } from '../../data/a2a/a2a_token_api';
 import type { PlanInboxApi } from '../../data/a2a/plan_inbox_api';
-import type { AccessTokenSource } from '../../data/auth/session_store';
+import { requireAccessToken, type AccessTokenSource } from '../../data/auth/session_store';
+import { unauthorizedMessage } from '../../data/http/client_profile';
+import { agoText } from '../../shared/ago_text';
 import type { Clipboard } from '../../platform/clipboard';
 
 /** The longest name a token may be given in the issue dialog. */
 export const tokenNameMaxLength = 30;
 
-const minuteMs = 60_000;
-const hourMs = 60 * minuteMs;
-const dayMs = 24 * hourMs;
-
 /** "从未使用", "3 分钟前使用" …; days have no upper limit. */
 export function lastUsedLabel(token: A2aToken, now: Date = new Date()): string {
   if (token.revokedAt) return '已吊销';
   if (!token.lastUsedAt) return '从未使用';
-  const ago = now.getTime() - token.lastUsedAt.getTime();
-  if (ago < minuteMs) return '刚刚使用';
-  if (ago < hourMs) return `${Math.trunc(ago / minuteMs)} 分钟前使用`;
-  if (ago >= dayMs) return `${Math.trunc(ago / dayMs)} 天前使用`;
-  return `${Math.trunc(ago / hourMs)} 小时前使用`;
+  return `${agoText(token.lastUsedAt, now)}使用`;
 }
 
 /** Active tokens first, then the revoked ones, each group in the listed order. */
@@ -79,11 +73,8 @@ export interface AccessView {
   update(change: (state: AccessState) => AccessState): void;
 }
 
-async function _requireToken(sessions: AccessTokenSource): Promise<string> {
-  const token = await sessions.accessToken();
-  if (!token) throw new A2aTokenException('unauthorized', '登录已过期，请重新登录');
-  return token;
-}
+const _requireToken = (sessions: AccessTokenSource) =>
+  requireAccessToken(sessions, () => new A2aTokenException('unauthorized', unauthorizedMessage));
 
 /**
  * Lists the tokens, then counts the inbox with the same session. A failed count only forgets

@@ -3,6 +3,7 @@ import type { AppStore } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
+import { exerciseNameOrId } from '../../shared/exercise_name';
 import { DraftExercise, WorkoutState } from './workout_state';
 
 export { DraftExercise, WorkoutState } from './workout_state';
@@ -92,7 +93,7 @@ export class WorkoutController {
       const info = library.get(exerciseId);
       return new DraftExercise({
         exerciseId,
-        name: info?.name ?? `动作 #${exerciseId}`,
+        name: exerciseNameOrId(info?.name, exerciseId),
         targetMuscle: info?.targetMuscle ?? '',
         plannedWeight,
         plannedReps,
