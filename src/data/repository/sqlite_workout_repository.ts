@@ -202,7 +202,7 @@ export class SqliteWorkoutRepository implements WorkoutRepository {
   }
 
   async generatePlan(request: PlanRequest): Promise<PlanDraft> {
-    return (await operations()).ai.generatePlan(this.context, request);
+    return (await operations()).planGeneration.generatePlan(this.context, request);
   }
 
   async revisePlanDraft(
@@ -210,26 +210,26 @@ export class SqliteWorkoutRepository implements WorkoutRepository {
     text: string,
     history: readonly ChatTurn[],
   ): Promise<PlanChatResult> {
-    return (await operations()).ai.revisePlanDraft(this.context, draft, text, history);
+    return (await operations()).planChat.revisePlanDraft(this.context, draft, text, history);
   }
 
   async sendPlanChat(planId: number, text: string): Promise<PlanChatResult> {
-    return (await operations()).ai.sendPlanChat(this.context, planId, text);
+    return (await operations()).planChat.sendPlanChat(this.context, planId, text);
   }
 
   async applyPlanChat(planId: number, messageId: number): Promise<void> {
-    return (await operations()).ai.applyPlanChat(this.context, planId, messageId);
+    return (await operations()).planChat.applyPlanChat(this.context, planId, messageId);
   }
 
   async listPlanChat(planId: number): Promise<readonly PlanChatMsg[]> {
-    return (await operations()).ai.listPlanChat(this.context, planId);
+    return (await operations()).planChat.listPlanChat(this.context, planId);
   }
 
   async generateGuide(request: GuideRequest): Promise<TrainingGuide> {
-    return (await operations()).ai.generateGuide(this.context, request);
+    return (await operations()).trainingGuide.generateGuide(this.context, request);
   }
 
   async getHistorySnapshot(): Promise<HistorySnapshot> {
-    return (await operations()).ai.getHistorySnapshot(this.context);
+    return (await operations()).trainingHistory.getHistorySnapshot(this.context);
   }
 }

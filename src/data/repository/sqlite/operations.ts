@@ -6,4 +6,7 @@ export * as meals from './meals';
 export * as metrics from './metrics';
 export * as friends from './friends';
 export * as leaderboard from './leaderboard';
-export * as ai from './ai';
+export * as trainingHistory from './training_history';
+export * as planGeneration from './plan_generation';
+export * as planChat from './plan_chat';
+export * as trainingGuide from './training_guide';
