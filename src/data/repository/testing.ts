@@ -1,4 +1,4 @@
-import type { SessionItem, WorkoutSession } from './models';
+import type { ExerciseInfo, SessionItem, WorkoutSession } from './models';
 
 /**
  * For tests: a gym workout of no plan, started at `startedAt`, still without an end, a feeling,
@@ -42,6 +42,29 @@ export function sessionItem(fields: Partial<SessionItem> = {}): SessionItem {
     replacedExerciseId: null,
     devReason: null,
     sets: [],
+    ...fields,
+  };
+}
+
+/**
+ * For tests: an exercise of the library as the repository lists it, a gym exercise for the
+ * chest by repetitions, without the catalogue's details unless told.
+ */
+export function exerciseInfo(
+  fields: Partial<ExerciseInfo> & Pick<ExerciseInfo, 'id' | 'name'>,
+): ExerciseInfo {
+  return {
+    targetMuscle: '胸',
+    scene: 'gym',
+    primaryMuscles: [],
+    secondaryMuscles: [],
+    description: null,
+    difficulty: 1,
+    equipment: null,
+    category: null,
+    steps: [],
+    slug: null,
+    timed: false,
     ...fields,
   };
 }

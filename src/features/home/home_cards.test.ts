@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { AsyncValue } from '../../data/future_provider';
 import type { ActivePlanDays } from '../../data/repository_providers';
-import type { ExerciseInfo, PlanItem, TrainingGuide } from '../../data/repository/models';
+import type { PlanItem, TrainingGuide } from '../../data/repository/models';
+import { exerciseInfo } from '../../data/repository/testing';
 import {
   fmtWeight,
   guidePreviewLine,
@@ -20,23 +21,7 @@ const data = <T>(value: T, refreshing = false): AsyncValue<T> => ({
   refreshing,
 });
 
-function exercise(id: number, name: string, timed = false): ExerciseInfo {
-  return {
-    id,
-    name,
-    targetMuscle: '胸',
-    scene: 'gym',
-    primaryMuscles: [],
-    secondaryMuscles: [],
-    description: null,
-    difficulty: 1,
-    equipment: null,
-    category: null,
-    steps: [],
-    slug: null,
-    timed,
-  };
-}
+const exercise = (id: number, name: string, timed = false) => exerciseInfo({ id, name, timed });
 
 const library = loadedLibrary(data([exercise(1, '杠铃卧推'), exercise(2, '平板支撑', true)]));
 

@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { Route, Routes } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
+import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { PlanDetailPage } from './plan_detail_page';
-import { MessageBarHost } from '../../shared/widgets/message_bar';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -28,32 +21,13 @@ afterEach(() => {
 });
 
 async function appStore() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
+  const { db, store } = await screenTestStore();
   await syncExerciseCatalog(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
   return { store, repo: store.get(workoutRepositoryProvider) };
 }
 
-function openDetail(store: Awaited<ReturnType<typeof appStore>>['store'], id: number) {
-  render(
-    <Provider store={store}>
-      <IonReactMemoryRouter
-        initialEntries={[`/plan/${id}`]}
-        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-      >
-        <MessageBarHost>
-          <Routes>
-            <Route path="/plan/:id" element={<PlanDetailPage id={id} />} />
-          </Routes>
-        </MessageBarHost>
-      </IonReactMemoryRouter>
-    </Provider>,
-  );
+function openDetail(store: AppStore, id: number) {
+  renderScreen(store, `/plan/${id}`, <PlanDetailPage id={id} />);
 }
 
 const tap = async (target: Element) => {

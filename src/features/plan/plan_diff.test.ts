@@ -1,24 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { ExerciseInfo, PlanItem } from '../../data/repository/models';
+import type { PlanItem } from '../../data/repository/models';
+import { exerciseInfo } from '../../data/repository/testing';
 import { computePlanDiff } from './plan_diff';
 
-function exercise(id: number, name: string, timed = false): ExerciseInfo {
-  return {
-    id,
-    name,
-    targetMuscle: '胸',
-    scene: 'gym',
-    primaryMuscles: [],
-    secondaryMuscles: [],
-    description: null,
-    difficulty: 2,
-    equipment: null,
-    category: null,
-    steps: [],
-    slug: null,
-    timed,
-  };
-}
+const exercise = (id: number, name: string, timed = false) => exerciseInfo({ id, name, timed });
 
 const library = [
   exercise(1, '卧推'),

@@ -1,16 +1,8 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { Route, Routes } from 'react-router-dom';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
-import { MessageBarHost } from '../../shared/widgets/message_bar';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { PlanGeneratePage } from './plan_generate_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -18,29 +10,11 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(cleanup);
 
 async function openGenerate() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
+  // nothing listens at the store's server address: the model fails at once and the
+  // rule-based plan stands in
+  const { db, store } = await screenTestStore();
   await syncExerciseCatalog(db);
-  // nothing listens there: the model fails at once and the rule-based plan stands in
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 200, receiveTimeoutMs: 200 },
-  });
-  render(
-    <Provider store={store}>
-      <IonReactMemoryRouter
-        initialEntries={['/plan/generate']}
-        future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
-      >
-        <MessageBarHost>
-          <Routes>
-            <Route path="/plan/generate" element={<PlanGeneratePage />} />
-          </Routes>
-        </MessageBarHost>
-      </IonReactMemoryRouter>
-    </Provider>,
-  );
+  renderScreen(store, '/plan/generate', <PlanGeneratePage />);
 }
 
 const tap = async (target: Element) => {

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
 import { createAppStore } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { AppStore } from '../../data/providers';
-import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { SessionItemStatus } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/models';
+import { exerciseInfo } from '../../data/repository/testing';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
-import type { AppDatabase } from '../../data/db/app_database';
-import { openSession } from './workout_testing';
-import type { WorkoutState } from './workout_controller';
+import { draftExercise, openSession, workoutStore } from './workout_testing';
+import type { WorkoutState, DraftExercise } from './workout_controller';
 import {
-  DraftExercise,
   workoutController,
   workoutControllerProvider,
   type WorkoutController,
@@ -29,36 +26,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function storeOver(db: AppDatabase): Promise<AppStore> {
-  await seedIfEmpty(db);
-  await syncExerciseCatalog(db);
-  // nothing listens there: the model fails at once and the rule-based guide stands in
-  return createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 500, receiveTimeoutMs: 500 },
-  });
-}
-
-function draft(
+const draft = (
   exerciseId: number,
   plannedSets: number,
-  fields: Partial<ConstructorParameters<typeof DraftExercise>[0]> = {},
-): DraftExercise {
-  return new DraftExercise({
-    exerciseId,
-    name: `动作${exerciseId}`,
-    targetMuscle: '胸',
-    plannedWeight: 20,
-    plannedReps: 8,
-    plannedSets,
-    basis: '计划安排',
-    timed: false,
-    status: 'completed',
-    isExtra: false,
-    ...fields,
-  });
-}
+  fields: Parameters<typeof draftExercise>[1] = {},
+): DraftExercise => draftExercise(exerciseId, { plannedSets, ...fields });
 
 function sets(count: number, reps = 8, weight = 20) {
   return Array.from({ length: count }, (_, i) => ({ setNo: i + 1, reps, weight, done: true }));
@@ -213,7 +185,7 @@ describe('recording and correcting sets', () => {
 
   test('an exercise added during the workout is skipped and restored as completed, still extra', () => {
     const { c } = activeSession([draft(1, 3)]);
-    const info = { id: 40, name: '平板支撑', targetMuscle: '核心', timed: true } as ExerciseInfo;
+    const info = exerciseInfo({ id: 40, name: '平板支撑', targetMuscle: '核心', timed: true });
     c.addExercise(info);
     expect(state(c).exercises[1]).toMatchObject({
       exerciseId: 40,
@@ -241,7 +213,7 @@ describe('recording and correcting sets', () => {
     c.completeSet(1, 8, 20);
     c.updateSets(1, sets(1));
     c.toggleSkip(1);
-    c.addExercise({ id: 1, name: 'x', targetMuscle: '', timed: false } as ExerciseInfo);
+    c.addExercise(exerciseInfo({ id: 1, name: 'x', targetMuscle: '' }));
     c.startRest();
     c.addRest();
     c.skipRest();
@@ -301,7 +273,7 @@ describe('opening a session', () => {
   let planId: number;
 
   beforeEach(async () => {
-    store = await storeOver(openNodeDatabase(':memory:'));
+    store = await workoutStore(openNodeDatabase(':memory:'));
     const repo = store.get(workoutRepositoryProvider);
     library = await repo.listExercises({ scene: 'gym' });
     const plan = await repo.createPlan({
@@ -376,7 +348,7 @@ describe('opening a session', () => {
 
   test('a failed load leaves the session loading while the timer ticks', async () => {
     const h: InstrumentedDatabase = instrumentedNodeDatabase();
-    const failing = await storeOver(h.db);
+    const failing = await workoutStore(h.db);
     h.failWhen = (s) => s.sql.includes('from "exercises"');
     const c = workoutController(failing);
     const loading = c.init('home');
@@ -418,7 +390,7 @@ describe('finishing', () => {
 
   beforeEach(async () => {
     h = instrumentedNodeDatabase();
-    store = await storeOver(h.db);
+    store = await workoutStore(h.db);
     const repo = store.get(workoutRepositoryProvider);
     exerciseId = (await repo.listExercises({ scene: 'gym' }))[0]!.id;
     planId = (
