@@ -7,9 +7,12 @@ import { createAppStore } from '../../data/providers';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
+import type { AuthStatus } from '../../data/auth/auth_state';
+import type { AppNavigation } from '../../router/navigation';
 import {
+  isCompleteCode,
   isValidEmail,
-  leaveAction,
+  leaveLogin,
   LoginForm,
   loginRequests,
   resendSeconds,
@@ -175,6 +178,28 @@ describe('checks before any request', () => {
     expect(calls).toEqual([]);
   });
 
+  test('no second code is requested while the countdown runs; one is after it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { form, calls, said } = offline();
+    await form.open();
+    form.setEmail('someone@example.com');
+    form.setAnswer('7');
+    await form.sendCode();
+    vi.advanceTimersByTime(1000);
+    await form.sendCode();
+    vi.advanceTimersByTime((resendSeconds - 2) * 1000);
+    expect(form.state.countdown).toBe(1);
+    await form.sendCode();
+    expect(calls).toEqual(['captcha', 'send']);
+    expect(said).toEqual(['验证码已发送，请查收邮件']);
+
+    vi.advanceTimersByTime(1000);
+    expect(form.state.countdown).toBe(0);
+    await form.sendCode();
+    expect(calls).toEqual(['captcha', 'send', 'send']);
+    form.close();
+  });
+
   test('the fields keep digits only, the code at most six', () => {
     const { form } = offline();
     expect(form.setAnswer('1a2 3')).toBe('123');
@@ -212,11 +237,43 @@ test.each([
 });
 
 test.each([
-  ['guest', true, 'pop'],
-  ['guest', false, 'goHome'],
-  ['unauthenticated', true, 'enterGuest'],
-  ['unauthenticated', false, 'enterGuest'],
-  ['unknown', false, 'enterGuest'],
-] as const)('leaving as %s (screen below: %s) does %s', (status, canPop, action) => {
-  expect(leaveAction(status, canPop)).toBe(action);
+  ['', false],
+  ['12345', false],
+  ['123456', true],
+  ['1234567', false],
+  ['12345678', false],
+])('the code %j is complete: %s', (code, complete) => {
+  expect(isCompleteCode(code)).toBe(complete);
+});
+
+describe('leaving the login screen', () => {
+  /** A navigation that records what is asked of it. */
+  function recording(canPop: boolean) {
+    const asked: string[] = [];
+    const navigation: AppNavigation = {
+      push: (path) => void asked.push(`push ${path}`),
+      go: (path) => void asked.push(`go ${path}`),
+      pop: () => void asked.push('pop'),
+      canPop: () => canPop,
+    };
+    return { navigation, asked };
+  }
+
+  test.each<[AuthStatus, boolean, string[], boolean]>([
+    ['guest', true, ['pop'], false],
+    ['guest', false, ['go /home'], false],
+    // guest mode is entered and home replaces the stack: back cannot return to the login screen
+    ['unauthenticated', true, ['go /home'], true],
+    ['unauthenticated', false, ['go /home'], true],
+    ['unknown', false, ['go /home'], true],
+  ])(
+    'as %s (a screen below: %s) asks %j, entering guest mode: %s',
+    (status, canPop, asked, guest) => {
+      const recorder = recording(canPop);
+      let entered = false;
+      leaveLogin(status, recorder.navigation, () => (entered = true));
+      expect(recorder.asked).toEqual(asked);
+      expect(entered).toBe(guest);
+    },
+  );
 });

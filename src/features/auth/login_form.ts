@@ -3,6 +3,8 @@ import { AuthException, type CaptchaQuestion } from '../../data/auth/auth_models
 import type { AuthStatus } from '../../data/auth/auth_state';
 import type { AppStore } from '../../data/providers';
 import { authApiProvider } from '../../data/providers';
+import type { AppNavigation } from '../../router/navigation';
+import { initialPath } from '../../router/paths';
 
 const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
@@ -18,6 +20,14 @@ export function failureMessage(error: unknown): string {
 }
 
 const digitsOnly = (text: string) => text.replace(/\D+/g, '');
+
+/** The e-mail code has exactly this many digits. */
+export const codeLength = 6;
+
+/** Whether the code field holds a whole code: exactly six characters, no fewer and no more. */
+export function isCompleteCode(code: string): boolean {
+  return code.length === codeLength;
+}
 
 export const resendSeconds = 60;
 
@@ -120,7 +130,7 @@ export class LoginForm {
 
   /** Keeps at most six digits; returns what the field shows. */
   setCode(text: string): string {
-    const code = digitsOnly(text).slice(0, 6);
+    const code = digitsOnly(text).slice(0, codeLength);
     this._set({ code });
     return code;
   }
@@ -169,7 +179,7 @@ export class LoginForm {
     const address = this._state.email.trim();
     const code = this._state.code.trim();
     if (!isValidEmail(address)) return this.say('请输入正确的邮箱地址');
-    if (code.length !== 6) return this.say('请输入 6 位验证码');
+    if (!isCompleteCode(code)) return this.say('请输入 6 位验证码');
     this._set({ busy: true });
     try {
       await this.requests.login(address, code);
@@ -198,13 +208,17 @@ export class LoginForm {
   }
 }
 
-export type LeaveAction = 'pop' | 'goHome' | 'enterGuest';
-
 /**
  * The text button under the form: a guest goes back to the screen below (or home when there is
- * none); anyone else enters guest mode and goes home.
+ * none); anyone else enters guest mode and goes home. Home then becomes the whole stack, so back
+ * does not return to the login screen.
  */
-export function leaveAction(status: AuthStatus, canPop: boolean): LeaveAction {
-  if (status !== 'guest') return 'enterGuest';
-  return canPop ? 'pop' : 'goHome';
+export function leaveLogin(
+  status: AuthStatus,
+  navigation: AppNavigation,
+  enterGuest: () => void,
+): void {
+  if (status === 'guest' && navigation.canPop()) return navigation.pop();
+  if (status !== 'guest') enterGuest();
+  navigation.go(initialPath);
 }

@@ -3,9 +3,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { refreshOutline } from 'ionicons/icons';
 import { authController } from '../../data/auth/auth_controller';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { initialPath } from '../../router/paths';
 import { useAppNavigation } from '../../router/navigation';
-import { leaveAction } from './login_form';
+import { leaveLogin } from './login_form';
 import { useLoginForm } from './use_login_form';
 import './login_page.css';
 
@@ -17,12 +16,7 @@ export function LoginPage() {
   const [form, actions] = useLoginForm();
   const { email, answer, code, captcha, captchaLoading, countdown, sending, busy } = form;
 
-  const leave = () => {
-    const action = leaveAction(status, navigation.canPop());
-    if (action === 'pop') return navigation.pop();
-    if (action === 'enterGuest') authController(store).enterGuest();
-    navigation.go(initialPath);
-  };
+  const leave = () => leaveLogin(status, navigation, () => authController(store).enterGuest());
 
   return (
     <IonPage>
