@@ -11,6 +11,8 @@ describe('visitAfter', () => {
     ['a push of another path covers it', nav('n2', '/settings', 'push'), 0],
     ['going back elsewhere closes it', nav('n0', '/profile', 'pop'), 0],
     ['going back onto it uncovers the same visit', nav('n1', '/login', 'pop'), 0],
+    // a back navigation without a history entry of its own comes with a fresh id
+    ['going back onto it under a new id still uncovers it', nav('n4', '/login', 'pop'), 0],
     ['a render for the navigation that opened it', nav('n1', '/login', 'push'), 0],
     ['a new push of its path', nav('n3', '/login', 'push'), 1],
     ['a redirect onto its path', nav('n3', '/login', 'replace'), 1],
@@ -23,7 +25,7 @@ describe('visitAfter', () => {
       nav('n0', '/profile', 'pop'),
       nav('n2', '/login', 'push'),
       nav('n3', '/settings', 'push'),
-      nav('n2', '/login', 'pop'),
+      nav('n4', '/login', 'pop'),
     ];
     const visits: PageVisit[] = [];
     steps.reduce((visit, step) => {

@@ -151,6 +151,19 @@ describe('the token screen against the stand-in server', () => {
     expect(screen.state).toMatchObject({ loading: false, error: null, inboxCount: 0 });
   });
 
+  test('a name past 30 characters is cut to its first 30 before it is sent', async () => {
+    const screen = screenState();
+    const long = '周一到周五的力量训练助手'.repeat(4);
+    await issueToken(services(), long, {
+      ...screen.view,
+      reload: screen.reload,
+      showPlaintext: () => Promise.resolve(),
+    });
+    const names = (await services().tokenApi.list(accessToken)).map((t) => t.name);
+    expect(names).toContain(long.slice(0, 30));
+    expect(names.filter((name) => name.length > 30)).toEqual([]);
+  });
+
   test.each([
     ['a blank name', '   '],
     ['no name', null],
