@@ -2,11 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { latestOutboxCode } from '../../../server/outbox';
 import { solveCaptcha, startTestServer, type TestServer } from '../../../server/testing';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
+import { screenTestStore } from '../../shared/store_testing';
 import type { AuthStatus } from '../../data/auth/auth_state';
 import type { AppNavigation } from '../../router/navigation';
 import {
@@ -35,12 +32,10 @@ const freshEmail = () => `login-form-${++n}-${Date.now()}@korvel.test`;
 
 /** A form over the real roads of the app (auth API and controller) against `baseUrl`. */
 async function formAgainst(baseUrl: string) {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 },
+  const { store } = await screenTestStore(openNodeDatabase(':memory:'), {
+    baseUrl,
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: 2000,
   });
   const said: string[] = [];
   const form = new LoginForm(loginRequests(store), (text) => said.push(text));

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, type AppStore } from '../../data/providers';
+import type { AppStore } from '../../data/providers';
 import {
   planDetailProvider,
   plansProvider,
@@ -9,9 +8,8 @@ import {
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanDetail } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { screenTestStore } from '../../shared/store_testing';
 import { planDetailWrites, type PlanDetailWrites } from './plan_detail_writes';
 
 let instrumented: InstrumentedDatabase;
@@ -23,13 +21,8 @@ let writes: PlanDetailWrites;
 
 beforeEach(async () => {
   instrumented = instrumentedNodeDatabase();
-  await seedIfEmpty(instrumented.db);
+  store = (await screenTestStore(instrumented.db)).store;
   await syncExerciseCatalog(instrumented.db);
-  store = createAppStore(instrumented.db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
   repo = store.get(workoutRepositoryProvider);
   const plan = await repo.createPlan({
     name: '计划 A',

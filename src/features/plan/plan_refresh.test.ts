@@ -1,6 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
 import {
   activePlanDaysProvider,
   exerciseLibraryProvider,
@@ -11,22 +9,14 @@ import {
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { screenTestStore } from '../../shared/store_testing';
 import { refreshAfterPlanCreated, refreshAfterPlanEdit } from './plan_refresh';
 
 const today = ((new Date().getDay() + 6) % 7) + 1;
 
 async function app() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
+  const { db, store } = await screenTestStore();
   await syncExerciseCatalog(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 500, receiveTimeoutMs: 500 },
-  });
   return { store, repo: store.get(workoutRepositoryProvider) };
 }
 
