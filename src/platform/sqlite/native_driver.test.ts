@@ -79,10 +79,7 @@ describe('the Android driver', () => {
   test('reads one session and a history without sessions as the Node driver does', async () => {
     await filledFile('one', 3);
     const { repo } = await nativeRepository('one');
-    const node = new SqliteWorkoutRepository(
-      openNodeDatabase(fileOf('one')),
-      new NoModel(),
-    );
+    const node = new SqliteWorkoutRepository(openNodeDatabase(fileOf('one')), new NoModel());
     expect(await repo.getSession(2)).toEqual(await node.getSession(2));
     expect(await repo.getSession(99)).toBeNull();
     const empty = await nativeRepository('empty');
