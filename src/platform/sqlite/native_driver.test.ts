@@ -56,13 +56,14 @@ function standIn(): NativePluginStandIn {
 afterEach(() => standIns.splice(0).forEach((made) => made.close()));
 
 describe('the Android driver', () => {
-  test('reads a history in the same few plugin calls at 10 and at 2,000 sessions', async () => {
+  test('reads a history in a few plugin calls, each answer under a megabyte, as the Node driver does', async () => {
     const counts: number[] = [];
-    for (const sessions of [10, 2000]) {
+    for (const sessions of [10, 1001, 2000]) {
       await filledFile(`history-${sessions}`, sessions);
       const { native, repo } = await nativeRepository(`history-${sessions}`);
       const history = await repo.listSessions();
       counts.push(native.totalCalls());
+      expect(native.bytes.largestAnswer).toBeLessThan(1024 * 1024);
       expect(history).toHaveLength(sessions);
 
       // The same file read through the Node driver, one query per session and per item.
@@ -72,8 +73,9 @@ describe('the Android driver', () => {
       );
       expect(history).toEqual(await node.listSessions());
     }
-    // BEGIN, the sessions, all their items, all their sets, COMMIT.
-    expect(counts).toEqual([5, 5]);
+    // BEGIN, the sessions, their items 500 sessions at a time, the sets of those items 3,000
+    // items at a time, COMMIT.
+    expect(counts).toEqual([5, 9, 11]);
   });
 
   test('reads one session and a history without sessions as the Node driver does', async () => {
