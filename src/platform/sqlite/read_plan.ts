@@ -106,7 +106,7 @@ async function batchedLevel(
       for (const statement of batchedStatements(result, child.bindFrom[0]!, form)) {
         const batch = await batchedLevel(run, statement, child.children ?? []);
         columns = batch.columns;
-        rows.push(...batch.rows);
+        for (const row of batch.rows) rows.push(row);
       }
       perChild.push(groupByParent(result, child.bindFrom[0]!, { columns, rows }, form.key));
     } else {
