@@ -33,7 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'Asia/Shanghai',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },
       },

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benches = {
   history: ['bench/history.ts', 'bench/history_browser.ts'],
+  native_bridge: ['bench/native_bridge.ts'],
   startup: ['bench/startup.ts'],
   bundle: ['bench/bundle.ts'],
   record_tab: ['bench/record_tab.ts'],

@@ -15,6 +15,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvelApp, LaunchPage, StartFailurePage, appTitle } from './app';
 import { createAppStore } from './data/providers';
+import { listenForRestoredPhotos } from './platform/image_picker/restored_photo';
 import { initialPath } from './router/paths';
 import { canonicalSpelling, matchAppRoute } from './router/routes';
 import { preloadScreen } from './router/screens';
@@ -25,6 +26,9 @@ import { preloadScreen } from './router/screens';
  * upgrades the schema, so nothing touches the database until it is ready.
  */
 export async function main(): Promise<void> {
+  // a camera photo that Android delivers to this run because it ended the previous one waits
+  // here until the photo scan screen opens for it
+  listenForRestoredPhotos();
   setupIonicReact({
     mode: 'md',
     backButtonText: '返回',

@@ -9,6 +9,7 @@ import {
   PathSpellingListener,
 } from './auth_redirect_listener';
 import type { RenderScreen } from './outlet_routes';
+import { RestoredPhotoListener } from './restored_photo_listener';
 import { outletRoutes, tabPages } from './outlet_routes';
 import { Screen } from './screen';
 
@@ -27,7 +28,8 @@ const renderScreen: RenderScreen = (name, props) => {
 
 /**
  * The app's router: the tab shell under an outlet of full-screen pages, both built from the one
- * route table, with the login redirect and the Android back button.
+ * route table, with the login redirect, the Android back button and the return to the photo
+ * scan screen with a camera photo that the previous run took.
  */
 export function AppRouter() {
   return (
@@ -36,6 +38,7 @@ export function AppRouter() {
       <PathSpellingListener />
       <AuthRedirectListener />
       <AndroidBackButton />
+      <RestoredPhotoListener />
       <BottomNavScaffold pages={tabPages(renderScreen)} />
       <IonRouterOutlet className="korvel-outlet">
         {outletRoutes(renderScreen, () => (

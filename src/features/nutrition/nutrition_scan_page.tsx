@@ -42,6 +42,7 @@ import {
 import '../record/record.css';
 import './diet.css';
 import { useStillShown } from '../../shared/still_shown';
+import { useRestoredPhoto } from './use_restored_photo';
 
 type _Phase = 'pick' | 'recognizing' | 'editing' | 'saving';
 
@@ -121,6 +122,10 @@ export function NutritionScanPage() {
       return;
     }
     if (path === null || !shown()) return;
+    await recognizeTaken(path);
+  };
+
+  const recognizeTaken = async (path: string) => {
     setPhotoPath(path);
     const outcome = await recognizePhoto({
       status: store.get(authStateAtom).status,
@@ -147,6 +152,7 @@ export function NutritionScanPage() {
         setPhase('editing');
     }
   };
+  useRestoredPhoto((path) => void recognizeTaken(path));
 
   const save = async () => {
     setPhase('saving');

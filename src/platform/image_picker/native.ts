@@ -1,7 +1,18 @@
-import { Camera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
+import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import { App } from '@capacitor/app';
+import type { CameraPlugin } from '@capacitor/camera';
+import {
+  Camera,
+  CameraDirection,
+  CameraErrorCode,
+  CameraResultType,
+  CameraSource,
+} from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { nativeFiles } from '../files/native';
 import type { ImagePicker } from './index';
 import { photoJpegQuality, photoMaxSide } from './index';
+import { shrunkPhotoUrl } from './shrink_photo';
 
 const cancelCodes: ReadonlySet<string> = new Set([
   CameraErrorCode.TakePhotoCancelled,
@@ -12,29 +23,82 @@ function _isCancel(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && cancelCodes.has(code)) return true;
-  // older plugin builds reject a cancel with a message only
+  // the camera's road (getPhoto) rejects a cancel with a message only
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
-/** Android: the camera plugin, which scales and compresses the photo itself. */
-export const nativeImagePicker = {
-  async pick(source) {
-    const size = { targetWidth: photoMaxSide, targetHeight: photoMaxSide };
-    try {
-      const result =
-        source === 'camera'
-          ? await Camera.takePhoto({
-              ...size,
-              quality: photoJpegQuality,
-              cameraDirection: CameraDirection.Rear,
-              correctOrientation: true,
-            })
-          : (await Camera.chooseFromGallery({ ...size, quality: photoJpegQuality })).results[0];
-      return result?.uri ?? result?.webPath ?? null;
-    } catch (error) {
-      if (_isCancel(error)) return null;
-      throw error;
-    }
-  },
-  displayUrl: (path) => Capacitor.convertFileSrc(path),
-} satisfies ImagePicker;
+/** The file path of a camera result handed to a new run of the app, or null for anything else. */
+export function restoredCameraPhotoPath(event: RestoredListenerEvent): string | null {
+  if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) {
+    return null;
+  }
+  const data = (event.data ?? {}) as { path?: unknown; webPath?: unknown };
+  const path = typeof data.path === 'string' ? data.path : data.webPath;
+  return typeof path === 'string' && path !== '' ? path : null;
+}
+
+export interface NativePickerParts {
+  readonly camera: Pick<CameraPlugin, 'getPhoto' | 'chooseFromGallery'>;
+  readonly app: Pick<AppPlugin, 'addListener'>;
+  /** The file at a path the camera plugin returned. */
+  readonly readPhoto: (path: string) => Promise<Blob>;
+}
+
+/**
+ * Android: the camera plugin takes or picks the photo, and the page shrinks it as the browser
+ * road does, since the plugin ignores the size and quality options for gallery picks.
+ *
+ * The camera goes through the plugin's `getPhoto` rather than `takePhoto`: only that road lets
+ * Capacitor keep the call when Android ends the app's process while the camera app is in front,
+ * and deliver the photo to the restarted app as `appRestoredResult`; `takePhoto` drops it.
+ */
+export function nativeImagePickerWith(parts: NativePickerParts): ImagePicker {
+  const handOn = async (path: string) => shrunkPhotoUrl(await parts.readPhoto(path));
+  return {
+    async pick(source) {
+      let path: string | undefined;
+      try {
+        if (source === 'camera') {
+          const photo = await parts.camera.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Uri,
+            direction: CameraDirection.Rear,
+            width: photoMaxSide,
+            height: photoMaxSide,
+            quality: photoJpegQuality,
+            correctOrientation: true,
+            saveToGallery: false,
+          });
+          path = photo.path ?? photo.webPath;
+        } else {
+          const picked = await parts.camera.chooseFromGallery({
+            targetWidth: photoMaxSide,
+            targetHeight: photoMaxSide,
+            quality: photoJpegQuality,
+          });
+          path = picked.results[0]?.uri ?? picked.results[0]?.webPath;
+        }
+      } catch (error) {
+        if (_isCancel(error)) return null;
+        throw error;
+      }
+      return path ? handOn(path) : null;
+    },
+    displayUrl: (path) => Capacitor.convertFileSrc(path),
+    onRestoredPhoto(onPhoto) {
+      void parts.app.addListener('appRestoredResult', (event) => {
+        const path = restoredCameraPhotoPath(event);
+        // a photo that cannot be read is lost like one the camera never delivered
+        if (path !== null) handOn(path).then(onPhoto, () => undefined);
+      });
+    },
+  };
+}
+
+export const nativeImagePicker = nativeImagePickerWith({
+  camera: Camera,
+  app: App,
+  // the bytes sit in an ArrayBuffer of their own (a fetch's answer)
+  readPhoto: async (path) =>
+    new Blob([(await nativeFiles.readBytes(path)) as Uint8Array<ArrayBuffer>]),
+}) satisfies ImagePicker;

@@ -1,5 +1,5 @@
 import type { ImagePicker, ImageSource } from './index';
-import { fitWithin, photoJpegQuality, photoMaxSide } from './index';
+import { shrunkPhotoUrl } from './shrink_photo';
 
 /** Resolves with the chosen file, or null when the chooser was closed without one. */
 function _chooseFile(source: ImageSource): Promise<File | null> {
@@ -21,40 +21,14 @@ function _chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-/**
- * The photo at most 1600 × 1600 as JPEG 85, like the camera plugin gives on the phone. A format
- * this browser cannot decode goes up as it is: the server may still read it.
- */
-export async function shrinkPhoto(file: Blob): Promise<Blob> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file;
-  }
-  try {
-    const size = fitWithin(bitmap.width, bitmap.height, photoMaxSide);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) return file;
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const jpeg = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', photoJpegQuality / 100),
-    );
-    return jpeg ?? file;
-  } finally {
-    bitmap.close();
-  }
-}
-
 /** The browser: a file input; the path handed on is an object URL the file reader fetches. */
 export const webImagePicker = {
   async pick(source) {
     const file = await _chooseFile(source);
     if (!file) return null;
-    return URL.createObjectURL(await shrinkPhoto(file));
+    return shrunkPhotoUrl(file);
   },
   displayUrl: (path) => path,
+  // a page reload keeps nothing of a photo being taken, and there is nothing to hand over
+  onRestoredPhoto: () => undefined,
 } satisfies ImagePicker;

@@ -42,15 +42,21 @@ export interface ReadPlanChild {
 }
 
 /**
- * One statement that reads the children of all parent rows: `sql` holds the marker
+ * One statement that reads the children of many parent rows: `sql` holds the marker
  * `parentKeysMarker` where the parent keys go (as in `WHERE "session_id" IN ({parent keys})`)
- * and no parameter of its own; the driver puts there a subquery over the parent's own statement,
- * bound with the parent's parameters. Its rows must carry the parent key in the column `key`
- * and, for each parent, come in the order of the per-row form.
+ * and no parameter of its own; the driver puts there the keys of at most `parentsPerBatch`
+ * parents, bound as parameters, and runs it as often as the parents need. Its rows must carry
+ * the parent key in the column `key` and, for each parent, come in the order of the per-row form.
  */
 export interface BatchedChild {
   readonly sql: string;
   readonly key: string;
+  /**
+   * How many parents one statement reads the children of, chosen so that one answer stays
+   * around a megabyte: Android's plugin carries it across the bridge as one JSON text, and a
+   * history only grows.
+   */
+  readonly parentsPerBatch: number;
 }
 
 export const parentKeysMarker = '{parent keys}';

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +10,8 @@ import { DatabaseConnection } from '../../data/db/connection';
 import { seedIfEmpty } from '../../data/db/seed';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../../data/repository/testing';
-import { nativeDriver, type NativeConnection } from './native_driver';
+import { nativeDriverOpener } from './native';
+import { nativePluginStandIn, type NativePluginStandIn } from './native_plugin_stand_in';
 import { openNodeDatabase } from './node';
 
 class NoModel extends LLMProvider {
@@ -20,84 +20,71 @@ class NoModel extends LLMProvider {
   }
 }
 
-/**
- * Stands in for the Android plugin over better-sqlite3, answering as the plugin does (query rows
- * as objects keyed by column name) and counting every call, each of which would cross the bridge.
- */
-function countingPlugin(path: string): NativeConnection & { calls: number } {
-  const db = new Database(path);
-  const plugin = {
-    calls: 0,
-    async query(statement: string, values: unknown[] = []) {
-      plugin.calls += 1;
-      return { values: db.prepare(statement).all(...values) };
-    },
-    async run(statement: string, values: unknown[] = []) {
-      plugin.calls += 1;
-      const info = db.prepare(statement).run(...values);
-      return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
-    },
-    async execute(statements: string) {
-      plugin.calls += 1;
-      db.exec(statements);
-      return {};
-    },
-  };
-  return plugin;
-}
-
 let directory: string;
 beforeEach(() => {
   directory = mkdtempSync(join(tmpdir(), 'korvel-native-'));
 });
 afterEach(() => rmSync(directory, { recursive: true, force: true }));
 
+/** Where the plugin keeps the database of a connection name. */
+const fileOf = (name: string) => join(directory, `${name}SQLite.db`);
+
 /** Fills a history through the Node driver; the native one then opens the same file. */
-async function filledFile(file: string, sessions: number): Promise<void> {
-  const db = openNodeDatabase(join(directory, file));
+async function filledFile(name: string, sessions: number): Promise<void> {
+  const db = openNodeDatabase(fileOf(name));
   await seedIfEmpty(db);
   await fillHistory(db, { sessions, itemsPerSession: 6, setsPerItem: 4 });
 }
 
-async function nativeRepository(file: string) {
-  const plugin = countingPlugin(join(directory, file));
-  const db = new AppDatabase(new DatabaseConnection(async () => nativeDriver(plugin)));
+/**
+ * The app's database through the plugin's own JavaScript over the native stand-in, opened on
+ * `name`; a stand-in given again is the native side that outlived a page reload.
+ */
+async function nativeRepository(name: string, native = standIn()) {
+  const db = new AppDatabase(new DatabaseConnection(nativeDriverOpener(name, native.plugin)));
   await seedIfEmpty(db);
-  return { plugin, db, repo: new SqliteWorkoutRepository(db, new NoModel()) };
+  native.resetCounts();
+  return { native, db, repo: new SqliteWorkoutRepository(db, new NoModel()) };
 }
 
+const standIns: NativePluginStandIn[] = [];
+function standIn(): NativePluginStandIn {
+  const made = nativePluginStandIn(directory);
+  standIns.push(made);
+  return made;
+}
+afterEach(() => standIns.splice(0).forEach((made) => made.close()));
+
 describe('the Android driver', () => {
-  test('reads a history in the same few plugin calls at 10 and at 2,000 sessions', async () => {
+  test('reads a history in a few plugin calls, each answer under a megabyte, as the Node driver does', async () => {
     const counts: number[] = [];
-    for (const sessions of [10, 2000]) {
-      await filledFile(`history-${sessions}.sqlite`, sessions);
-      const { plugin, repo } = await nativeRepository(`history-${sessions}.sqlite`);
-      plugin.calls = 0;
+    for (const sessions of [10, 1001, 2000]) {
+      await filledFile(`history-${sessions}`, sessions);
+      const { native, repo } = await nativeRepository(`history-${sessions}`);
       const history = await repo.listSessions();
-      counts.push(plugin.calls);
+      counts.push(native.totalCalls());
+      expect(native.bytes.largestAnswer).toBeLessThan(1024 * 1024);
       expect(history).toHaveLength(sessions);
 
       // The same file read through the Node driver, one query per session and per item.
       const node = new SqliteWorkoutRepository(
-        openNodeDatabase(join(directory, `history-${sessions}.sqlite`)),
+        openNodeDatabase(fileOf(`history-${sessions}`)),
         new NoModel(),
       );
       expect(history).toEqual(await node.listSessions());
     }
-    // BEGIN, the sessions, all their items, all their sets, COMMIT.
-    expect(counts).toEqual([5, 5]);
+    // BEGIN, the sessions, their items 500 sessions at a time, the sets of those items 3,000
+    // items at a time, COMMIT.
+    expect(counts).toEqual([5, 9, 11]);
   });
 
   test('reads one session and a history without sessions as the Node driver does', async () => {
-    await filledFile('one.sqlite', 3);
-    const { repo } = await nativeRepository('one.sqlite');
-    const node = new SqliteWorkoutRepository(
-      openNodeDatabase(join(directory, 'one.sqlite')),
-      new NoModel(),
-    );
+    await filledFile('one', 3);
+    const { repo } = await nativeRepository('one');
+    const node = new SqliteWorkoutRepository(openNodeDatabase(fileOf('one')), new NoModel());
     expect(await repo.getSession(2)).toEqual(await node.getSession(2));
     expect(await repo.getSession(99)).toBeNull();
-    const empty = await nativeRepository('empty.sqlite');
+    const empty = await nativeRepository('empty');
     expect(await empty.repo.listSessions()).toEqual([]);
   });
 
@@ -129,21 +116,34 @@ describe('the Android driver', () => {
         }),
       ),
     });
-    const native = await nativeRepository('save.sqlite');
+    const native = await nativeRepository('save');
     const nodeDb = openNodeDatabase(join(directory, 'save-node.sqlite'));
     await seedIfEmpty(nodeDb);
     const node = new SqliteWorkoutRepository(nodeDb, new NoModel());
     for (const repo of [native.repo, node]) await repo.saveSession(session);
 
-    native.plugin.calls = 0;
+    native.native.resetCounts();
     await native.repo.saveSession(session);
     await node.saveSession(session);
     // BEGIN, the next ids, the session, its items, their sets, COMMIT.
-    expect(native.plugin.calls).toBe(6);
+    expect(native.native.totalCalls()).toBe(6);
 
     for (const table of ['workout_sessions', 'session_items', 'set_records', 'sqlite_sequence']) {
       const dump = `SELECT * FROM "${table}" ORDER BY 1`;
       expect((await native.db.raw(dump)).rows).toEqual((await nodeDb.raw(dump)).rows);
     }
+  });
+
+  test('a page reloaded after a start opens the database the native side still holds', async () => {
+    await filledFile('reload', 3);
+    const native = standIn();
+    const before = await nativeRepository('reload', native);
+    const sessions = await before.repo.listSessions();
+    // "重新启动" reloads the page; the plugin keeps the previous page's connection open
+    const after = await nativeRepository('reload', native);
+    expect(await after.repo.listSessions()).toEqual(sessions);
+    expect(native.connectionNames()).toEqual(['RW_reload']);
+    await after.repo.saveSession(workoutSession({ startedAt: new Date(2026, 2, 31, 9) }));
+    expect(await after.repo.listSessions()).toHaveLength(4);
   });
 });

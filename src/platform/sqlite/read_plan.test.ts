@@ -6,6 +6,7 @@ import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
 
 import { openNodeDatabase } from './node';
+import { batchedStatements } from './read_plan';
 
 let db: AppDatabase;
 
@@ -66,5 +67,48 @@ describe('a read plan', () => {
       '二',
       '三',
     ]);
+  });
+});
+
+describe('a batched child read', () => {
+  const parent = (keys: number[]) => ({
+    columns: ['name', 'id'],
+    rows: keys.map((key) => [`row ${key}`, key]),
+    changes: 0,
+    lastInsertRowid: 0,
+  });
+  const form = (parentsPerBatch: number) => ({
+    sql: 'SELECT * FROM "t" WHERE "p" IN ({parent keys}) ORDER BY "id"',
+    key: 'p',
+    parentsPerBatch,
+  });
+
+  test.each([
+    ['fewer parents than a batch', [1, 2], 3, [[1, 2]]],
+    [
+      'parents filling whole batches',
+      [1, 2, 3, 4],
+      2,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    ['a last batch that is not full', [1, 2, 3, 4, 5], 2, [[1, 2], [3, 4], [5]]],
+    ['a key that several parent rows share', [1, 1, 2, 3], 2, [[1, 2], [3]]],
+  ])('binds the parent keys in row order: %s', (_name, keys, perBatch, batches) => {
+    const statements = batchedStatements(parent(keys), 'id', form(perBatch));
+    expect(statements.map((statement) => statement.params)).toEqual(batches);
+    expect(statements[0]?.sql).toBe(
+      `SELECT * FROM "t" WHERE "p" IN (${batches[0]!.map(() => '?').join(', ')}) ORDER BY "id"`,
+    );
+  });
+
+  test.each([
+    ['a batch without a parent', form(0), 'id'],
+    ['a form without the marker', { ...form(2), sql: 'SELECT 1' }, 'id'],
+    ['a key the parent does not select', form(2), 'plan_id'],
+  ])('refuses %s', (_name, batched, bindFrom) => {
+    expect(() => batchedStatements(parent([1, 2]), bindFrom, batched)).toThrow();
   });
 });

@@ -4,6 +4,7 @@ import {
   type ReadPlan,
   type ReadPlanChild,
   type ReadPlanResult,
+  type ReadPlanRow,
   type SqlValue,
   type Statement,
   type StatementResult,
@@ -73,8 +74,9 @@ export function bindParams(
 
 /**
  * Runs a read plan with as few statements as its batched forms allow: a child that has one runs
- * once for all rows of its parent, and its rows are handed to each parent row by key. The
- * result is the per-row walk's. For drivers whose statements are each a costly call.
+ * once for every `parentsPerBatch` rows of its parent, and its rows are handed to each parent
+ * row by key. The result is the per-row walk's. For drivers whose statements are each a costly
+ * call.
  */
 export async function runBatchedReadPlan(
   run: (statement: Statement) => Promise<StatementResult>,
@@ -99,12 +101,14 @@ async function batchedLevel(
   for (const child of children) {
     const form = child.batched;
     if (form && child.bindFrom.length === 1 && result.rows.length > 0) {
-      const all = await batchedLevel(
-        run,
-        batchedStatement(statement, child.bindFrom[0]!, form),
-        child.children ?? [],
-      );
-      perChild.push(groupByParent(result, child.bindFrom[0]!, all, form.key));
+      const rows: ReadPlanRow[] = [];
+      let columns: readonly string[] = [];
+      for (const statement of batchedStatements(result, child.bindFrom[0]!, form)) {
+        const batch = await batchedLevel(run, statement, child.children ?? []);
+        columns = batch.columns;
+        for (const row of batch.rows) rows.push(row);
+      }
+      perChild.push(groupByParent(result, child.bindFrom[0]!, { columns, rows }, form.key));
     } else {
       const nested: ReadPlanResult[] = [];
       for (const values of result.rows) {
@@ -121,17 +125,31 @@ async function batchedLevel(
   return { columns: result.columns, rows };
 }
 
-/** The batched statement of a child, its parent keys read by a subquery over the parent's statement. */
-export function batchedStatement(
-  parent: Statement,
+/**
+ * The batched statements of a child over the rows of its parent: the distinct parent keys, in
+ * row order, `parentsPerBatch` to a statement.
+ */
+export function batchedStatements(
+  parent: StatementResult,
   bindFrom: string,
   form: BatchedChild,
-): Statement {
+): Statement[] {
   if (form.sql.split(parentKeysMarker).length !== 2) {
     throw new Error('a batched child read holds the parent-keys marker exactly once');
   }
-  const keys = `SELECT ${quoted(bindFrom)} FROM (${parent.sql})`;
-  return { sql: form.sql.replace(parentKeysMarker, keys), params: parent.params };
+  if (!Number.isInteger(form.parentsPerBatch) || form.parentsPerBatch < 1) {
+    throw new Error('a batched child read takes at least one parent per statement');
+  }
+  const at = parent.columns.indexOf(bindFrom);
+  if (at < 0) throw new Error(`read plan binds unknown column ${bindFrom}`);
+  const keys = [...new Set(parent.rows.map((values) => values[at] ?? null))];
+  const statements: Statement[] = [];
+  for (let start = 0; start < keys.length; start += form.parentsPerBatch) {
+    const batch = keys.slice(start, start + form.parentsPerBatch);
+    const marks = batch.map(() => '?').join(', ');
+    statements.push({ sql: form.sql.replace(parentKeysMarker, marks), params: batch });
+  }
+  return statements;
 }
 
 function groupByParent(
@@ -156,5 +174,3 @@ function groupByParent(
     rows: groups.get(values[parentAt] ?? null) ?? [],
   }));
 }
-
-const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;

@@ -98,8 +98,9 @@ export function sessionFromRow(
 // One query per session for its items and one per item for its sets, but all of them inside
 // the engine in a single turn: behind the browser's Worker each turn is a message, and a
 // history of thousands of sets must not cost thousands of round trips. Where every statement
-// is a call of its own (Android's plugin), the batched forms read all items in one statement
-// and all sets in another.
+// is a call of its own (Android's plugin), the batched forms read the items of 500 sessions in
+// one statement and the sets of 3,000 items in another: at 6 items of 4 sets a session, each
+// answer stays under a megabyte of JSON, whatever the length of the history.
 const _itemColumns = selectColumnsSql(sessionItems);
 const _setColumns = selectColumnsSql(setRecords);
 const _itemsOfSession: ReadPlanChild = {
@@ -110,6 +111,7 @@ const _itemsOfSession: ReadPlanChild = {
       `SELECT ${_itemColumns} FROM "session_items" WHERE "session_id" IN (${parentKeysMarker})` +
       ' ORDER BY "order" ASC, "id" ASC',
     key: 'session_id',
+    parentsPerBatch: 500,
   },
   children: [
     {
@@ -120,6 +122,7 @@ const _itemsOfSession: ReadPlanChild = {
           `SELECT ${_setColumns} FROM "set_records" WHERE "session_item_id" IN (${parentKeysMarker})` +
           ' ORDER BY "set_no" ASC, "id" ASC',
         key: 'session_item_id',
+        parentsPerBatch: 3000,
       },
     },
   ],
