@@ -140,8 +140,8 @@ describe('revising the draft', () => {
     llm.then({ answer: proposal('改成 4 组', 4) }, { answer: proposal('再加 1 组', 5) });
     const shown = draft('初版');
     page.input = ' 多练一组 ';
-    await flow.sendRevision(page.input, shown, page.entries);
-    await flow.sendRevision('再多一组', shown, [...page.entries]);
+    await flow.sendRevise(page.input, shown, page.entries);
+    await flow.sendRevise('再多一组', shown, [...page.entries]);
 
     expect(page.entries.map((e) => [e.role, e.content, e.draft?.items[0]?.sets ?? null])).toEqual([
       ['user', '多练一组', null],
@@ -163,7 +163,7 @@ describe('revising the draft', () => {
     ['no draft', '换掉深蹲', null],
   ])('a send of %s does nothing', async (_label, input, shown) => {
     page.input = input;
-    await flow.sendRevision(input, shown, []);
+    await flow.sendRevise(input, shown, []);
     expect(page.entries).toEqual([]);
     expect(page.input).toBe(input);
     expect(llm.sent).toEqual([]);
@@ -172,8 +172,8 @@ describe('revising the draft', () => {
   test('a second send while the first runs does nothing', async () => {
     llm.then({ answer: proposal('好的', 4), delayMs: 20 });
     await Promise.all([
-      flow.sendRevision('一', draft('初版'), []),
-      flow.sendRevision('二', draft('初版'), []),
+      flow.sendRevise('一', draft('初版'), []),
+      flow.sendRevise('二', draft('初版'), []),
     ]);
     expect(page.entries.map((e) => e.content)).toEqual(['一', '好的']);
     expect(llm.sent).toHaveLength(1);
@@ -181,7 +181,7 @@ describe('revising the draft', () => {
 
   test('a page left while the coach answers gets no reply', async () => {
     llm.then({ answer: proposal('好的', 4), delayMs: 20 });
-    const running = flow.sendRevision('一', draft('初版'), []);
+    const running = flow.sendRevise('一', draft('初版'), []);
     log.leave();
     await running;
     expect(page.entries.map((e) => e.content)).toEqual(['一']);

@@ -43,11 +43,7 @@ export interface PlanGenerateFlow {
   generate(request: PlanRequest): Promise<void>;
   save(draft: PlanDraft): Promise<void>;
   /** Sends the typed request about the shown draft, with the conversation before it. */
-  sendRevision(
-    input: string,
-    draft: PlanDraft | null,
-    entries: readonly ChatEntry[],
-  ): Promise<void>;
+  sendRevise(input: string, draft: PlanDraft | null, entries: readonly ChatEntry[]): Promise<void>;
   applyRevision(current: PlanDraft, proposal: PlanDraft): void;
 }
 
@@ -96,7 +92,7 @@ export function planGenerateFlow(
       }
     },
 
-    sendRevision: async (input, draft, entries) => {
+    sendRevise: async (input, draft, entries) => {
       const text = sendableText(input, revising);
       if (text === null || draft === null) return;
       const history = revisionHistory(entries);

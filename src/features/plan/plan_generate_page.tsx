@@ -152,7 +152,7 @@ export function PlanGeneratePage() {
   }, [entries.length]);
 
   const generate = () => void flow.generate({ goal, daysPerWeek: days, scene, minutes, note });
-  const sendRevision = () => void flow.sendRevision(input, draft, entries);
+  const sendRevise = () => void flow.sendRevise(input, draft, entries);
 
   const form = (
     <>
@@ -272,10 +272,10 @@ export function PlanGeneratePage() {
             enterkeyhint="send"
             onIonInput={(e) => setInput(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') sendRevision();
+              if (e.key === 'Enter') sendRevise();
             }}
           />
-          <PlanSendButton busy={revising} onSend={sendRevision} />
+          <PlanSendButton busy={revising} onSend={sendRevise} />
         </div>
       </div>
     );

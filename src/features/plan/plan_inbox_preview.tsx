@@ -122,7 +122,7 @@ export function PlanPreview({
       message: '移除后不会导入该计划，且无法找回。',
       buttons: [
         { text: '取消', role: 'cancel' },
-        { text: '移除', role: 'confirm', handler: () => void flow.remove(onClose) },
+        { text: '移除', role: 'confirm', handler: () => void flow.ignore(onClose) },
       ],
     });
 
@@ -169,7 +169,7 @@ export function PlanPreview({
               className="inbox-import-button"
               expand="block"
               disabled={localNames === null || lineCount < 1}
-              onClick={() => void flow.importPlan(onClose)}
+              onClick={() => void flow.import(onClose)}
             >
               {importButtonLabel(payload)}
             </IonButton>

@@ -82,7 +82,7 @@ describe('importing from the preview', () => {
   test('the plan reaches the plan tab, the entry leaves the inbox and the preview closes for a reload', async () => {
     const entry = await pushed();
     expect(await store.get(plansProvider.future)).toEqual([]);
-    await preview(entry).importPlan(close);
+    await preview(entry).import(close);
     expect((await store.get(plansProvider.future)).map((p) => [p.name, p.goal])).toEqual([
       ['推来的计划', 'A2A 导入'],
     ]);
@@ -94,19 +94,19 @@ describe('importing from the preview', () => {
     const entry = await pushed();
     const flow = preview(entry);
     instrumented.failWhen = (s) => /insert into "workout_plans"/i.test(s.sql);
-    await flow.importPlan(close);
+    await flow.import(close);
     expect(log.events).toEqual(['busy true', 'busy false', 'show 导入失败，请重试']);
     expect(await inInbox(entry)).toBe(true);
 
     instrumented.failWhen = () => false;
-    await flow.importPlan(close);
+    await flow.import(close);
     expect(log.events.at(-1)).toBe('close true');
     expect(await repository.listPlans()).toHaveLength(1);
   });
 
   test('a second tap while importing imports once', async () => {
     const flow = preview(await pushed());
-    await Promise.all([flow.importPlan(close), flow.importPlan(close)]);
+    await Promise.all([flow.import(close), flow.import(close)]);
     expect(await repository.listPlans()).toHaveLength(1);
     expect(log.events.filter((e) => e.startsWith('close'))).toEqual(['close true']);
   });
@@ -114,14 +114,14 @@ describe('importing from the preview', () => {
   test('an import that outlasts the preview still says so and closes it; a failed one leaves the flag alone', async () => {
     const entry = await pushed();
     instrumented.failWhen = (s) => /insert into "workout_plans"/i.test(s.sql);
-    const failing = preview(entry).importPlan(close);
+    const failing = preview(entry).import(close);
     log.leave();
     await failing;
     expect(log.events).toEqual(['busy true', 'show 导入失败，请重试']);
     expect(busy).toBe(true);
 
     instrumented.failWhen = () => false;
-    await preview(entry).importPlan(close);
+    await preview(entry).import(close);
     expect(log.events.slice(-2)).toEqual(['show 计划已导入，可在「计划」页查看', 'close true']);
   });
 });
@@ -139,7 +139,7 @@ describe('removing from the preview', () => {
   ])('with %s', async (_label, token, events, stays) => {
     const entry = await pushed();
     // the session's token is only known once the server has started
-    await preview(entry, token === 'session' ? accessToken : token).remove(close);
+    await preview(entry, token === 'session' ? accessToken : token).ignore(close);
     expect(log.events).toEqual(events);
     expect(await inInbox(entry)).toBe(stays);
     expect(await repository.listPlans()).toEqual([]);

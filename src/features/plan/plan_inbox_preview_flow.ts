@@ -28,9 +28,9 @@ export interface InboxPreviewContext {
 export type ClosePreview = (handled: boolean) => void;
 
 export interface InboxPreviewFlow {
-  importPlan(close: ClosePreview): Promise<void>;
+  import(close: ClosePreview): Promise<void>;
   /** The removal the user has confirmed. */
-  remove(close: ClosePreview): Promise<void>;
+  ignore(close: ClosePreview): Promise<void>;
 }
 
 /**
@@ -51,7 +51,7 @@ export function inboxPreviewFlow(ctx: InboxPreviewContext, entry: A2aInboxPlan):
     if (ctx.stillShown()) ctx.setBusy(false);
   };
   return {
-    importPlan: async (close) => {
+    import: async (close) => {
       if (!begin()) return;
       try {
         await importInboxPlan(ctx.services, entry, () => ctx.store.set(plansProvider.invalidate));
@@ -64,7 +64,7 @@ export function inboxPreviewFlow(ctx: InboxPreviewContext, entry: A2aInboxPlan):
       close(true);
     },
 
-    remove: async (close) => {
+    ignore: async (close) => {
       if (!begin()) return;
       try {
         if ((await removeInboxPlan(ctx.services, entry)) === 'signedOut') {
