@@ -1,11 +1,9 @@
 import { FakeLLMProvider } from '../../data/ai/testing';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, type AppStore } from '../../data/providers';
+import type { AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { screenTestStore } from '../../shared/screen_testing';
 
 /**
  * For tests of the plan screens' flows: a seeded database with the catalogue that can refuse
@@ -19,13 +17,8 @@ export async function planFlowTestBed(llm: FakeLLMProvider = new FakeLLMProvider
   llm: FakeLLMProvider;
 }> {
   const instrumented = instrumentedNodeDatabase();
-  await seedIfEmpty(instrumented.db);
+  const { store } = await screenTestStore(instrumented.db);
   await syncExerciseCatalog(instrumented.db);
-  const store = createAppStore(instrumented.db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
   return {
     instrumented,
     store,

@@ -7,10 +7,8 @@ import { insertRow } from '../../data/db/table_layer';
 import type { Friend } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
-import { createAppStore } from '../../data/providers';
+import { screenTestStore } from '../../shared/screen_testing';
 import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import {
   answerFriendRequest,
   nudgeFriend,
@@ -109,11 +107,7 @@ test('a removal or an answer that fails shows nothing and reloads nothing', asyn
 
 describe('removing the friend that the detail shows', () => {
   const detailOf = async (friend: Friend) => {
-    const store = createAppStore(db, {
-      secureStorage: memorySecureStorage(),
-      files: nodeFiles,
-      clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-    });
+    const { store } = await screenTestStore(db);
     await store.get(friendsProvider.future);
     await store.get(friendDetailProvider(friend.id).future);
     const ctx: FriendActionContext = {
