@@ -6,7 +6,7 @@ import {
   gitCompareOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import {
   exerciseLibraryProvider,
@@ -18,10 +18,8 @@ import type { ExerciseInfo, PlanChatMsg, PlanItem } from '../../data/repository/
 import { initialPath } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
-import { applyRefusalMessage } from './plan_chat_rules';
+import { planChatFlow } from './plan_chat_flow';
 import { computePlanDiff } from './plan_diff';
-import { refreshAfterPlanChat } from './plan_refresh';
-import { sendableText } from './plan_revision_chat';
 import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
 import { PlanSendButton } from './plan_send_button';
@@ -101,7 +99,6 @@ export function PlanChatPage({ id }: { id: number }) {
   const [sending, setSending] = useState(false);
   // The text on its way, shown as its bubble until the stored conversation has it.
   const [pending, setPending] = useState<string | null>(null);
-  const sendingNow = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
 
   const count = messages.status === 'data' ? messages.value.length : 0;
@@ -110,41 +107,17 @@ export function PlanChatPage({ id }: { id: number }) {
     requestAnimationFrame(() => void content.current?.scrollToBottom(250));
   }, [count, pending]);
 
-  const sendMessage = async () => {
-    const text = sendableText(input, sendingNow.current);
-    if (text === null) return;
-    sendingNow.current = true;
-    setSending(true);
-    setInput('');
-    setPending(text);
-    try {
-      await repository.sendPlanChat(id, text);
-    } catch {
-      // the conversation as stored is shown again below; nothing else to say
-    }
-    refreshAfterPlanChat(store, id);
-    try {
-      await store.get(planChatProvider(id).future);
-    } catch {
-      // the load view shows the failure
-    }
-    sendingNow.current = false;
-    if (!shown()) return;
-    setSending(false);
-    setPending(null);
-  };
-
-  const apply = async (messageId: number) => {
-    try {
-      await repository.applyPlanChat(id, messageId);
-    } catch (error) {
-      const refusal = applyRefusalMessage(error);
-      if (refusal !== null && shown()) void showMessage(refusal);
-      return;
-    }
-    refreshAfterPlanChat(store, id);
-    if (shown()) void showMessage('已应用新方案');
-  };
+  const flow = useMemo(
+    () =>
+      planChatFlow(
+        { repository, store, show: (text) => void showMessage(text), stillShown: shown },
+        id,
+        { setSending, clearInput: () => setInput(''), setPending },
+      ),
+    [repository, store, showMessage, shown, id],
+  );
+  const sendMessage = () => void flow.send(input);
+  const apply = (messageId: number) => void flow.apply(messageId);
 
   const list = (stored: readonly PlanChatMsg[]) => {
     if (stored.length === 0 && pending === null) return <_EmptyChat />;
@@ -163,7 +136,7 @@ export function PlanChatPage({ id }: { id: number }) {
                   message={message}
                   items={items}
                   library={exercises}
-                  onApply={() => void apply(message.id)}
+                  onApply={() => apply(message.id)}
                 />
               )}
             </div>
@@ -209,12 +182,12 @@ export function PlanChatPage({ id }: { id: number }) {
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.shiftKey) {
                 e.preventDefault();
-                void sendMessage();
+                sendMessage();
               }
             }}
             style={{ maxHeight: 112 }}
           />
-          <PlanSendButton busy={sending} onSend={() => void sendMessage()} />
+          <PlanSendButton busy={sending} onSend={sendMessage} />
         </div>
       </IonFooter>
     </IonPage>

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { chatbubbleOutline, checkmark, close, sparkles } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import {
   exerciseLibraryProvider,
@@ -33,13 +33,8 @@ import {
   type ExerciseLookup,
 } from './plan_days';
 import { weekdayLabel } from '../../data/weekday';
-import {
-  appliedRevision,
-  revisionHistory,
-  sendableText,
-  type ChatEntry,
-} from './plan_revision_chat';
-import { refreshAfterPlanCreated } from './plan_refresh';
+import { planGenerateFlow } from './plan_generate_flow';
+import type { ChatEntry } from './plan_revision_chat';
 import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
 import { PlanSendButton } from './plan_send_button';
@@ -125,67 +120,39 @@ export function PlanGeneratePage() {
   const [panelOpen, setPanelOpen] = useState(false);
   const [input, setInput] = useState('');
   const chatList = useRef<HTMLDivElement>(null);
-  // A second tap may come before the busy flag has re-rendered the send button.
-  const revisingNow = useRef(false);
 
-  const generate = async () => {
-    setGenerating(true);
-    try {
-      const next = await repository.generatePlan({ goal, daysPerWeek: days, scene, minutes, note });
-      if (!shown()) return;
-      setDraft(next);
-      setEntries([]);
-      setPanelOpen(false);
-    } catch {
-      if (shown()) void showMessage('生成失败，请重试');
-    } finally {
-      if (shown()) setGenerating(false);
-    }
-  };
+  const flow = useMemo(
+    () =>
+      planGenerateFlow(
+        {
+          repository,
+          store,
+          show: (text) => void showMessage(text),
+          stillShown: shown,
+          close: () => navigation.pop(),
+        },
+        {
+          setGenerating,
+          setSaving,
+          setRevising,
+          setDraft,
+          clearConversation: () => {
+            setEntries([]);
+            setPanelOpen(false);
+          },
+          appendEntry: (entry) => setEntries((list) => [...list, entry]),
+          clearInput: () => setInput(''),
+        },
+      ),
+    [repository, store, showMessage, shown, navigation],
+  );
+  // Each new entry, the user's and the coach's, brings the end of the list into view.
+  useEffect(() => {
+    if (entries.length > 0) scrollToEnd(chatList.current);
+  }, [entries.length]);
 
-  const save = async (plan: PlanDraft) => {
-    setSaving(true);
-    try {
-      await repository.createPlan(plan);
-      refreshAfterPlanCreated(store);
-      if (shown()) {
-        navigation.pop();
-        void showMessage('计划已保存');
-      }
-    } catch {
-      if (shown()) void showMessage('保存失败，请重试');
-    } finally {
-      if (shown()) setSaving(false);
-    }
-  };
-
-  const sendRevision = async () => {
-    const text = sendableText(input, revisingNow.current);
-    if (text === null || draft === null) return;
-    const history = revisionHistory(entries);
-    revisingNow.current = true;
-    setInput('');
-    setEntries((list) => [...list, { role: 'user', content: text, draft: null }]);
-    setRevising(true);
-    scrollToEnd(chatList.current);
-    try {
-      const result = await repository.revisePlanDraft(draft, text, history);
-      if (!shown()) return;
-      setEntries((list) => [
-        ...list,
-        { role: 'assistant', content: result.reply, draft: result.draft },
-      ]);
-      scrollToEnd(chatList.current);
-    } finally {
-      revisingNow.current = false;
-      if (shown()) setRevising(false);
-    }
-  };
-
-  const applyRevision = (proposal: PlanDraft) => {
-    setDraft((current) => (current ? appliedRevision(current, proposal) : current));
-    void showMessage('已按 AI 建议更新预览');
-  };
+  const generate = () => void flow.generate({ goal, daysPerWeek: days, scene, minutes, note });
+  const sendRevise = () => void flow.sendRevise(input, draft, entries);
 
   const form = (
     <>
@@ -238,7 +205,7 @@ export function PlanGeneratePage() {
             <span>AI 正在生成计划…</span>
           </div>
         ) : (
-          <IonButton expand="block" style={{ height: 52 }} onClick={() => void generate()}>
+          <IonButton expand="block" style={{ height: 52 }} onClick={generate}>
             <IonIcon slot="start" icon={sparkles} />
             生成计划
           </IonButton>
@@ -247,68 +214,71 @@ export function PlanGeneratePage() {
     </>
   );
 
-  const chatPanel = !panelOpen ? (
-    <IonButton expand="block" fill="outline" disabled={saving} onClick={() => setPanelOpen(true)}>
-      <IonIcon slot="start" icon={chatbubbleOutline} />
-      不满意？让 AI 调整
-    </IonButton>
-  ) : (
-    <div className="plan-card plan-chat-panel">
-      <div className="plan-chat-head">
-        <IonIcon icon={sparkles} color="primary" aria-hidden />
-        <span>AI 调整</span>
-        {entries.length === 0 && (
-          <IonButton
-            fill="clear"
-            size="small"
-            aria-label="关闭"
-            onClick={() => setPanelOpen(false)}
-          >
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
-        )}
-      </div>
-      {entries.length > 0 && (
-        <div className="plan-bubbles" style={{ maxHeight: 260 }} ref={chatList}>
-          {entries.map((entry, i) => (
-            <div key={i} className={`plan-bubble plan-bubble-${entry.role}`}>
-              {entry.content}
-              {entry.draft && (
-                <div style={{ marginTop: 6 }}>
-                  <IonButton
-                    size="small"
-                    color="primary"
-                    fill="outline"
-                    onClick={() => entry.draft && applyRevision(entry.draft)}
-                  >
-                    <IonIcon slot="start" icon={checkmark} />
-                    应用此调整
-                  </IonButton>
-                </div>
-              )}
-            </div>
-          ))}
-          {revising && (
-            <div className="plan-bubble plan-bubble-assistant plan-bubble-pending">教练思考中…</div>
+  const chatPanel = (plan: PlanDraft) =>
+    !panelOpen ? (
+      <IonButton expand="block" fill="outline" disabled={saving} onClick={() => setPanelOpen(true)}>
+        <IonIcon slot="start" icon={chatbubbleOutline} />
+        不满意？让 AI 调整
+      </IonButton>
+    ) : (
+      <div className="plan-card plan-chat-panel">
+        <div className="plan-chat-head">
+          <IonIcon icon={sparkles} color="primary" aria-hidden />
+          <span>AI 调整</span>
+          {entries.length === 0 && (
+            <IonButton
+              fill="clear"
+              size="small"
+              aria-label="关闭"
+              onClick={() => setPanelOpen(false)}
+            >
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
           )}
         </div>
-      )}
-      <div className="plan-input-row">
-        <IonInput
-          fill="outline"
-          value={input}
-          placeholder="如：卧推太重了，改轻一点 / 换掉腿部动作"
-          aria-label="调整要求"
-          enterkeyhint="send"
-          onIonInput={(e) => setInput(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void sendRevision();
-          }}
-        />
-        <PlanSendButton busy={revising} onSend={() => void sendRevision()} />
+        {entries.length > 0 && (
+          <div className="plan-bubbles" style={{ maxHeight: 260 }} ref={chatList}>
+            {entries.map((entry, i) => (
+              <div key={i} className={`plan-bubble plan-bubble-${entry.role}`}>
+                {entry.content}
+                {entry.draft && (
+                  <div style={{ marginTop: 6 }}>
+                    <IonButton
+                      size="small"
+                      color="primary"
+                      fill="outline"
+                      onClick={() => entry.draft && flow.applyRevision(plan, entry.draft)}
+                    >
+                      <IonIcon slot="start" icon={checkmark} />
+                      应用此调整
+                    </IonButton>
+                  </div>
+                )}
+              </div>
+            ))}
+            {revising && (
+              <div className="plan-bubble plan-bubble-assistant plan-bubble-pending">
+                教练思考中…
+              </div>
+            )}
+          </div>
+        )}
+        <div className="plan-input-row">
+          <IonInput
+            fill="outline"
+            value={input}
+            placeholder="如：卧推太重了，改轻一点 / 换掉腿部动作"
+            aria-label="调整要求"
+            enterkeyhint="send"
+            onIonInput={(e) => setInput(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') sendRevise();
+            }}
+          />
+          <PlanSendButton busy={revising} onSend={sendRevise} />
+        </div>
       </div>
-    </div>
-  );
+    );
 
   const preview = (plan: PlanDraft) => (
     <>
@@ -332,13 +302,13 @@ export function PlanGeneratePage() {
             <IonSpinner name="crescent" />
           </div>
         ) : (
-          <IonButton expand="block" onClick={() => void save(plan)}>
+          <IonButton expand="block" onClick={() => void flow.save(plan)}>
             <IonIcon slot="start" icon={checkmark} />
             保存计划
           </IonButton>
         )}
       </div>
-      {chatPanel}
+      {chatPanel(plan)}
       <IonButton
         expand="block"
         fill="clear"

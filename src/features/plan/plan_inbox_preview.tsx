@@ -11,27 +11,24 @@ import {
 } from '@ionic/react';
 import { arrowBack, informationCircleOutline, timeOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
 import { buildImportItems } from '../../data/a2a/a2a_plan';
-import { plansProvider } from '../../data/repository_providers';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import {
   exerciseAmountText,
   formatTime,
   importButtonLabel,
-  importInboxPlan,
   localExerciseNames,
   multiWeekNotice,
   planSizeText,
   previewDays,
-  removeInboxPlan,
-  signedOutMessage,
   sourceText,
   type InboxServices,
   type PreviewDay,
 } from './plan_inbox_rules';
+import { inboxPreviewFlow } from './plan_inbox_preview_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { useStillShown } from '../../shared/still_shown';
 
@@ -102,7 +99,6 @@ export function PlanPreview({
   const [presentAlert] = useIonAlert();
   const [localNames, setLocalNames] = useState<ReadonlySet<string> | null>(null);
   const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const { payload } = entry;
 
   useEffect(() => {
@@ -111,47 +107,14 @@ export function PlanPreview({
     });
   }, [services.repository, stillShown]);
 
-  const begin = (): boolean => {
-    if (busyNow.current) return false;
-    busyNow.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyNow.current = false;
-    if (stillShown()) setBusy(false);
-  };
-
-  const runImport = async () => {
-    if (!begin()) return;
-    try {
-      await importInboxPlan(services, entry, () => store.set(plansProvider.invalidate));
-    } catch {
-      end();
-      void show('导入失败，请重试');
-      return;
-    }
-    void show('计划已导入，可在「计划」页查看');
-    onClose(true);
-  };
-
-  const runRemoval = async () => {
-    if (!begin()) return;
-    try {
-      const outcome = await removeInboxPlan(services, entry);
-      if (outcome === 'signedOut') {
-        end();
-        void show(signedOutMessage);
-        return;
-      }
-    } catch {
-      end();
-      void show('移除失败，请检查网络后重试');
-      return;
-    }
-    void show('已移除');
-    onClose(true);
-  };
+  const flow = useMemo(
+    () =>
+      inboxPreviewFlow(
+        { services, store, show: (text) => void show(text), stillShown, setBusy },
+        entry,
+      ),
+    [services, store, show, stillShown, entry],
+  );
 
   const askRemoval = () =>
     void presentAlert({
@@ -159,7 +122,7 @@ export function PlanPreview({
       message: '移除后不会导入该计划，且无法找回。',
       buttons: [
         { text: '取消', role: 'cancel' },
-        { text: '移除', role: 'confirm', handler: () => void runRemoval() },
+        { text: '移除', role: 'confirm', handler: () => void flow.ignore(onClose) },
       ],
     });
 
@@ -206,7 +169,7 @@ export function PlanPreview({
               className="inbox-import-button"
               expand="block"
               disabled={localNames === null || lineCount < 1}
-              onClick={() => void runImport()}
+              onClick={() => void flow.import(onClose)}
             >
               {importButtonLabel(payload)}
             </IonButton>

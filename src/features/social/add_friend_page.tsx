@@ -15,22 +15,15 @@ import {
   scanOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
-import { friendsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import { friendsProvider } from '../../data/repository_providers';
 import type { UserDirectoryEntry } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { useQuery } from '../../shared/widgets/load_view';
-import { useMessageBar } from '../../shared/widgets/message_bar';
-import {
-  relationStatuses,
-  resultCardAction,
-  scanFailureText,
-  sendFriendRequest,
-} from './add_friend_rules';
+import { relationStatuses, resultCardAction } from './add_friend_rules';
 import { Avatar } from './social_avatar';
-import { useStillShown } from '../../shared/still_shown';
+import { useAddFriend } from './use_add_friend';
 import './add_friend.css';
 import './social.css';
 
@@ -40,21 +33,9 @@ const _chipTones = {
   incoming: { color: '#F59E0B', background: '#FFF7ED', border: '#F59E0B' },
 } as const;
 
-function useSendRequest() {
-  const repository = useAtomValue(workoutRepositoryProvider);
-  const invalidateFriends = useSetAtom(friendsProvider.invalidate);
-  const show = useMessageBar();
-  const stillShown = useStillShown();
-  return (user: UserDirectoryEntry) =>
-    sendFriendRequest(
-      { repository, invalidateFriends, show: (text) => void show(text), stillShown },
-      user,
-    );
-}
-
 function UserResultCard({ user }: { user: UserDirectoryEntry }) {
   const [friends] = useQuery(friendsProvider);
-  const send = useSendRequest();
+  const { send } = useAddFriend();
   const action = resultCardAction(relationStatuses(friends).get(user.id));
   const canSend = action.kind === 'add' && action.enabled;
   return (
@@ -118,18 +99,9 @@ function _CornerPainter({ size = 220 }: { size?: number }) {
 }
 
 function ScanTab() {
-  const repository = useAtomValue(workoutRepositoryProvider);
-  const show = useMessageBar();
-  const stillShown = useStillShown();
+  const { scan: scanWith } = useAddFriend();
   const [found, setFound] = useState<UserDirectoryEntry | null>(null);
-  const scan = async () => {
-    try {
-      const user = await repository.scanFriendQr();
-      if (stillShown()) setFound(user);
-    } catch (error) {
-      if (stillShown()) void show(scanFailureText(error));
-    }
-  };
+  const scan = () => scanWith(setFound);
   return (
     <div className="add-tab">
       <button type="button" className="add-viewfinder" onClick={() => void scan()}>
@@ -159,21 +131,15 @@ function ScanTab() {
 }
 
 function SearchTab() {
-  const repository = useAtomValue(workoutRepositoryProvider);
-  const stillShown = useStillShown();
+  const { search: searchFor } = useAddFriend();
   const [text, setText] = useState('');
   const [results, setResults] = useState<readonly UserDirectoryEntry[]>([]);
   const [searched, setSearched] = useState(false);
-  const search = async () => {
-    try {
-      const found = await repository.searchUsers(text);
-      if (!stillShown()) return;
+  const search = () =>
+    searchFor(text, (found) => {
       setResults(found);
       setSearched(true);
-    } catch {
-      // a failed search leaves the tab as it was
-    }
-  };
+    });
   return (
     <div className="add-tab add-search-tab">
       <form

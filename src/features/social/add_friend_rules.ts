@@ -43,14 +43,18 @@ export const addFriendTexts = {
   scanFailed: '扫描失败，请稍后再试',
 };
 
+/** What the add-friend screen's taps reach. */
+export interface AddFriendContext {
+  readonly repository: WorkoutRepository;
+  readonly invalidateFriends: () => void;
+  readonly show: (text: string) => void;
+  /** Whether the screen is still shown once the wait is over. */
+  readonly stillShown: () => boolean;
+}
+
 /** Sends a request to a found user; a failure shows nothing. */
 export async function sendFriendRequest(
-  ctx: {
-    readonly repository: WorkoutRepository;
-    readonly invalidateFriends: () => void;
-    readonly show: (text: string) => void;
-    readonly stillShown: () => boolean;
-  },
+  ctx: AddFriendContext,
   user: UserDirectoryEntry,
 ): Promise<void> {
   try {
@@ -60,6 +64,34 @@ export async function sendFriendRequest(
   }
   ctx.invalidateFriends();
   if (ctx.stillShown()) ctx.show(addFriendTexts.requestSent(user.nickname));
+}
+
+/** The simulated scan: the user found replaces the shown one; a failure keeps it and says why. */
+export async function scanForFriend(
+  ctx: AddFriendContext,
+  showFound: (user: UserDirectoryEntry) => void,
+): Promise<void> {
+  try {
+    const user = await ctx.repository.scanFriendQr();
+    if (ctx.stillShown()) showFound(user);
+  } catch (error) {
+    if (ctx.stillShown()) ctx.show(scanFailureText(error));
+  }
+}
+
+/** Searches the directory for the typed text; a failed search leaves the tab as it was. */
+export async function searchDirectory(
+  ctx: AddFriendContext,
+  text: string,
+  showResults: (users: readonly UserDirectoryEntry[]) => void,
+): Promise<void> {
+  let found: readonly UserDirectoryEntry[];
+  try {
+    found = await ctx.repository.searchUsers(text);
+  } catch {
+    return;
+  }
+  if (ctx.stillShown()) showResults(found);
 }
 
 /** The text a failed scan shows: the error's own message. */

@@ -1,4 +1,4 @@
-import { beforeEach, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { FakeLLMProvider } from '../../data/ai/testing';
 import type { AppDatabase } from '../../data/db/app_database';
 import { FriendshipsCompanion, UsersCompanion } from '../../data/db/companions';
@@ -7,10 +7,14 @@ import { insertRow } from '../../data/db/table_layer';
 import type { Friend } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { screenTestStore } from '../../shared/screen_testing';
+import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
 import {
   answerFriendRequest,
   nudgeFriend,
+  refreshAfterFriendChange,
   removeFriend,
+  removeShownFriend,
   type FriendActionContext,
 } from './friend_actions';
 
@@ -99,4 +103,45 @@ test('a removal or an answer that fails shows nothing and reloads nothing', asyn
   expect(await repo.listFriends()).toEqual([tiezhu]);
   expect(invalidations).toBe(0);
   expect(shownTexts).toEqual([]);
+});
+
+describe('removing the friend that the detail shows', () => {
+  const detailOf = async (friend: Friend) => {
+    const { store } = await screenTestStore(db);
+    await store.get(friendsProvider.future);
+    await store.get(friendDetailProvider(friend.id).future);
+    const ctx: FriendActionContext = {
+      ...context(),
+      invalidate: () => refreshAfterFriendChange(store, friend.id),
+    };
+    return { store, remove: () => removeShownFriend(ctx, friend, () => shownTexts.push('left')) };
+  };
+
+  test('the friend is gone from the list and the detail, and the screen says so and leaves', async () => {
+    const tiezhu = await related('铁柱', 'accepted');
+    const { store, remove } = await detailOf(tiezhu);
+    await remove();
+    expect(await store.get(friendsProvider.future)).toEqual([]);
+    await expect(store.get(friendDetailProvider(tiezhu.id).future)).rejects.toThrow('好友不存在');
+    expect(shownTexts).toEqual(['已删除 铁柱', 'left']);
+  });
+
+  test.each([
+    [
+      'a removal the database refuses',
+      () => {
+        instrumented.failWhen = (statement) => /^delete\b.*"friendships"/i.test(statement.sql);
+      },
+      1,
+    ],
+    ['a screen that has gone meanwhile', () => void (stillShown = false), 0],
+  ])('%s does not leave', async (_label, arrange, relationsLeft) => {
+    const tiezhu = await related('铁柱', 'accepted');
+    const { remove } = await detailOf(tiezhu);
+    arrange();
+    await remove();
+    expect(shownTexts).toEqual([]);
+    instrumented.failWhen = () => false;
+    expect(await repo.listFriends()).toHaveLength(relationsLeft);
+  });
 });

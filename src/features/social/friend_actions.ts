@@ -1,3 +1,5 @@
+import type { AppStore } from '../../data/providers';
+import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
 import type { Friend } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { friendTexts, nudgeFailureText } from './friends_rules';
@@ -52,4 +54,22 @@ export async function removeFriend(ctx: FriendActionContext, friend: Friend): Pr
   ctx.invalidate();
   if (ctx.stillShown()) ctx.show(friendTexts.removed(friend.nickname));
   return true;
+}
+
+/**
+ * The friend detail's removal. Once the friend is gone the screen has nothing left to show, so
+ * it leaves, back to the friends list; after a failure it stays.
+ */
+export async function removeShownFriend(
+  ctx: FriendActionContext,
+  friend: Friend,
+  leave: () => void,
+): Promise<void> {
+  if ((await removeFriend(ctx, friend)) && ctx.stillShown()) leave();
+}
+
+/** What a change made on one friend's detail touches: the friends list and that detail. */
+export function refreshAfterFriendChange(store: AppStore, friendId: number): void {
+  store.set(friendsProvider.invalidate);
+  store.set(friendDetailProvider(friendId).invalidate);
 }

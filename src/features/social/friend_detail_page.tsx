@@ -3,11 +3,12 @@ import { checkmarkCircleOutline, flash, personRemoveOutline, star } from 'ionico
 import type { useStore } from 'jotai';
 import { useCallback, type ReactNode } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
-import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
+import { friendDetailProvider } from '../../data/repository_providers';
 import type { FriendDetail } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { refreshAfterFriendChange } from './friend_actions';
 import { roundedScore } from './friends_rules';
 import { Avatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
@@ -100,11 +101,7 @@ function _DetailBody({
         <button
           type="button"
           className="social-wide-button social-wide-outline"
-          onClick={() =>
-            void actions.remove(detail.friend).then((removed) => {
-              if (removed && actions.stillShown()) onRemoved();
-            })
-          }
+          onClick={() => void actions.removeAndLeave(detail.friend, onRemoved)}
         >
           <IonIcon icon={personRemoveOutline} aria-hidden />
           删除好友
@@ -119,10 +116,7 @@ export function FriendDetailPage({ id }: { id: number }) {
   const navigation = useAppNavigation();
   const [detail, reload] = useQuery(friendDetailProvider(id));
   const invalidate = useCallback(
-    (store: ReturnType<typeof useStore>) => {
-      store.set(friendsProvider.invalidate);
-      store.set(friendDetailProvider(id).invalidate);
-    },
+    (store: ReturnType<typeof useStore>) => refreshAfterFriendChange(store, id),
     [id],
   );
   const actions = useFriendActions(invalidate);

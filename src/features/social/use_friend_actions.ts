@@ -8,6 +8,7 @@ import {
   answerFriendRequest,
   nudgeFriend,
   removeFriend,
+  removeShownFriend,
   type FriendActionContext,
 } from './friend_actions';
 import { confirmRemoval } from './remove_friend_dialog';
@@ -30,10 +31,14 @@ export function useFriendActions(invalidate: (store: ReturnType<typeof useStore>
     return {
       answer: (friend: Friend, accept: boolean) => answerFriendRequest(ctx, friend, accept),
       nudge: (friend: Friend) => nudgeFriend(ctx, friend),
-      /** Resolves true once the confirmed friend is gone. */
-      remove: async (friend: Friend) =>
-        (await confirmRemoval(presentAlert, friend.nickname)) && removeFriend(ctx, friend),
-      stillShown,
+      remove: async (friend: Friend) => {
+        if (await confirmRemoval(presentAlert, friend.nickname)) await removeFriend(ctx, friend);
+      },
+      /** For a screen that shows only this friend: it leaves once the friend is gone. */
+      removeAndLeave: async (friend: Friend, leave: () => void) => {
+        if (await confirmRemoval(presentAlert, friend.nickname))
+          await removeShownFriend(ctx, friend, leave);
+      },
     };
   }, [repository, invalidate, store, show, stillShown, presentAlert]);
 }

@@ -1,0 +1,34 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo } from 'react';
+import { friendsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import type { UserDirectoryEntry } from '../../data/repository/models';
+import { useStillShown } from '../../shared/still_shown';
+import { useMessageBar } from '../../shared/widgets/message_bar';
+import {
+  scanForFriend,
+  searchDirectory,
+  sendFriendRequest,
+  type AddFriendContext,
+} from './add_friend_rules';
+
+/** The add-friend actions of one part of the screen, bound to its providers and lifetime. */
+export function useAddFriend() {
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const invalidateFriends = useSetAtom(friendsProvider.invalidate);
+  const show = useMessageBar();
+  const stillShown = useStillShown();
+  return useMemo(() => {
+    const ctx: AddFriendContext = {
+      repository,
+      invalidateFriends,
+      show: (text) => void show(text),
+      stillShown,
+    };
+    return {
+      scan: (showFound: (user: UserDirectoryEntry) => void) => scanForFriend(ctx, showFound),
+      search: (text: string, showResults: (users: readonly UserDirectoryEntry[]) => void) =>
+        searchDirectory(ctx, text, showResults),
+      send: (user: UserDirectoryEntry) => sendFriendRequest(ctx, user),
+    };
+  }, [repository, invalidateFriends, show, stillShown]);
+}
