@@ -110,7 +110,7 @@ export class WorkoutController {
     if (this.state && this.timer === null) this.startTimer();
   }
 
-  /** Resolves once every change of the session so far is kept; for tests and the lifecycle. */
+  /** Resolves once every change of the session so far has reached the store (or failed). */
   snapshotSettled(): Promise<void> {
     return this.kept.settled();
   }

@@ -2,6 +2,8 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { NativeConnection } from '../sqlite/native_driver';
 import type { WorkoutSnapshotStore } from './index';
 
+const _database = 'korvel_live';
+
 const _createTable =
   'CREATE TABLE IF NOT EXISTS "live_workout" ("id" INTEGER NOT NULL PRIMARY KEY, "body" TEXT NOT NULL)';
 
@@ -51,7 +53,14 @@ export function sqliteWorkoutSnapshotStore(
  */
 export const nativeWorkoutSnapshotStore = sqliteWorkoutSnapshotStore(async () => {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const connection = await sqlite.createConnection('korvel_live', false, 'no-encryption', 1, false);
-  await connection.open();
+  // After a reload of the web view the native side may still hold the connection of the run
+  // before; creating it again would be refused.
+  const consistent = (await sqlite.checkConnectionsConsistency()).result;
+  const held = (await sqlite.isConnection(_database, false)).result;
+  const connection =
+    consistent && held
+      ? await sqlite.retrieveConnection(_database, false)
+      : await sqlite.createConnection(_database, false, 'no-encryption', 1, false);
+  if (!(await connection.isDBOpen()).result) await connection.open();
   return connection;
 }) satisfies WorkoutSnapshotStore;
