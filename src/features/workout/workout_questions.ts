@@ -78,9 +78,14 @@ export function useWorkoutOpening(launch: WorkoutLaunch): void {
         { text: '继续训练', role: 'cancel' },
         { text: '开始新训练', role: 'confirm' },
       ],
-      onDidDismiss: (event) => (event.detail.role === 'confirm' ? start() : goOn(asking.kept)),
+      onDidDismiss: (event) => {
+        // closed because the screen went away: nothing was chosen
+        if (!shown()) return;
+        if (event.detail.role === 'confirm') start();
+        else goOn(asking.kept);
+      },
     });
-  }, [asking, settled, presentAlert, start, goOn]);
+  }, [asking, settled, presentAlert, start, goOn, shown]);
 
   useEffect(() => () => void dismissAlert().catch(() => undefined), [dismissAlert]);
 }
