@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { latestOutboxCode } from '../server/outbox';
@@ -48,15 +48,19 @@ const browserArgs = [
  * carries inside its tarball, which it unpacks from brotli into the temp folder on first use.
  */
 export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(await _chromiumLaunch());
+}
+
+async function _chromiumLaunch(): Promise<{ executablePath: string; args: string[] }> {
   const system = systemChromiumPath();
-  if (system !== null) return chromium.launch({ executablePath: system, args: browserArgs });
+  if (system !== null) return { executablePath: system, args: browserArgs };
   const { default: packaged } = await import('@sparticuz/chromium');
   _sayOnceWhenCjkFontsAreMissing();
-  return chromium.launch({
+  return {
     executablePath: await packaged.executablePath(),
     // That build is made for containers without user namespaces, so it runs without the sandbox.
     args: [...browserArgs, '--no-sandbox', '--no-zygote'],
-  });
+  };
 }
 
 /** Once per run (the test files share the runner as their parent process), not once per file. */
@@ -125,6 +129,28 @@ export async function phonePage(browser: Browser, errors: string[]): Promise<Pag
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
+}
+
+/**
+ * A phone-sized page in a browser over a profile folder that outlives it: closing its context
+ * and opening the same folder again is the app ended by the system and started anew, with its
+ * storage (OPFS, IndexedDB) as it was left. Fails the test on any uncaught page error.
+ */
+export async function phoneProfilePage(profileDir: string, errors: string[]): Promise<Page> {
+  const context: BrowserContext = await chromium.launchPersistentContext(profileDir, {
+    ...(await _chromiumLaunch()),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => errors.push(e.message));
+  return page;
+}
+
+/** Presses the Android back button, as the native shell reports it to the page. */
+export async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 export async function keepScreenshot(page: Page, name: string): Promise<void> {

@@ -3,6 +3,8 @@ import { openAppFiles } from '../platform/files/open';
 import type { AppFiles } from '../platform/files';
 import type { SecureStorage } from '../platform/secure_storage';
 import { openSecureStorage } from '../platform/secure_storage/open';
+import type { WorkoutSnapshotStore } from '../platform/workout_snapshot';
+import { openWorkoutSnapshotStore } from '../platform/workout_snapshot/open';
 import { AuthApi } from './auth/auth_api';
 import { defaultRefresh, refreshWith, SessionStore } from './auth/session_store';
 import type { AppDatabase } from './db/app_database';
@@ -21,6 +23,8 @@ export type AppStore = ReturnType<typeof createStore>;
 export interface PlatformServices {
   readonly secureStorage: SecureStorage;
   readonly files: AppFiles;
+  /** Where the open live workout is kept while it runs. */
+  readonly workoutSnapshots: WorkoutSnapshotStore;
   /** Options for every server client; empty in the app (the one configured base URL). */
   readonly clientOptions: ServerClientOptions;
 }
@@ -48,6 +52,9 @@ export const sessionStoreProvider = atom((get) => {
 
 export const authApiProvider = atom((get) => new AuthApi(platform(get).clientOptions));
 
+/** Where the live workout keeps its open session; read and written by the workout controller. */
+export const workoutSnapshotStoreProvider = atom((get) => platform(get).workoutSnapshots);
+
 /** What every server client is built with; for the clients declared beside their screen. */
 export const clientOptionsProvider = atom((get) => platform(get).clientOptions);
 
@@ -63,6 +70,7 @@ export function createAppStore(db: AppDatabase, services?: Partial<PlatformServi
   store.set(platformServicesAtom, {
     secureStorage: services?.secureStorage ?? openSecureStorage(),
     files: services?.files ?? openAppFiles(),
+    workoutSnapshots: services?.workoutSnapshots ?? openWorkoutSnapshotStore(),
     clientOptions: services?.clientOptions ?? {},
   });
   return store;

@@ -24,6 +24,13 @@ describe('isWorkoutLaunch', () => {
     ['a fractional plan id', { scene: 'gym', planId: 1.5, dayOfWeek: 2 }, false],
     ['plan id 0', { scene: 'gym', planId: 0, dayOfWeek: 2 }, false],
     ['a null plan and day', { scene: 'gym', planId: null, dayOfWeek: null }, false],
+    ['going on with a kept guide session', { scene: 'gym', resume: true }, true],
+    [
+      'going on with a kept plan day',
+      { scene: 'home', planId: 3, dayOfWeek: 2, resume: true },
+      true,
+    ],
+    ['a resume that is not true', { scene: 'gym', resume: 'yes' }, false],
   ])('%s → %s', (_, extra, accepted) => {
     expect(isWorkoutLaunch(extra)).toBe(accepted);
   });

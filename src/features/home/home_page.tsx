@@ -38,6 +38,7 @@ import {
   streakView,
   type PlanRowView,
 } from './home_cards';
+import { UnfinishedWorkoutCard } from './unfinished_workout_card';
 import './home_page.css';
 
 const _ringRadius = 20;
@@ -263,6 +264,7 @@ export function HomePage() {
       </IonHeader>
       <IonContent>
         <div className="home-body">
+          <UnfinishedWorkoutCard />
           <StreakCard />
           <StartWorkoutButton />
           <AiGuidePreview />

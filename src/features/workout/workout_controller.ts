@@ -1,9 +1,18 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../../data/providers';
+import { workoutSnapshotStoreProvider } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
 import { exerciseNameOrId } from '../../shared/exercise_name';
+import {
+  decodeWorkoutSnapshot,
+  encodeWorkoutSnapshot,
+  recordedSets,
+  restoredWorkoutState,
+  type WorkoutSnapshot,
+} from './workout_snapshot';
+import { WorkoutSnapshotKeeper } from './workout_snapshot_keeper';
 import { DraftExercise, WorkoutState } from './workout_state';
 
 export { DraftExercise, WorkoutState } from './workout_state';
@@ -14,6 +23,12 @@ const restExtensionSeconds = 30;
 
 /** The open session; null when none is open. */
 export const workoutStateAtom = atom<WorkoutState | null>(null);
+
+/**
+ * A session kept from an earlier run with at least one recorded set, offered back on the home
+ * tab; null when there is none, it was taken up or dropped, or a session is open.
+ */
+export const unfinishedWorkoutAtom = atom<WorkoutSnapshot | null>(null);
 
 /**
  * Runs the one live workout of the run: opens a session from a launch, records and corrects its
@@ -27,15 +42,78 @@ export class WorkoutController {
    * session that is no longer the open one is recognised and dropped.
    */
   private generation = 0;
+  /** The open session as kept outside memory, written after each change of its exercises or sets. */
+  private readonly kept: WorkoutSnapshotKeeper;
+  private firstRead: Promise<void> | null = null;
 
-  constructor(private readonly store: AppStore) {}
+  constructor(private readonly store: AppStore) {
+    this.kept = new WorkoutSnapshotKeeper(() => store.get(workoutSnapshotStoreProvider));
+  }
 
   get state(): WorkoutState | null {
     return this.store.get(workoutStateAtom);
   }
 
   private publish(state: WorkoutState | null) {
+    const before = this.state;
     this.store.set(workoutStateAtom, state);
+    // Ticks and rests leave the exercises as they were, so the clock writes nothing.
+    if (state && !state.isLoading && state.exercises !== before?.exercises) {
+      this.kept.keep(encodeWorkoutSnapshot(state));
+    }
+  }
+
+  /** Forgets the kept session, in storage and on the home tab. */
+  private dropKept() {
+    this.store.set(unfinishedWorkoutAtom, null);
+    this.kept.remove();
+  }
+
+  /**
+   * Reads once per run what an earlier run kept, and offers it back when it holds a recorded set
+   * and no session is open. A text that cannot be read whole, or one without sets, is removed.
+   * Later calls wait for that first reading and answer the current offer.
+   */
+  async unfinishedWorkout(): Promise<WorkoutSnapshot | null> {
+    this.firstRead ??= this.kept.read().then(
+      (text) => {
+        if (text === null || this.state) return;
+        const snapshot = decodeWorkoutSnapshot(text);
+        if (snapshot && recordedSets(snapshot.exercises) > 0) {
+          this.store.set(unfinishedWorkoutAtom, snapshot);
+        } else {
+          this.kept.remove();
+        }
+      },
+      () => undefined,
+    );
+    await this.firstRead;
+    return this.store.get(unfinishedWorkoutAtom);
+  }
+
+  /**
+   * Opens a kept session again as it was left: the same exercises, sets and counters, no rest
+   * running. The timer is not started (the workout screen starts it when it shows).
+   */
+  resume(snapshot: WorkoutSnapshot): void {
+    this.generation++;
+    this.store.set(unfinishedWorkoutAtom, null);
+    this.publish(restoredWorkoutState(snapshot));
+  }
+
+  /** Drops the kept session that the home tab offered, without opening it. */
+  dismissUnfinished(): void {
+    if (!this.state) this.dropKept();
+  }
+
+  /** Goes on with the open session: the timer runs again if something stopped it. */
+  continueSession(): void {
+    if (this.state && this.timer === null) this.startTimer();
+  }
+
+  /** Resolves once every change of the session so far has reached the store (or failed). */
+  snapshotSettled(): Promise<void> {
+    return this.kept.settled();
   }
 
   /** Applies a change to the open session; nothing when none is open. */
@@ -51,6 +129,7 @@ export class WorkoutController {
     const planId = options.planId ?? null;
     const dayOfWeek = options.dayOfWeek ?? null;
     const generation = ++this.generation;
+    this.dropKept();
     this.publish(
       new WorkoutState({
         scene,
@@ -140,6 +219,7 @@ export class WorkoutController {
     this.stopTimer();
     this.generation++;
     this.publish(null);
+    this.dropKept();
   }
 
   completeSet(exerciseId: number, reps: number, weight: number): void {
@@ -288,6 +368,8 @@ export class WorkoutController {
       items: state.exercises.map((e, i) => e.toSessionItem(i + 1)),
     };
     const saved = await this.store.get(workoutRepositoryProvider).saveSession(session);
+    // Only a stored session lets go of its kept copy; a failed save leaves both as they were.
+    this.dropKept();
     this.store.set(sessionsProvider.invalidate);
     return saved;
   }

@@ -24,6 +24,7 @@ import { EditActualSheet } from './workout_edit_sheet';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import { restText, timerText } from './workout_format';
 import { ExercisePickerSheet } from './workout_picker_sheet';
+import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
 import type { DraftExercise, WorkoutState } from './workout_state';
 import './workout.css';
 
@@ -77,7 +78,10 @@ function useRestEndFeedback(restRemaining: number) {
   }, [restRemaining, show]);
 }
 
-/** The live workout: every visit opens a new session from the launch. */
+/**
+ * The live workout: a visit opens a new session from the launch, or goes on with one that holds
+ * recorded sets when the person chooses to.
+ */
 export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const store = useStore();
   const controller = workoutController(store);
@@ -87,13 +91,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const [picking, setPicking] = useState<readonly number[] | null>(null);
   const openings = useRef(0);
 
-  useEffect(() => {
-    void controller.init(launch.scene, { planId: launch.planId, dayOfWeek: launch.dayOfWeek });
-    controller.startTimer();
-    // one session per visit: the launch of a visit never changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  useWorkoutOpening(launch);
   useRestEndFeedback(state?.restRemaining ?? 0);
 
   const onEdit = useCallback(
@@ -103,11 +101,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const onToggleSkip = useCallback((id: number) => controller.toggleSkip(id), [controller]);
   const onRemove = useCallback((id: number) => controller.removeExercise(id), [controller]);
 
-  const closeWorkout = () => {
-    controller.reset();
-    if (navigation.canPop()) navigation.pop();
-    else navigation.go('/home');
-  };
+  const closeWorkout = useCloseWorkout(navigation);
 
   const scene = state?.scene ?? launch.scene;
   const currentId = state?.currentExercise?.exerciseId ?? null;

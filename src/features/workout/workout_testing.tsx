@@ -5,20 +5,26 @@ import type { ReactNode } from 'react';
 import { Route, Routes } from 'react-router-dom';
 import type { AppDatabase } from '../../data/db/app_database';
 import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore, type AppStore } from '../../data/providers';
+import { createAppStore, type AppStore, type PlatformServices } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../platform/sqlite/node';
+import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
 import { MessageBarHost } from '../../shared/widgets/message_bar';
 import { workoutControllerProvider } from './workout_controller';
 import { DraftExercise, WorkoutState } from './workout_state';
 
 /** For tests: a store over a seeded database with the catalogue, whose AI requests fail at once. */
-export async function workoutStore(db: AppDatabase = openNodeDatabase(':memory:')) {
+export async function workoutStore(
+  db: AppDatabase = openNodeDatabase(':memory:'),
+  services: Partial<PlatformServices> = {},
+) {
   await seedIfEmpty(db);
   await syncExerciseCatalog(db);
   return createAppStore(db, {
+    workoutSnapshots: memoryWorkoutSnapshotStore(),
+    ...services,
     secureStorage: memorySecureStorage(),
     files: nodeFiles,
     clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 200, receiveTimeoutMs: 200 },

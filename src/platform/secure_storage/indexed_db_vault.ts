@@ -1,48 +1,21 @@
+import { committed, lazyIndexedDb, settle } from '../indexed_db';
 import type { SealedValue, SecretVault } from './vault';
 
 const _keyStore = 'key';
 const _valueStore = 'values';
 const _keyName = 'aes-gcm';
 
-function _settle<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function _done(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
-}
-
 /** The browser's vault: one IndexedDB database holding the key and the sealed values. */
 export function indexedDbVault(databaseName = 'korvel-secure-storage'): SecretVault {
-  let opening: Promise<IDBDatabase> | null = null;
-  const database = () => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(_keyStore);
-        request.result.createObjectStore(_valueStore);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((error: unknown) => {
-      // A later call may succeed (the user freed storage, another tab finished an upgrade).
-      opening = null;
-      throw error;
-    });
-    return opening;
-  };
+  const database = lazyIndexedDb(databaseName, (db) => {
+    db.createObjectStore(_keyStore);
+    db.createObjectStore(_valueStore);
+  });
 
   return {
     async loadKey() {
       const db = await database();
-      const found = await _settle(db.transaction(_keyStore).objectStore(_keyStore).get(_keyName));
+      const found = await settle(db.transaction(_keyStore).objectStore(_keyStore).get(_keyName));
       return found instanceof CryptoKey ? found : undefined;
     },
     async storeKeyIfAbsent(candidate) {
@@ -63,12 +36,12 @@ export function indexedDbVault(databaseName = 'korvel-secure-storage'): SecretVa
           write.onsuccess = () => resolve(candidate);
         };
       });
-      await _done(transaction);
+      await committed(transaction);
       return stored;
     },
     async loadValue(name) {
       const db = await database();
-      const found = (await _settle(
+      const found = (await settle(
         db.transaction(_valueStore).objectStore(_valueStore).get(name),
       )) as unknown;
       return found === undefined ? undefined : (found as SealedValue);
@@ -77,13 +50,13 @@ export function indexedDbVault(databaseName = 'korvel-secure-storage'): SecretVa
       const db = await database();
       const transaction = db.transaction(_valueStore, 'readwrite');
       transaction.objectStore(_valueStore).put(value, name);
-      await _done(transaction);
+      await committed(transaction);
     },
     async deleteValue(name) {
       const db = await database();
       const transaction = db.transaction(_valueStore, 'readwrite');
       transaction.objectStore(_valueStore).delete(name);
-      await _done(transaction);
+      await committed(transaction);
     },
   };
 }

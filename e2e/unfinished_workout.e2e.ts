@@ -1,0 +1,287 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import {
+  e2eApp,
+  enterAsGuest,
+  expectSoundLayout,
+  homeBranch,
+  keepScreenshot,
+  pathOf,
+  phonePage,
+  phoneProfilePage,
+  pressBackButton,
+  shownTitle,
+} from './support';
+
+const app = e2eApp({ standInServer: true });
+
+/** The page on top, so that a page kept below it is not matched. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const chip = (page: Page) => shown(page).locator('.korvel-timer-chip');
+const firstCard = (page: Page) => shown(page).locator('.korvel-exercise-card').first();
+const question = (page: Page) => page.locator('ion-alert');
+const homeCard = (page: Page) => homeBranch(page).locator('.home-unfinished');
+
+/**
+ * Waits until the question has come in and the workout screen under it has finished its push:
+ * what a person sees once the motion stops.
+ */
+async function settledQuestion(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const wrapper = document.querySelector('ion-alert .alert-wrapper');
+        const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+        const top = pages.at(-1);
+        if (!wrapper || !top) return false;
+        const shownPage = getComputedStyle(top);
+        return (
+          getComputedStyle(wrapper).opacity === '1' &&
+          shownPage.opacity === '1' &&
+          shownPage.transform === 'none' &&
+          top.querySelector('ion-title')?.textContent === '健身房训练'
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+async function openGymWorkout(page: Page) {
+  await homeBranch(page).getByText('开始训练', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await page.getByText('健身房', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout');
+}
+
+/** The planned sets of the session the guide filled, once its cards show. */
+async function loadedSession(page: Page): Promise<number> {
+  await firstCard(page).waitFor({ timeout: 20_000 });
+  await expect.poll(() => chip(page).textContent()).toMatch(/ · 0\/\d+ 组$/);
+  return Number(/\/(\d+) 组$/.exec((await chip(page).textContent()) ?? '')![1]);
+}
+
+/** A guest's gym workout from the home tab, once loaded; gives its planned sets. */
+async function guestAtTheGym(page: Page): Promise<number> {
+  await page.goto(app.url);
+  await enterAsGuest(page);
+  await openGymWorkout(page);
+  return loadedSession(page);
+}
+
+/** Records the first card's next set as it is pre-filled. */
+async function recordSet(page: Page, setNo: number) {
+  await firstCard(page)
+    .getByRole('button', { name: `完成第 ${setNo} 组` })
+    .click();
+  await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · ${setNo}/\\d+ 组$`));
+}
+
+/**
+ * The sets of the workout kept in the browser's storage, as the app wrote it: -1 before the app
+ * created its store, 0 when nothing is kept.
+ */
+function keptSets(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const name = 'korvel-live-workout';
+    // opening a database that does not exist would create it without the app's object store
+    if (!(await indexedDB.databases()).some((d) => d.name === name)) return -1;
+    return new Promise<number>((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        const read = db.transaction('snapshot').objectStore('snapshot').get('open');
+        read.onerror = () => reject(read.error);
+        read.onsuccess = () => {
+          db.close();
+          const text: unknown = read.result;
+          if (typeof text !== 'string') return resolve(0);
+          const kept = JSON.parse(text) as { exercises: { sets: unknown[] }[] };
+          resolve(kept.exercises.reduce((n, e) => n + e.sets.length, 0));
+        };
+      };
+    });
+  });
+}
+
+test('two sets recorded before a reload come back from the home card and are saved once', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  const planned = await guestAtTheGym(page);
+  await recordSet(page, 1);
+  await recordSet(page, 2);
+  await expect.poll(() => keptSets(page)).toBe(2);
+
+  // guest mode is not stored: the reload asks again, and the card waits for the answer
+  await page.reload();
+  await enterAsGuest(page);
+  const card = homeCard(page);
+  await card.getByText('有未完成的训练').waitFor();
+  await expect(card.locator('.home-unfinished-line').textContent()).resolves.toMatch(
+    /^健身房训练 · 已记录 2 组 · \d\d:\d\d$/,
+  );
+  // above the streak card
+  const [cardBox, streakBox] = await Promise.all([
+    card.boundingBox(),
+    homeBranch(page).locator('.home-streak').boundingBox(),
+  ]);
+  expect(cardBox!.y + cardBox!.height).toBeLessThanOrEqual(streakBox!.y);
+  await expectSoundLayout(page, 'home tab offering the unfinished workout');
+  await keepScreenshot(page, 'unfinished-workout-home-card');
+
+  await card.locator('ion-button', { hasText: '继续训练' }).click();
+  await page.waitForURL((u) => u.pathname === '/workout');
+  await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 2/${planned} 组$`));
+  await firstCard(page).getByRole('button', { name: '完成第 3 组' }).waitFor();
+  expect(await shownTitle(page, '健身房训练')).toBe('健身房训练');
+  expect(await question(page).count()).toBe(0);
+  expect(await shown(page).locator('.korvel-rest-bar').count()).toBe(0);
+  await expectSoundLayout(page, 'workout resumed after a reload');
+  await keepScreenshot(page, 'unfinished-workout-resumed');
+  // the training time runs on from where it was kept
+  await expect.poll(() => chip(page).textContent()).toMatch(/^(?!00:00)\d\d:\d\d/);
+
+  await shown(page).getByText('完成训练').click();
+  await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await page.getByText('保存打卡').click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  await expect.poll(() => keptSets(page)).toBe(0);
+  expect(await homeCard(page).count()).toBe(0);
+
+  // the history holds the two sets
+  await page.getByRole('tab', { name: '记录' }).click();
+  await page.locator('.record-session-card').first().click();
+  await page.waitForURL((u) => u.pathname.startsWith('/record/session/'));
+  await page
+    .getByText(/实际 [^/]+×\d+ \/ [^/]+×\d+$/)
+    .first()
+    .waitFor();
+
+  await page.reload();
+  await enterAsGuest(page);
+  await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  expect(await keptSets(page)).toBe(0);
+  expect(await homeCard(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('a set recorded before the app is ended comes back when the same profile opens again', async () => {
+  const errors: string[] = [];
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-profile-'));
+  try {
+    let page = await phoneProfilePage(profile, errors);
+    const planned = await guestAtTheGym(page);
+    await recordSet(page, 1);
+    await expect.poll(() => keptSets(page)).toBe(1);
+    await page.context().close();
+
+    page = await phoneProfilePage(profile, errors);
+    await page.goto(app.url);
+    await enterAsGuest(page);
+    const card = homeCard(page);
+    await expect
+      .poll(() => card.locator('.home-unfinished-line').textContent(), { timeout: 10_000 })
+      .toMatch(/^健身房训练 · 已记录 1 组 · /);
+    await card.locator('ion-button', { hasText: '继续训练' }).click();
+    await page.waitForURL((u) => u.pathname === '/workout');
+    await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
+    await firstCard(page).getByRole('button', { name: '完成第 2 组' }).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('opening the workout again asks about the open one: back keeps it, and so does going on; a new one drops it', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  const planned = await guestAtTheGym(page);
+  await recordSet(page, 1);
+
+  const leaveToHome = async () => {
+    await pressBackButton(page);
+    await page.waitForURL((u) => u.pathname === '/workout/scene');
+    await pressBackButton(page);
+    await page.waitForURL((u) => u.pathname === '/home');
+  };
+  const askAgain = async () => {
+    await leaveToHome();
+    await openGymWorkout(page);
+    await question(page).getByText('有未完成的训练').waitFor();
+    await question(page).getByText('上次训练已记录 1 组').waitFor();
+  };
+
+  await askAgain();
+  await settledQuestion(page);
+  await expectSoundLayout(page, 'the question about the unfinished workout');
+  await keepScreenshot(page, 'workout-unfinished-question');
+  // the Android back button closes the question first, and the session goes on
+  await pressBackButton(page);
+  await expect.poll(() => question(page).count()).toBe(0);
+  expect(pathOf(page)).toBe('/workout');
+  await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
+
+  await askAgain();
+  await question(page).locator('button', { hasText: '继续训练' }).click();
+  await expect.poll(() => question(page).count()).toBe(0);
+  await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
+  await firstCard(page).getByRole('button', { name: '完成第 2 组' }).waitFor();
+
+  await askAgain();
+  await question(page).locator('button', { hasText: '开始新训练' }).click();
+  await loadedSession(page);
+  await expect.poll(() => keptSets(page)).toBe(0);
+  await firstCard(page).getByRole('button', { name: '完成第 1 组' }).waitFor();
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('the close button asks before dropping recorded sets, and closes at once without any', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  await guestAtTheGym(page);
+  const close = () => shown(page).getByRole('button', { name: '关闭' }).click();
+
+  // nothing recorded: closed without a question
+  await close();
+  await page.waitForURL((u) => u.pathname === '/workout/scene');
+  expect(await question(page).count()).toBe(0);
+
+  await page.getByText('健身房', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/workout');
+  const planned = await loadedSession(page);
+  await recordSet(page, 1);
+  await expect.poll(() => keptSets(page)).toBe(1);
+
+  await close();
+  await question(page).getByText('放弃本次训练？').waitFor();
+  await question(page).getByText('已记录的组不会保存').waitFor();
+  await settledQuestion(page);
+  await expectSoundLayout(page, 'the question before dropping recorded sets');
+  await keepScreenshot(page, 'workout-discard-question');
+  await pressBackButton(page);
+  await expect.poll(() => question(page).count()).toBe(0);
+  expect(pathOf(page)).toBe('/workout');
+
+  await close();
+  await question(page).locator('button', { hasText: '继续训练' }).click();
+  await expect.poll(() => question(page).count()).toBe(0);
+  expect(pathOf(page)).toBe('/workout');
+  await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
+
+  await close();
+  await question(page).locator('button', { hasText: '放弃' }).click();
+  await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await expect.poll(() => keptSets(page)).toBe(0);
+  await pressBackButton(page);
+  await page.waitForURL((u) => u.pathname === '/home');
+  expect(await homeCard(page).count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});

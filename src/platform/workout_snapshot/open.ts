@@ -1,0 +1,17 @@
+import { isNativePlatform } from '../native_platform';
+import type { WorkoutSnapshotStore } from './index';
+import { webWorkoutSnapshotStore } from './web';
+
+const native = async () => (await import('./native')).nativeWorkoutSnapshotStore;
+
+// Android's store, whose plugin loads with the first call.
+const nativeOnFirstUse: WorkoutSnapshotStore = {
+  read: async () => (await native()).read(),
+  write: async (text) => (await native()).write(text),
+  remove: async () => (await native()).remove(),
+};
+
+/** This platform's store of the live workout; the same object serves the whole run. */
+export function openWorkoutSnapshotStore(): WorkoutSnapshotStore {
+  return isNativePlatform() ? nativeOnFirstUse : webWorkoutSnapshotStore();
+}
