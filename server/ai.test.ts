@@ -2,13 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { FakeModel } from './fake_model';
 import { chatAnswer, startFakeModel } from './fake_model';
 import type { SessionAnswer, TestServer } from './testing';
-import { call, signIn, startTestServer } from './testing';
+import { call, jpegPhoto, pngPhoto, signIn, startTestServer } from './testing';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+const JPEG = jpegPhoto();
+const PNG = pngPhoto();
 
 let model: FakeModel;
 

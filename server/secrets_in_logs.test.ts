@@ -5,7 +5,7 @@ import { chatAnswer, startFakeModel } from './fake_model';
 import type { FakeModel } from './fake_model';
 import { latestOutboxCode } from './outbox';
 import type { TestServer } from './testing';
-import { call, signIn, startTestServer } from './testing';
+import { call, jpegPhoto, signIn, startTestServer } from './testing';
 
 let model: FakeModel;
 let server: TestServer;
@@ -63,7 +63,7 @@ test('no code, token or API key reaches the log, whatever the level', async () =
   });
 
   const form = new FormData();
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const jpeg = new Uint8Array(jpegPhoto());
   form.append('photo', new Blob([jpeg], { type: 'image/jpeg' }), 'meal.jpg');
   model.answer = { body: chatAnswer('{"items":[]}') };
   const recognised = await fetch(`${server.url}/nutrition/recognize`, {

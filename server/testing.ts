@@ -34,7 +34,9 @@ const TEST_LIMITS: Partial<ServerConfig['limits']> = {
   sendCodeOverall: ROOMY,
   loginPerAddress: ROOMY,
   loginOverall: ROOMY,
+  refreshPerAddress: ROOMY,
   pushPerToken: ROOMY,
+  writesPerUser: ROOMY,
 };
 
 /**
@@ -207,4 +209,23 @@ export async function call<T = Record<string, unknown>>(
     // Kept as text.
   }
   return { status: res.status, body: body as T, headers: res.headers };
+}
+
+/** The headers of a JPEG photo of this size: enough for the server's image check, no pixels. */
+export function jpegPhoto(width = 64, height = 48): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255];
+  const components = [3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return Buffer.from([0xff, 0xd8, ...app0, ...frame, ...components, 0xff, 0xd9]);
+}
+
+/** The signature and header chunk of a PNG image of this size. */
+export function pngPhoto(width = 64, height = 48): Buffer {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header]);
 }

@@ -44,7 +44,9 @@ test('an upload whose name another server inserts between look-up and insert ans
 
 test('two servers on one data folder answer one id for a name uploaded through both at once', async () => {
   const session = await signIn(here.url, here.dataDir, 'twin@example.com');
-  const names = Array.from({ length: 150 }, (_, i) => `动作 ${i}`);
+  // The server process keeps the production write rate (60 a minute per user), and each server
+  // gets every name twice.
+  const names = Array.from({ length: 25 }, (_, i) => `动作 ${i}`);
   const upload = (url: string, name: string) =>
     call<{ id: string }>(url, 'POST', '/exercises', {
       token: session.access_token,

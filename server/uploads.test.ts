@@ -5,7 +5,7 @@ import { chatAnswer, startFakeModel } from './fake_model';
 import type { FakeModel } from './fake_model';
 import { PHOTO_MAX_BYTES } from './routes/nutrition';
 import type { SessionAnswer, TestServer } from './testing';
-import { signIn, startTestServer } from './testing';
+import { jpegPhoto, signIn, startTestServer } from './testing';
 
 // Time-outs scaled down from the production ones so that a test can wait them out.
 const TIMEOUTS = { headersMs: 1_000, idleMs: 1_000, requestMs: 5_000 };
@@ -92,7 +92,7 @@ function multipartHead(boundary: string) {
 test('a slow upload of an almost 8 MB photo passes, as long as bytes keep coming', async () => {
   const boundary = 'slowboundary42';
   const photo = Buffer.alloc(PHOTO_MAX_BYTES - 4096, 7);
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  photo.set(jpegPhoto());
   const head = Buffer.from(multipartHead(boundary));
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const body = Buffer.concat([head, photo, tail]);
