@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Clock } from './config';
+import type { Clock, CodeLimits } from './config';
 import type { ServerDatabase } from './db';
 import { ApiError, unauthorized } from './errors';
 import type { SecretHasher } from './secrets';
@@ -8,10 +8,6 @@ import { digestsEqual, randomDigits, randomToken, sha256 } from './secrets';
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_RESEND_INTERVAL_MS = 60_000;
-/** Codes one client address may ask for one e-mail address within an hour. */
-export const CODE_HOURLY_LIMIT = 10;
-/** Codes all client addresses together may ask for one e-mail address within an hour. */
-export const CODE_HOURLY_LIMIT_OVERALL = 30;
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
 export const ACCESS_TTL_MS = 2 * 60 * 60_000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
@@ -98,6 +94,7 @@ export class Accounts {
     private readonly db: ServerDatabase,
     private readonly hasher: SecretHasher,
     private readonly now: Clock,
+    private readonly codeLimits: CodeLimits,
   ) {
     this.stmt = {
       spendCaptcha: db.prepare(
@@ -238,10 +235,9 @@ export class Accounts {
           `该邮箱 1 小时内最多获取 ${limit} 次验证码，请稍后再试`,
           Math.max(1, Math.ceil(((first ?? now) + HOUR_MS - now) / 1000)),
         );
-      if (recent.mine >= CODE_HOURLY_LIMIT) throw hourlyCap(CODE_HOURLY_LIMIT, recent.myFirst);
-      if (recent.n >= CODE_HOURLY_LIMIT_OVERALL) {
-        throw hourlyCap(CODE_HOURLY_LIMIT_OVERALL, recent.first);
-      }
+      const { perAddress, overall } = this.codeLimits;
+      if (recent.mine >= perAddress) throw hourlyCap(perAddress, recent.myFirst);
+      if (recent.n >= overall) throw hourlyCap(overall, recent.first);
       const code = randomDigits(6);
       const info = this.stmt.insertCode.run(
         email,

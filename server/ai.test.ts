@@ -197,10 +197,35 @@ describe('/nutrition/recognize', () => {
       'bytes that are no image under an image type',
       { bytes: Buffer.from('hello world'), type: 'image/jpeg' },
     ],
+    [
+      'three bytes that start like a JPEG',
+      { bytes: Buffer.from([0xff, 0xd8, 0xff]), type: 'image/jpeg' },
+    ],
+    [
+      'a JPEG start followed by no readable header',
+      {
+        bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+        type: 'image/jpeg',
+      },
+    ],
   ])('%s is refused with 415', async (_label, part) => {
     const res = await upload(server, user, part);
     expect(res.status).toBe(415);
     expect(await res.json()).toEqual({ error: 'unsupported_media_type', message: '只能上传图片' });
+    expect(model.requests).toEqual([]);
+  });
+
+  test.each([
+    ['a 1 × 1 JPEG', jpegPhoto(1, 1)],
+    ['a PNG of 100,000 × 10 pixels', pngPhoto(100_000, 10)],
+    ['a PNG of no pixels', pngPhoto(0, 0)],
+  ])('%s is refused with 400 before any model call', async (_label, bytes) => {
+    const res = await upload(server, user, { bytes, type: 'image/png' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      error: 'invalid_image',
+      message: '图片尺寸异常，请换一张照片',
+    });
     expect(model.requests).toEqual([]);
   });
 

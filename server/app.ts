@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db.close();
     throw err;
   }
-  const accounts = new Accounts(db, hasher, config.now);
+  const accounts = new Accounts(db, hasher, config.now, config.limits.codesPerEmailHourly);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,

@@ -25,10 +25,19 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Login codes one e-mail address may be sent within an hour. */
+export interface CodeLimits {
+  /** Asked for by one client address. */
+  perAddress: number;
+  /** Asked for by all client addresses together, which bounds the mail one inbox receives. */
+  overall: number;
+}
+
 export interface ServerLimits {
   /** `POST /auth/send-code` from one client address, and from all together. */
   sendCodePerAddress: RateLimit;
   sendCodeOverall: RateLimit;
+  codesPerEmailHourly: CodeLimits;
   /** `POST /auth/login` from one client address, and from all together. */
   loginPerAddress: RateLimit;
   loginOverall: RateLimit;
@@ -62,6 +71,7 @@ export interface ServerTimeouts {
 export const DEFAULT_LIMITS: ServerLimits = {
   sendCodePerAddress: { max: 10, windowMs: 10 * 60_000 },
   sendCodeOverall: { max: 120, windowMs: 60_000 },
+  codesPerEmailHourly: { perAddress: 10, overall: 30 },
   loginPerAddress: { max: 30, windowMs: 10 * 60_000 },
   loginOverall: { max: 600, windowMs: 60_000 },
   refreshPerAddress: { max: 60, windowMs: 10 * 60_000 },

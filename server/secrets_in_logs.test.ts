@@ -73,6 +73,9 @@ test('no code, token or API key reaches the log, whatever the level', async () =
   });
   expect(recognised.status).toBe(200);
   expect(issued.body.token).toMatch(/^kvl_a2a_/);
+  // A careless client puts its token in the query string; the log keeps the path only.
+  await call(server.url, 'GET', `/plans?access_token=${refreshed.body.access_token}`);
+  await call(server.url, 'GET', `/no-such-route?token=${issued.body.token}&x=1`);
   // A replay, last because it revokes the session.
   await call(server.url, 'POST', '/auth/refresh', {
     body: { refresh_token: session.refresh_token },
@@ -80,6 +83,8 @@ test('no code, token or API key reaches the log, whatever the level', async () =
 
   expect(logText).toContain('/auth/login');
   expect(logText).toContain('/nutrition/recognize');
+  expect(logText).toContain('"url":"/plans"');
+  expect(logText).not.toContain('access_token=');
   for (const secret of [
     code,
     session.access_token,

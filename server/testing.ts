@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -182,6 +183,47 @@ export interface CallResult<T> {
   status: number;
   body: T;
   headers: Headers;
+}
+
+/**
+ * One JSON request like `call`, sent from a chosen loopback address (127.0.0.2, …), so that a test
+ * can play several clients on one machine.
+ */
+export function callFrom<T = Record<string, unknown>>(
+  localAddress: string,
+  baseUrl: string,
+  method: string,
+  route: string,
+  options: { token?: string; body?: unknown; rawBody?: string | Buffer } = {},
+): Promise<CallResult<T>> {
+  const payload =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${baseUrl}${route}`, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // Kept as text.
+        }
+        const answerHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (typeof v === 'string') answerHeaders.set(k, v);
+        }
+        resolve({ status: res.statusCode ?? 0, body: body as T, headers: answerHeaders });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** One JSON request the way the app sends it; a body that is not JSON reads as its text. */

@@ -166,3 +166,50 @@ test.each([
   expect(lines.some((l) => l.msg === 'client error')).toBe(true);
   expect(lines.every((l) => l.level < 40)).toBe(true);
 });
+
+test('trickled headers are cut within a fifteenth of the header time-out after it', async () => {
+  const headersMs = 3_000;
+  const slow = await startTestServer({ timeouts: { ...TIMEOUTS, headersMs } });
+  const { hostname, port } = new URL(slow.url);
+  try {
+    // Staggered over a quarter of the time-out, so that some connection falls just after a check
+    // of the deadlines, whatever its phase.
+    const cuts = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        await sleep((i * headersMs) / 24);
+        return new Promise<number>((resolve) => {
+          const socket = net.connect(Number(port), hostname);
+          const started = Date.now();
+          // Read, so that the server's close is seen when it comes, not at a later write.
+          socket.resume();
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(Date.now() - started));
+          socket.setTimeout(8_000, () => socket.destroy());
+          socket.write('GET /auth/captcha HTTP/1.1\r\nHost: x\r\n');
+          const drip = setInterval(
+            () => (socket.writable ? socket.write('X-Slow: 1\r\n') : clearInterval(drip)),
+            250,
+          );
+          socket.on('close', () => clearInterval(drip));
+        });
+      }),
+    );
+    expect(Math.min(...cuts)).toBeGreaterThanOrEqual(headersMs - 50);
+    expect(Math.max(...cuts)).toBeLessThan(headersMs + headersMs / 15 + 250);
+  } finally {
+    await slow.close();
+  }
+});
+
+test('a form with more fields than allowed answers 413 with the size code', async () => {
+  const form = new FormData();
+  for (let i = 0; i < 12; i++) form.append(`f${i}`, 'x');
+  form.append('photo', new Blob([new Uint8Array(jpegPhoto())], { type: 'image/jpeg' }), 'meal.jpg');
+  const res = await fetch(`${server.url}/nutrition/recognize`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.access_token}` },
+    body: form,
+  });
+  expect(res.status).toBe(413);
+  expect(await res.json()).toEqual({ error: 'payload_too_large', message: '表单的字段过多' });
+});
