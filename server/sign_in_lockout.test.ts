@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { latestOutboxCode } from './outbox';
 import type { TestServer } from './testing';
-import { callFrom, solveCaptcha, startTestServer } from './testing';
+import { callFrom, sendCodeFrom, startTestServer } from './testing';
 
 // Two clients on one machine: someone who knows only the owner's e-mail address, and the owner.
 const STRANGER = '127.0.0.2';
@@ -15,21 +15,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function sendCodeFrom(address: string) {
-  const captcha = await callFrom<{ captcha_id: string; question: string }>(
-    address,
-    server.url,
-    'GET',
-    '/auth/captcha',
-  );
-  return callFrom<{ message?: string }>(address, server.url, 'POST', '/auth/send-code', {
-    body: {
-      email: EMAIL,
-      captcha_id: captcha.body.captcha_id,
-      captcha_answer: solveCaptcha(captcha.body.question),
-    },
-  });
-}
+const sendCode = (address: string) => sendCodeFrom(address, server.url, EMAIL);
 
 const loginFrom = (address: string, code: string) =>
   callFrom<{ message?: string; access_token?: string }>(
@@ -49,7 +35,7 @@ function wrongCode(code: string): string {
 
 /** One round of the attack: ask for a code, then guess five times; the last answer of each. */
 async function strangerRound(): Promise<{ sent: number; lastGuess: string }> {
-  const sent = await sendCodeFrom(STRANGER);
+  const sent = await sendCode(STRANGER);
   let lastGuess = '';
   for (let i = 0; i < 5; i++) {
     const res = await loginFrom(STRANGER, String(100000 + i));
@@ -68,11 +54,11 @@ test('a stranger who asks for codes and guesses wrong, round after round, never 
   // The stranger's own address runs out of codes for the hour...
   expect(rounds.slice(0, 10)).toEqual(Array(10).fill(200));
   expect(rounds.slice(10)).toEqual([429, 429]);
-  const refused = await sendCodeFrom(STRANGER);
+  const refused = await sendCode(STRANGER);
   expect(refused.body.message).toBe('该邮箱 1 小时内最多获取 10 次验证码，请稍后再试');
 
   // ...the owner's does not, and the owner's code works.
-  expect((await sendCodeFrom(OWNER)).status).toBe(200);
+  expect((await sendCode(OWNER)).status).toBe(200);
   const code = latestOutboxCode(server.dataDir, EMAIL) ?? '';
   const login = await loginFrom(OWNER, code);
   expect(login.status).toBe(200);
@@ -81,11 +67,11 @@ test('a stranger who asks for codes and guesses wrong, round after round, never 
 
 test("wrong codes from another client address neither spend nor replace the owner's code", async () => {
   server = await startTestServer({ manualClock: Date.UTC(2025, 2, 5, 8) });
-  expect((await sendCodeFrom(OWNER)).status).toBe(200);
+  expect((await sendCode(OWNER)).status).toBe(200);
   const code = latestOutboxCode(server.dataDir, EMAIL) ?? '';
 
   // The stranger asks for a code of their own too, and spends it with wrong guesses.
-  expect((await sendCodeFrom(STRANGER)).status).toBe(200);
+  expect((await sendCode(STRANGER)).status).toBe(200);
   const guesses = [];
   for (let i = 0; i < 6; i++) guesses.push((await loginFrom(STRANGER, wrongCode(code))).status);
   expect(guesses).toEqual(Array(6).fill(401));
@@ -97,7 +83,7 @@ test("wrong codes from another client address neither spend nor replace the owne
 
 test('wrong codes from the same client address still spend its code after five', async () => {
   server = await startTestServer({ manualClock: Date.UTC(2025, 2, 5, 8) });
-  expect((await sendCodeFrom(OWNER)).status).toBe(200);
+  expect((await sendCode(OWNER)).status).toBe(200);
   const code = latestOutboxCode(server.dataDir, EMAIL) ?? '';
   for (let i = 0; i < 5; i++) await loginFrom(OWNER, wrongCode(code));
   const late = await loginFrom(OWNER, code);
@@ -112,18 +98,18 @@ test('the cap over all client addresses bounds the mail one address receives', a
   });
   const answers: number[] = [];
   for (let i = 0; i < 10; i++) {
-    answers.push((await sendCodeFrom(STRANGER)).status);
+    answers.push((await sendCode(STRANGER)).status);
     server.advance(RESEND_WAIT_MS);
   }
   for (let i = 0; i < 3; i++) {
-    answers.push((await sendCodeFrom(OWNER)).status);
+    answers.push((await sendCode(OWNER)).status);
     server.advance(RESEND_WAIT_MS);
   }
   expect(answers).toEqual([...Array(12).fill(200), 429]);
-  expect((await sendCodeFrom(OWNER)).body.message).toBe(
+  expect((await sendCode(OWNER)).body.message).toBe(
     '该邮箱 1 小时内最多获取 12 次验证码，请稍后再试',
   );
   // An hour after the first codes, codes flow again.
   server.advance(60 * 60_000);
-  expect((await sendCodeFrom(OWNER)).status).toBe(200);
+  expect((await sendCode(OWNER)).status).toBe(200);
 });

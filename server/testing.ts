@@ -87,13 +87,15 @@ export interface ServerProcess {
 
 /**
  * The server as its own process, started the way `npm run server` starts it, on 127.0.0.1 with a
- * free port, over `dataDir` (which it does not remove). `env` adds or overrides variables.
+ * free port, over `dataDir` (which it does not remove). `env` adds or overrides variables;
+ * `entry` is the script that starts it, relative to the project.
  */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
+  entry = 'server/main.ts',
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
@@ -223,6 +225,27 @@ export function callFrom<T = Record<string, unknown>>(
     });
     req.on('error', reject);
     req.end(payload);
+  });
+}
+
+/** Asks for a login code from a chosen loopback address, solving the captcha; the answer. */
+export async function sendCodeFrom(
+  localAddress: string,
+  baseUrl: string,
+  email: string,
+): Promise<CallResult<{ ok?: boolean; message?: string }>> {
+  const captcha = await callFrom<{ captcha_id: string; question: string }>(
+    localAddress,
+    baseUrl,
+    'GET',
+    '/auth/captcha',
+  );
+  return callFrom(localAddress, baseUrl, 'POST', '/auth/send-code', {
+    body: {
+      email,
+      captcha_id: captcha.body.captcha_id,
+      captcha_answer: solveCaptcha(captcha.body.question),
+    },
   });
 }
 

@@ -131,6 +131,15 @@ describe('what one user may write', () => {
       error: 'limit_reached',
       message: '餐食记录已达上限（2 条），请删除旧记录后再试',
     });
+    // A deleted meal makes room for one more.
+    const listed = await api<{ meals: { id: string }[] }>(lin, 'GET', '/meals');
+    await api(lin, 'DELETE', `/meals/${listed.body.meals[0]?.id}`);
+    expect(
+      await answers(
+        '/meals',
+        [1, 2].map(() => meal('2025-03-05T04:30:00.000Z')),
+      ),
+    ).toEqual([201, 409]);
     expect(
       await answers('/exercises', [
         { name: '动作 1', scene: 'gym' },

@@ -67,6 +67,7 @@ const EDGE_BLANKS = /^[\s\u200B-\u200D\u2060\uFEFF]+|[\s\u200B-\u200D\u2060\uFEF
 
 // C0 and C1 controls (NUL, escape, line breaks, …) and the bidirectional embeddings, overrides and
 // isolates, which make a name display as other text than it holds.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CONTROLS = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 
 /** A text that names something and so must show as what it holds. */

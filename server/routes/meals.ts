@@ -83,6 +83,17 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
   const remove = db.prepare('DELETE FROM "meals" WHERE "id" = ? AND "user_id" = ?');
   const countWrite = userWriteCounter(limits.writesPerUser, ctx.config.now);
+  // How many meals each user who wrote here holds. Counting them on every write would walk the
+  // user's rows each time; the cached figure may lag behind another server on the same folder,
+  // so a write is refused only after a fresh count.
+  const held = new Map<number, number>();
+  const underCap = (userId: number): boolean => {
+    const cached = held.get(userId);
+    if (cached !== undefined && cached < limits.mealsPerUser) return true;
+    const { n } = count.get(userId) as { n: number };
+    held.set(userId, n);
+    return n < limits.mealsPerUser;
+  };
 
   app.get('/meals', async (request) => {
     const query = parseInput(listQuery, request.query);
@@ -106,8 +117,7 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
           const stored = byKey.get(request.userId, key) as MealRow | undefined;
           if (stored) return { row: stored, created: false };
         }
-        const { n } = count.get(request.userId) as { n: number };
-        if (n >= limits.mealsPerUser) return null;
+        if (!underCap(request.userId)) return null;
         const info = insert.run(
           request.userId,
           body.slot,
@@ -117,6 +127,7 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
           ctx.config.now(),
           key,
         );
+        held.set(request.userId, (held.get(request.userId) ?? 0) + 1);
         return { row: byId.get(Number(info.lastInsertRowid)) as MealRow, created: true };
       })
       .immediate();
@@ -133,6 +144,8 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.delete('/meals/:id', async (request) => {
     const id = Number(parseInput(idParam, request.params).id);
     if (remove.run(id, request.userId).changes === 0) throw notFound('餐食记录不存在');
+    const before = held.get(request.userId);
+    if (before !== undefined) held.set(request.userId, Math.max(0, before - 1));
     return { ok: true };
   });
 }
