@@ -77,9 +77,9 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const byKey = db.prepare(
     `SELECT ${COLUMNS} FROM "meals" WHERE "user_id" = ? AND "client_key" = ?`,
   );
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM "meals" WHERE "id" = ?`);
   const insert = db.prepare(
-    'INSERT INTO "meals" ("user_id", "slot", "note", "items_json", "eaten_at", "created_at", "client_key") VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO "meals" ("user_id", "slot", "note", "items_json", "eaten_at", "created_at", "client_key")
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT ("user_id", "client_key") DO NOTHING`,
   );
   const remove = db.prepare('DELETE FROM "meals" WHERE "id" = ? AND "user_id" = ?');
   const countWrite = userWriteCounter(limits.writesPerUser, ctx.config.now);
@@ -110,35 +110,36 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = parseInput(createBody, request.body);
     const note = body.note == null || body.note.trim() === '' ? null : body.note;
     const key = body.client_key ?? null;
-    // Immediate, so that a repeated key or the cap holds also with two servers on one folder.
-    const outcome = db
-      .transaction((): { row: MealRow; created: boolean } | null => {
-        if (key !== null) {
-          const stored = byKey.get(request.userId, key) as MealRow | undefined;
-          if (stored) return { row: stored, created: false };
-        }
-        if (!underCap(request.userId)) return null;
-        const info = insert.run(
-          request.userId,
-          body.slot,
-          note,
-          JSON.stringify(body.items),
-          body.eaten_at,
-          ctx.config.now(),
-          key,
-        );
-        held.set(request.userId, (held.get(request.userId) ?? 0) + 1);
-        return { row: byId.get(Number(info.lastInsertRowid)) as MealRow, created: true };
-      })
-      .immediate();
-    if (outcome === null) {
+    const stored =
+      key === null ? undefined : (byKey.get(request.userId, key) as MealRow | undefined);
+    if (stored) return mealAnswer(stored);
+    if (!underCap(request.userId)) {
       throw new ApiError(
         409,
         'limit_reached',
         `餐食记录已达上限（${limits.mealsPerUser} 条），请删除旧记录后再试`,
       );
     }
-    return reply.status(outcome.created ? 201 : 200).send(mealAnswer(outcome.row));
+    const info = insert.run(
+      request.userId,
+      body.slot,
+      note,
+      JSON.stringify(body.items),
+      body.eaten_at,
+      ctx.config.now(),
+      key,
+    );
+    // The same key sent twice at once (or through two servers): the other request stored it.
+    if (info.changes === 0) return mealAnswer(byKey.get(request.userId, key) as MealRow);
+    held.set(request.userId, (held.get(request.userId) ?? 0) + 1);
+    return reply.status(201).send({
+      id: String(info.lastInsertRowid),
+      slot: body.slot,
+      note,
+      items: body.items,
+      eaten_at: toIso(body.eaten_at),
+      client_key: key,
+    });
   });
 
   app.delete('/meals/:id', async (request) => {
