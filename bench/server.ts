@@ -7,8 +7,9 @@
  * - a mixed load of 200 clients for 20 s, three reads (GET /plans) to one write (POST /meals),
  *   after which every write the server acknowledged must be in the database.
  *
- * The server runs as its own process (as `npm run server` starts it); the clients are spread over
- * worker threads so that the load generator is not what limits the figures.
+ * The server runs as its own process (as `npm run server` starts it, with the per-user write rate
+ * lifted: see bench/server_main.ts); the clients are spread over worker threads so that the load
+ * generator is not what limits the figures.
  */
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -121,7 +122,7 @@ async function measure(load: Load): Promise<WorkerResult[]> {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-bench-'));
-  const server = await startServerProcess(dataDir);
+  const server = await startServerProcess(dataDir, {}, 'bench/server_main.ts');
   const url = server.url;
   try {
     const session = await signIn(url, dataDir, 'bench@example.com');

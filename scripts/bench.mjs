@@ -12,7 +12,7 @@ const benches = {
   startup: ['bench/startup.ts'],
   bundle: ['bench/bundle.ts'],
   record_tab: ['bench/record_tab.ts'],
-  server: ['bench/server.ts'],
+  server: ['bench/server.ts', 'bench/server_abuse.ts'],
 };
 
 // the names come first; the flags after them (and their values, as in `--before <checkout>`)

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Clock } from './config';
+import type { Clock, CodeLimits } from './config';
 import type { ServerDatabase } from './db';
 import { ApiError, unauthorized } from './errors';
 import type { SecretHasher } from './secrets';
@@ -8,7 +8,6 @@ import { digestsEqual, randomDigits, randomToken, sha256 } from './secrets';
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_RESEND_INTERVAL_MS = 60_000;
-export const CODE_HOURLY_LIMIT = 10;
 export const CODE_MAX_FAILED_ATTEMPTS = 5;
 export const ACCESS_TTL_MS = 2 * 60 * 60_000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
@@ -95,6 +94,7 @@ export class Accounts {
     private readonly db: ServerDatabase,
     private readonly hasher: SecretHasher,
     private readonly now: Clock,
+    private readonly codeLimits: CodeLimits,
   ) {
     this.stmt = {
       spendCaptcha: db.prepare(
@@ -102,20 +102,21 @@ export class Accounts {
       ),
       sweepCaptchas: db.prepare('DELETE FROM "spent_captchas" WHERE "expires_at" <= ?'),
       codesSince: db.prepare(
-        'SELECT COUNT(*) AS "n", MAX("created_at") AS "last" FROM "login_codes" WHERE "email" = ? AND "created_at" > ?',
-      ),
-      oldestCodeSince: db.prepare(
-        'SELECT MIN("created_at") AS "first" FROM "login_codes" WHERE "email" = ? AND "created_at" > ?',
+        `SELECT COUNT(*) AS "n", MIN("created_at") AS "first",
+           COALESCE(SUM("client_address" = @address), 0) AS "mine",
+           MIN(CASE WHEN "client_address" = @address THEN "created_at" END) AS "myFirst",
+           MAX(CASE WHEN "client_address" = @address THEN "created_at" END) AS "myLast"
+         FROM "login_codes" WHERE "email" = @email AND "created_at" > @since`,
       ),
       supersedeCodes: db.prepare(
-        'UPDATE "login_codes" SET "spent_at" = ? WHERE "email" = ? AND "spent_at" IS NULL AND "id" <> ?',
+        'UPDATE "login_codes" SET "spent_at" = ? WHERE "email" = ? AND "client_address" = ? AND "spent_at" IS NULL AND "id" <> ?',
       ),
       insertCode: db.prepare(
-        'INSERT INTO "login_codes" ("email", "code_hash", "created_at", "expires_at") VALUES (?, ?, ?, ?)',
+        'INSERT INTO "login_codes" ("email", "client_address", "code_hash", "created_at", "expires_at") VALUES (?, ?, ?, ?, ?)',
       ),
       deleteCode: db.prepare('DELETE FROM "login_codes" WHERE "id" = ?'),
       activeCode: db.prepare(
-        'SELECT "id", "code_hash", "expires_at", "failed_attempts" FROM "login_codes" WHERE "email" = ? AND "spent_at" IS NULL ORDER BY "id" DESC LIMIT 1',
+        'SELECT "id", "code_hash", "expires_at", "failed_attempts" FROM "login_codes" WHERE "email" = ? AND "client_address" = ? AND "spent_at" IS NULL ORDER BY "id" DESC LIMIT 1',
       ),
       failCode: db.prepare(
         'UPDATE "login_codes" SET "failed_attempts" = ?, "spent_at" = ? WHERE "id" = ?',
@@ -193,18 +194,33 @@ export class Accounts {
   }
 
   /**
-   * Issues a fresh code for the address, or refuses by the limits. Earlier codes keep working
-   * until `confirmCode` says the new one was mailed, so a failed mail takes nothing away.
+   * Issues a fresh code for the e-mail address, or refuses by the limits. Earlier codes keep
+   * working until `confirmCode` says the new one was mailed, so a failed mail takes nothing away.
+   *
+   * A code belongs to the e-mail address and the client address that asked for it: only that
+   * client can use it or spend it with wrong guesses, and the resend interval and the hourly cap
+   * count per client address. Someone who knows only the e-mail address can thus use up their
+   * own codes but never the owner's; the higher overall cap bounds the mail one inbox receives.
    */
-  issueCode(email: string): { codeId: number; code: string; sentAt: number } {
+  issueCode(
+    email: string,
+    clientAddress: string,
+  ): { codeId: number; code: string; sentAt: number } {
     return this.db.transaction(() => {
       const now = this.now();
-      const recent = this.stmt.codesSince.get(email, now - HOUR_MS) as {
+      const recent = this.stmt.codesSince.get({
+        email,
+        address: clientAddress,
+        since: now - HOUR_MS,
+      }) as {
         n: number;
-        last: number | null;
+        first: number | null;
+        mine: number;
+        myFirst: number | null;
+        myLast: number | null;
       };
-      if (recent.last !== null && now - recent.last < CODE_RESEND_INTERVAL_MS) {
-        const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - (now - recent.last)) / 1000);
+      if (recent.myLast !== null && now - recent.myLast < CODE_RESEND_INTERVAL_MS) {
+        const wait = Math.ceil((CODE_RESEND_INTERVAL_MS - (now - recent.myLast)) / 1000);
         throw new ApiError(
           429,
           'too_many_requests',
@@ -212,18 +228,20 @@ export class Accounts {
           wait,
         );
       }
-      if (recent.n >= CODE_HOURLY_LIMIT) {
-        const oldest = this.stmt.oldestCodeSince.get(email, now - HOUR_MS) as { first: number };
-        throw new ApiError(
+      const hourlyCap = (limit: number, first: number | null) =>
+        new ApiError(
           429,
           'too_many_requests',
-          `该邮箱 1 小时内最多获取 ${CODE_HOURLY_LIMIT} 次验证码，请稍后再试`,
-          Math.max(1, Math.ceil((oldest.first + HOUR_MS - now) / 1000)),
+          `该邮箱 1 小时内最多获取 ${limit} 次验证码，请稍后再试`,
+          Math.max(1, Math.ceil(((first ?? now) + HOUR_MS - now) / 1000)),
         );
-      }
+      const { perAddress, overall } = this.codeLimits;
+      if (recent.mine >= perAddress) throw hourlyCap(perAddress, recent.myFirst);
+      if (recent.n >= overall) throw hourlyCap(overall, recent.first);
       const code = randomDigits(6);
       const info = this.stmt.insertCode.run(
         email,
+        clientAddress,
         this.hasher.digest('login-code', `${email}:${code}`),
         now,
         now + CODE_TTL_MS,
@@ -232,9 +250,9 @@ export class Accounts {
     })();
   }
 
-  /** The issued code was mailed: it replaces every earlier code of the address. */
-  confirmCode(email: string, codeId: number): void {
-    this.stmt.supersedeCodes.run(this.now(), email, codeId);
+  /** The issued code was mailed: it replaces the earlier codes that client asked for. */
+  confirmCode(email: string, clientAddress: string, codeId: number): void {
+    this.stmt.supersedeCodes.run(this.now(), email, clientAddress, codeId);
   }
 
   /** Undoes an issued code whose mail could not be sent, so it neither works nor counts. */
@@ -242,12 +260,13 @@ export class Accounts {
     this.stmt.deleteCode.run(codeId);
   }
 
-  login(email: string, code: string): SessionAnswer {
+  /** Checks the code against the one the same client address asked for. */
+  login(email: string, code: string, clientAddress: string): SessionAnswer {
     // A refusal is returned, not thrown, from the transaction: throwing would roll back the
     // counted failure along with it.
     const outcome = this.db.transaction((): SessionAnswer | ApiError => {
       const now = this.now();
-      const row = this.stmt.activeCode.get(email) as CodeRow | undefined;
+      const row = this.stmt.activeCode.get(email, clientAddress) as CodeRow | undefined;
       if (!row) {
         return new ApiError(401, 'invalid_code', '验证码错误或已失效，请重新获取');
       }
@@ -305,6 +324,15 @@ export class Accounts {
     })();
     if (outcome === null) throw unauthorized();
     return outcome;
+  }
+
+  /**
+   * Ends the session a refresh token belongs to: its refresh and access tokens stop working at
+   * once. An unknown or already ended token changes nothing.
+   */
+  logout(refreshToken: string): void {
+    const row = this.stmt.refreshByHash.get(sha256(refreshToken)) as RefreshRow | undefined;
+    if (row) this.stmt.revokeSession.run(this.now(), row.session_id);
   }
 
   /** The user id behind a valid access token, or null. */

@@ -2,13 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { FakeModel } from './fake_model';
 import { chatAnswer, startFakeModel } from './fake_model';
 import type { SessionAnswer, TestServer } from './testing';
-import { call, signIn, startTestServer } from './testing';
+import { call, jpegPhoto, pngPhoto, signIn, startTestServer } from './testing';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+const JPEG = jpegPhoto();
+const PNG = pngPhoto();
 
 let model: FakeModel;
 
@@ -200,10 +197,35 @@ describe('/nutrition/recognize', () => {
       'bytes that are no image under an image type',
       { bytes: Buffer.from('hello world'), type: 'image/jpeg' },
     ],
+    [
+      'three bytes that start like a JPEG',
+      { bytes: Buffer.from([0xff, 0xd8, 0xff]), type: 'image/jpeg' },
+    ],
+    [
+      'a JPEG start followed by no readable header',
+      {
+        bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+        type: 'image/jpeg',
+      },
+    ],
   ])('%s is refused with 415', async (_label, part) => {
     const res = await upload(server, user, part);
     expect(res.status).toBe(415);
     expect(await res.json()).toEqual({ error: 'unsupported_media_type', message: '只能上传图片' });
+    expect(model.requests).toEqual([]);
+  });
+
+  test.each([
+    ['a 1 × 1 JPEG', jpegPhoto(1, 1)],
+    ['a PNG of 100,000 × 10 pixels', pngPhoto(100_000, 10)],
+    ['a PNG of no pixels', pngPhoto(0, 0)],
+  ])('%s is refused with 400 before any model call', async (_label, bytes) => {
+    const res = await upload(server, user, { bytes, type: 'image/png' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      error: 'invalid_image',
+      message: '图片尺寸异常，请换一张照片',
+    });
     expect(model.requests).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import { bearerToken } from './bearer';
 import type { ServerConfig } from './config';
 import { openServerDatabase } from './db';
 import type { ServerContext } from './context';
-import { ApiError, StartupError, unauthorized } from './errors';
+import { ApiError, invalidRequest, StartupError, unauthorized } from './errors';
 import { createMailer } from './mailer';
 import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
 import { registerAiRoutes } from './routes/ai';
@@ -20,6 +20,7 @@ import { registerMealRoutes } from './routes/meals';
 import { registerNutritionRoutes, PHOTO_MAX_BYTES } from './routes/nutrition';
 import { registerPlanRoutes } from './routes/plans';
 import { loadSecretHasher } from './secrets';
+import { jsonNestsDeeperThan, MAX_JSON_DEPTH } from './validation';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,6 +50,10 @@ function frameworkRefusal(
     }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, code: 'unsupported_media_type', message: '不支持的请求格式' };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, code: 'payload_too_large', message: '表单的字段过多' };
     case 'FST_REQ_FILE_TOO_LARGE':
       return {
         status: 413,
@@ -58,6 +63,9 @@ function frameworkRefusal(
     default:
       break;
   }
+  if (isStorageFull(err)) {
+    return { status: 503, code: 'storage_full', message: '服务器存储已满，请稍后再试' };
+  }
   if (err instanceof SyntaxError) {
     return { status: 400, code: 'invalid_request', message: '请求体不是有效的 JSON' };
   }
@@ -66,6 +74,18 @@ function frameworkRefusal(
     return { status, code: 'bad_request', message: '请求无效' };
   }
   return { status: 500, code: 'internal', message: '服务器内部错误，请稍后再试' };
+}
+
+/** SQLite could not grow the file: the disk (or the file's cap) is full. */
+function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_FULL');
+}
+
+/** The path of a request without its query, which may carry a token. */
+function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
 }
 
 const CLIENT_ERROR_ANSWERS: Record<string, [number, string, string]> = {
@@ -98,6 +118,8 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
 /** Builds the server over an opened database; nothing listens yet. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openServerDatabase(config.dataDir);
+  if (config.databaseMaxPages !== undefined)
+    db.pragma(`max_page_count = ${config.databaseMaxPages}`);
   let hasher;
   try {
     hasher = loadSecretHasher(config.dataDir);
@@ -105,7 +127,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db.close();
     throw err;
   }
-  const accounts = new Accounts(db, hasher, config.now);
+  const accounts = new Accounts(db, hasher, config.now, config.limits.codesPerEmailHourly);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     mailFrom: config.mailFrom,
@@ -118,6 +140,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // debug or trace level (the multipart parser does), so headers are removed wherever they sit.
   const logger = {
     level: config.logLevel,
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: pathOf(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
     redact: {
       paths: [
         'headers',
@@ -139,11 +170,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.idleMs,
     requestTimeout: config.timeouts.requestMs,
-    // How often the HTTP server looks for requests past their header or request time-out.
+    // How often the HTTP server looks for requests past their header or request time-out; a
+    // request is cut at most this long after its deadline, a fifteenth of the header time-out.
     http: {
       connectionsCheckingInterval: Math.max(
-        100,
-        Math.min(5_000, Math.floor(config.timeouts.headersMs / 4)),
+        50,
+        Math.min(1_000, Math.floor(config.timeouts.headersMs / 15)),
       ),
     },
   });
@@ -159,6 +191,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(invalidRequest(`请求体的嵌套不能超过 ${MAX_JSON_DEPTH} 层`), undefined);
       return;
     }
     parseJson(req, text, done);

@@ -410,3 +410,32 @@ describe('bad input', () => {
     });
   });
 });
+
+describe('POST /auth/logout', () => {
+  test('ends the session of its refresh token, and no other', async () => {
+    const phone = await signIn(server.url, server.dataDir, EMAIL);
+    server.advance(61_000);
+    const tablet = await signIn(server.url, server.dataDir, EMAIL);
+    const out = await call(server.url, 'POST', '/auth/logout', {
+      body: { refresh_token: phone.refresh_token },
+    });
+    expect(out).toMatchObject({ status: 200, body: { ok: true } });
+
+    const refresh = (token: string) =>
+      call(server.url, 'POST', '/auth/refresh', { body: { refresh_token: token } });
+    const plans = (token: string) => call(server.url, 'GET', '/plans', { token });
+    expect((await refresh(phone.refresh_token)).status).toBe(401);
+    expect((await plans(phone.access_token)).status).toBe(401);
+    expect((await plans(tablet.access_token)).status).toBe(200);
+    expect((await refresh(tablet.refresh_token)).status).toBe(200);
+  });
+
+  test('answers the same for a token it does not know, and 400 without one', async () => {
+    const unknown = await call(server.url, 'POST', '/auth/logout', {
+      body: { refresh_token: 'krt_never_issued' },
+    });
+    expect(unknown).toMatchObject({ status: 200, body: { ok: true } });
+    const missing = await call(server.url, 'POST', '/auth/logout', { body: {} });
+    expect(missing.status).toBe(400);
+  });
+});

@@ -25,19 +25,38 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Login codes one e-mail address may be sent within an hour. */
+export interface CodeLimits {
+  /** Asked for by one client address. */
+  perAddress: number;
+  /** Asked for by all client addresses together, which bounds the mail one inbox receives. */
+  overall: number;
+}
+
 export interface ServerLimits {
   /** `POST /auth/send-code` from one client address, and from all together. */
   sendCodePerAddress: RateLimit;
   sendCodeOverall: RateLimit;
+  codesPerEmailHourly: CodeLimits;
   /** `POST /auth/login` from one client address, and from all together. */
   loginPerAddress: RateLimit;
   loginOverall: RateLimit;
+  /** `POST /auth/refresh` and `POST /auth/logout` together, from one client address. */
+  refreshPerAddress: RateLimit;
   /** `POST /a2a/plans` with one A2A token. */
   pushPerToken: RateLimit;
   /** Largest plan body `POST /a2a/plans` takes. */
   pushedPlanMaxBytes: number;
   /** Unhandled inbox entries a user may hold; further pushes are refused until some are handled. */
   inboxMaxEntries: number;
+  /** One user's writes of meals, of exercises and of A2A tokens, each kind counted apart. */
+  writesPerUser: RateLimit;
+  /** What one user may store: meals, exercises, A2A tokens not revoked. */
+  mealsPerUser: number;
+  exercisesPerUser: number;
+  liveA2aTokensPerUser: number;
+  /** Meals one `GET /meals` answers at most, the latest ones. */
+  mealsListMax: number;
 }
 
 export interface ServerTimeouts {
@@ -52,11 +71,18 @@ export interface ServerTimeouts {
 export const DEFAULT_LIMITS: ServerLimits = {
   sendCodePerAddress: { max: 10, windowMs: 10 * 60_000 },
   sendCodeOverall: { max: 120, windowMs: 60_000 },
+  codesPerEmailHourly: { perAddress: 10, overall: 30 },
   loginPerAddress: { max: 30, windowMs: 10 * 60_000 },
   loginOverall: { max: 600, windowMs: 60_000 },
+  refreshPerAddress: { max: 60, windowMs: 10 * 60_000 },
   pushPerToken: { max: 10, windowMs: 60_000 },
   pushedPlanMaxBytes: 256 * 1024,
   inboxMaxEntries: 50,
+  writesPerUser: { max: 60, windowMs: 60_000 },
+  mealsPerUser: 50_000,
+  exercisesPerUser: 2_000,
+  liveA2aTokensPerUser: 20,
+  mealsListMax: 2_000,
 };
 
 // An 8 MB photo over a slow mobile link (about 100 KB/s) takes some 80 s; it keeps bytes moving,
@@ -82,6 +108,8 @@ export interface ServerConfig {
   timeouts: ServerTimeouts;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** Caps the database file at this many pages, which then reads as a full disk (for tests). */
+  databaseMaxPages?: number;
   now: Clock;
 }
 

@@ -43,6 +43,8 @@ const TABLES: TableSpec[] = [
     name: 'login_codes',
     columns: {
       email: 'TEXT NOT NULL',
+      // The client address that asked for the code; only that client may use it.
+      client_address: "TEXT NOT NULL DEFAULT ''",
       code_hash: 'TEXT NOT NULL',
       created_at: 'INTEGER NOT NULL DEFAULT 0',
       expires_at: 'INTEGER NOT NULL DEFAULT 0',
@@ -137,8 +139,12 @@ const TABLES: TableSpec[] = [
       items_json: "TEXT NOT NULL DEFAULT '[]'",
       eaten_at: 'INTEGER NOT NULL DEFAULT 0',
       created_at: 'INTEGER NOT NULL DEFAULT 0',
+      client_key: 'TEXT',
     },
-    indices: ['CREATE INDEX IF NOT EXISTS "meals_user_eaten" ON "meals" ("user_id", "eaten_at")'],
+    indices: [
+      'CREATE INDEX IF NOT EXISTS "meals_user_eaten" ON "meals" ("user_id", "eaten_at")',
+      'CREATE UNIQUE INDEX IF NOT EXISTS "meals_user_key" ON "meals" ("user_id", "client_key")',
+    ],
   },
 ];
 
@@ -177,6 +183,16 @@ export function upgradeSchema(db: ServerDatabase): void {
  */
 function preparePrivateFile(dataDir: string, file: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // A folder made earlier by hand or by another tool may let others in; it is closed here.
+  if ((fs.statSync(dataDir).mode & 0o077) !== 0) {
+    try {
+      fs.chmodSync(dataDir, 0o700);
+    } catch (err) {
+      throw new StartupError(
+        `数据目录 ${dataDir} 对其他用户开放，且无法改为仅本用户可访问（${(err as NodeJS.ErrnoException).code ?? '未知错误'}）`,
+      );
+    }
+  }
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const suffix of ['', '-wal', '-shm']) {
     try {
@@ -187,6 +203,38 @@ function preparePrivateFile(dataDir: string, file: string): void {
   }
 }
 
+/** Free bytes on the file system that holds `dir`, or null when it cannot be asked. */
+function freeBytes(dir: string): number | null {
+  try {
+    const stats = fs.statfsSync(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return null;
+  }
+}
+
+// Below this, SQLite cannot create its -wal and -shm files, and reports an I/O error.
+const NEARLY_FULL_BYTES = 1024 * 1024;
+
+/**
+ * Says why an existing file could not be read. A full disk must not read as damage: an operator
+ * told the file is damaged may delete a sound one. Only the file's own refusal is called damage.
+ */
+function openFailure(err: unknown, file: string): StartupError {
+  const code = String((err as { code?: unknown }).code ?? '');
+  const message = (err as Error).message;
+  const free = freeBytes(path.dirname(file));
+  if (code.startsWith('SQLITE_FULL') || (free !== null && free < NEARLY_FULL_BYTES)) {
+    return new StartupError(
+      `磁盘已满：数据库文件 ${file} 所在的磁盘没有剩余空间（${message}），请腾出空间后再启动；文件本身未被判定为损坏`,
+    );
+  }
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') {
+    return new StartupError(`数据库文件 ${file} 已损坏或不是数据库：${message}`);
+  }
+  return new StartupError(`无法读取数据库文件 ${file}：${message}（不一定是文件损坏）`);
+}
+
 /** Refuses a file that a newer server wrote, or one that is damaged, before anything is written. */
 function checkOpenedFile(db: ServerDatabase, file: string): void {
   let version: number;
@@ -195,7 +243,7 @@ function checkOpenedFile(db: ServerDatabase, file: string): void {
     version = db.pragma('user_version', { simple: true }) as number;
     check = db.pragma('quick_check') as { quick_check: string }[];
   } catch (err) {
-    throw new StartupError(`数据库文件 ${file} 已损坏或不是数据库：${(err as Error).message}`);
+    throw openFailure(err, file);
   }
   if (version > SCHEMA_VERSION) {
     throw new StartupError(
@@ -211,7 +259,12 @@ function checkOpenedFile(db: ServerDatabase, file: string): void {
 export function openServerDatabase(dataDir: string): ServerDatabase {
   const file = path.join(dataDir, 'server.sqlite');
   preparePrivateFile(dataDir, file);
-  const db = new Database(file);
+  let db: ServerDatabase;
+  try {
+    db = new Database(file);
+  } catch (err) {
+    throw openFailure(err, file);
+  }
   try {
     checkOpenedFile(db, file);
     db.pragma('journal_mode = WAL');
@@ -220,7 +273,8 @@ export function openServerDatabase(dataDir: string): ServerDatabase {
     upgradeSchema(db);
   } catch (err) {
     db.close();
-    throw err;
+    if (err instanceof StartupError) throw err;
+    throw openFailure(err, file);
   }
   return db;
 }

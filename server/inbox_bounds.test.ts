@@ -116,6 +116,27 @@ test('pushes beyond the rate of one token get 429 with Retry-After; other tokens
   expect((await inbox()).length).toBe(3);
 });
 
+test('pushes with thousands of made-up tokens do not reset the count of a real one', async () => {
+  const { push, issue, inbox } = await startWithToken({
+    limits: { pushPerToken: { max: 2, windowMs: 60_000 } },
+  });
+  const token = await issue('eager bot');
+  expect((await push(token)).status).toBe(201);
+  expect((await push(token)).status).toBe(201);
+  expect((await push(token)).status).toBe(429);
+  // More made-up tokens than a key store of 5,000 would hold, fifty at a time.
+  const refused = new Map<number, number>();
+  for (let batch = 0; batch < 110; batch++) {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => push(`kvl_a2a_madeup${batch}x${i}`)),
+    );
+    for (const a of answers) refused.set(a.status, (refused.get(a.status) ?? 0) + 1);
+  }
+  expect([...refused]).toEqual([[401, 5_500]]);
+  expect((await push(token)).status).toBe(429);
+  expect((await inbox()).length).toBe(2);
+}, 60_000);
+
 test('the inbox answer stays bounded whatever the table holds', async () => {
   const { server, user, inbox } = await startWithToken();
   // Rows as an unbounded server let them in: many entries, some far above the size cap.

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RateLimit } from './config';
+import type { Clock, RateLimit } from './config';
 import { ApiError } from './errors';
 
 export interface LimitRule {
@@ -44,4 +44,51 @@ export function limitHook(
       throw new ApiError(429, 'too_many_requests', message(waitText(retryAfter)), retryAfter);
     }
   };
+}
+
+/**
+ * Requests per key within fixed windows, kept in memory. Only for keys that name something real
+ * (a signed-in user, a stored token), so that made-up credentials can neither fill it nor push a
+ * real key out of it; windows that ended are dropped once a window.
+ */
+export class WindowCounter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+  private lastSweep: number;
+
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly now: Clock,
+  ) {
+    this.lastSweep = now();
+  }
+
+  /** Counts one request of `key`: 0 when it is allowed, else the seconds until it would be. */
+  hit(key: string): number {
+    const now = this.now();
+    const { max, windowMs } = this.limit;
+    if (now - this.lastSweep >= windowMs) {
+      this.lastSweep = now;
+      for (const [k, w] of this.windows) if (now - w.start >= windowMs) this.windows.delete(k);
+    }
+    let window = this.windows.get(key);
+    if (!window || now - window.start >= windowMs) {
+      window = { start: now, count: 0 };
+      this.windows.set(key, window);
+    }
+    if (window.count >= max) return Math.max(1, Math.ceil((window.start + windowMs - now) / 1000));
+    window.count++;
+    return 0;
+  }
+
+  /** Throws the 429 with `message` when `key` is over its limit. */
+  check(key: string, message: (wait: string) => string): void {
+    const wait = this.hit(key);
+    if (wait > 0) throw new ApiError(429, 'too_many_requests', message(waitText(wait)), wait);
+  }
+}
+
+/** A user's writes of one kind (meals, exercises, A2A tokens). */
+export function userWriteCounter(limit: RateLimit, now: Clock): (userId: number) => void {
+  const counter = new WindowCounter(limit, now);
+  return (userId) => counter.check(String(userId), (wait) => `操作过于频繁，请 ${wait}后再试`);
 }

@@ -83,6 +83,7 @@ describe('meals', () => {
         note: '外卖',
         items: [rice, { ...rice, name: '鸡胸肉', grams: 100.5 }],
         eaten_at: '2031-01-02T11:30:00.000Z',
+        client_key: null,
       },
     ]);
   });

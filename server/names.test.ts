@@ -88,3 +88,55 @@ test('a paired surrogate (an emoji) is a normal character', async () => {
   const res = await post('/exercises', { name: '💪 弯举', scene: 'home' });
   expect(res.status).toBe(201);
 });
+
+const HIDDEN = [
+  ['NUL', '\u0000'],
+  ['a line break', '\n'],
+  ['escape', '\u001b'],
+  ['a C1 control', '\u0085'],
+  ['a right-to-left override', '\u202e'],
+  ['a left-to-right embedding', '\u202a'],
+  ['a first-strong isolate', '\u2068'],
+];
+
+test.each(
+  HIDDEN.flatMap(([what, char]) => [
+    { what, route: '/exercises', body: { name: `深${char}蹲`, scene: 'gym' }, field: 'name' },
+    { what, route: '/a2a/tokens', body: { name: `bot${char}txt` }, field: 'name' },
+    {
+      what,
+      route: '/meals',
+      body: {
+        slot: 'lunch',
+        eaten_at: '2025-03-05T04:30:00.000Z',
+        items: [{ name: `米${char}饭`, grams: 1, kcal: 1, protein: 0, fat: 0, carbs: 0 }],
+      },
+      field: 'items[0].name',
+    },
+  ]),
+)('a name holding $what is refused on $route, naming $field', async (c) => {
+  const res = await post(c.route, c.body);
+  expect(res.status).toBe(400);
+  expect(res.body).toEqual({
+    error: 'invalid_request',
+    message: `请求参数无效：${c.field} 不能包含控制字符或文字方向控制符`,
+  });
+});
+
+test('a pushed plan whose names hold a direction override is refused, naming the field', async () => {
+  const issued = await post('/a2a/tokens', { name: 'pusher' });
+  const token = (issued.body as unknown as { token: string }).token;
+  const plan = (planName: string, exerciseName: string) => ({
+    plan_name: planName,
+    scene: 'gym',
+    weeks: [{ days: [{ day_of_week: 1, exercises: [{ name: exerciseName, sets: 3, reps: 8 }] }] }],
+  });
+  for (const [body, field] of [
+    [plan('\u202egnp.exe', '深蹲'), 'plan_name'],
+    [plan('三分化', '深\u0000蹲'), 'weeks[0].days[0].exercises[0].name'],
+  ] as const) {
+    const res = await call<{ message: string }>(server.url, 'POST', '/a2a/plans', { token, body });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toBe(`请求参数无效：${field} 不能包含控制字符或文字方向控制符`);
+  }
+});

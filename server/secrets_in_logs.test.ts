@@ -5,7 +5,7 @@ import { chatAnswer, startFakeModel } from './fake_model';
 import type { FakeModel } from './fake_model';
 import { latestOutboxCode } from './outbox';
 import type { TestServer } from './testing';
-import { call, signIn, startTestServer } from './testing';
+import { call, jpegPhoto, signIn, startTestServer } from './testing';
 
 let model: FakeModel;
 let server: TestServer;
@@ -63,7 +63,7 @@ test('no code, token or API key reaches the log, whatever the level', async () =
   });
 
   const form = new FormData();
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const jpeg = new Uint8Array(jpegPhoto());
   form.append('photo', new Blob([jpeg], { type: 'image/jpeg' }), 'meal.jpg');
   model.answer = { body: chatAnswer('{"items":[]}') };
   const recognised = await fetch(`${server.url}/nutrition/recognize`, {
@@ -73,6 +73,9 @@ test('no code, token or API key reaches the log, whatever the level', async () =
   });
   expect(recognised.status).toBe(200);
   expect(issued.body.token).toMatch(/^kvl_a2a_/);
+  // A careless client puts its token in the query string; the log keeps the path only.
+  await call(server.url, 'GET', `/plans?access_token=${refreshed.body.access_token}`);
+  await call(server.url, 'GET', `/no-such-route?token=${issued.body.token}&x=1`);
   // A replay, last because it revokes the session.
   await call(server.url, 'POST', '/auth/refresh', {
     body: { refresh_token: session.refresh_token },
@@ -80,6 +83,8 @@ test('no code, token or API key reaches the log, whatever the level', async () =
 
   expect(logText).toContain('/auth/login');
   expect(logText).toContain('/nutrition/recognize');
+  expect(logText).toContain('"url":"/plans"');
+  expect(logText).not.toContain('access_token=');
   for (const secret of [
     code,
     session.access_token,

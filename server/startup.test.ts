@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -107,6 +107,52 @@ test.each([
     await expect(started).rejects.toThrow(file);
   },
 );
+
+test('a data folder that others may enter is closed to them at start', async () => {
+  const dataDir = path.join(root, 'open');
+  fs.mkdirSync(dataDir);
+  fs.chmodSync(dataDir, 0o755);
+  const server = await startTestServer({ dataDir });
+  try {
+    expect(mode(dataDir)).toBe(0o700);
+  } finally {
+    await server.close();
+  }
+});
+
+/** A small file system of its own under `root`, or null where this user may not mount one. */
+function smallDisk(): string | null {
+  const dir = path.join(root, 'disk');
+  fs.mkdirSync(dir);
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=512k', 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return dir;
+}
+
+test('a full disk at start is called full, not damage, and the file stays sound', async (ctx) => {
+  const disk = smallDisk();
+  if (disk === null) return ctx.skip();
+  try {
+    const dataDir = path.join(disk, 'data');
+    await (await startTestServer({ dataDir })).close();
+    expect(() => fs.writeFileSync(path.join(disk, 'filler'), Buffer.alloc(1024 * 1024))).toThrow(
+      /ENOSPC/,
+    );
+    const file = path.join(dataDir, 'server.sqlite');
+    const started = startTestServer({ dataDir });
+    await expect(started).rejects.toThrow(`磁盘已满：数据库文件 ${file} 所在的磁盘没有剩余空间`);
+    await expect(started).rejects.not.toThrow(/已损坏/);
+    fs.rmSync(path.join(disk, 'filler'));
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('quick_check', { simple: true })).toBe('ok');
+    db.close();
+  } finally {
+    execFileSync('umount', [disk]);
+  }
+});
 
 /** Runs the server as `npm run server` does and returns its exit code and error output. */
 function runServer(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {

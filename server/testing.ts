@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +35,9 @@ const TEST_LIMITS: Partial<ServerConfig['limits']> = {
   sendCodeOverall: ROOMY,
   loginPerAddress: ROOMY,
   loginOverall: ROOMY,
+  refreshPerAddress: ROOMY,
   pushPerToken: ROOMY,
+  writesPerUser: ROOMY,
 };
 
 /**
@@ -84,13 +87,15 @@ export interface ServerProcess {
 
 /**
  * The server as its own process, started the way `npm run server` starts it, on 127.0.0.1 with a
- * free port, over `dataDir` (which it does not remove). `env` adds or overrides variables.
+ * free port, over `dataDir` (which it does not remove). `env` adds or overrides variables;
+ * `entry` is the script that starts it, relative to the project.
  */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
+  entry = 'server/main.ts',
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: path.resolve(import.meta.dirname, '..'),
     env: {
       ...process.env,
@@ -182,6 +187,68 @@ export interface CallResult<T> {
   headers: Headers;
 }
 
+/**
+ * One JSON request like `call`, sent from a chosen loopback address (127.0.0.2, …), so that a test
+ * can play several clients on one machine.
+ */
+export function callFrom<T = Record<string, unknown>>(
+  localAddress: string,
+  baseUrl: string,
+  method: string,
+  route: string,
+  options: { token?: string; body?: unknown; rawBody?: string | Buffer } = {},
+): Promise<CallResult<T>> {
+  const payload =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  if (payload !== undefined) headers['Content-Length'] = String(Buffer.byteLength(payload));
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${baseUrl}${route}`, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // Kept as text.
+        }
+        const answerHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) {
+          if (typeof v === 'string') answerHeaders.set(k, v);
+        }
+        resolve({ status: res.statusCode ?? 0, body: body as T, headers: answerHeaders });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Asks for a login code from a chosen loopback address, solving the captcha; the answer. */
+export async function sendCodeFrom(
+  localAddress: string,
+  baseUrl: string,
+  email: string,
+): Promise<CallResult<{ ok?: boolean; message?: string }>> {
+  const captcha = await callFrom<{ captcha_id: string; question: string }>(
+    localAddress,
+    baseUrl,
+    'GET',
+    '/auth/captcha',
+  );
+  return callFrom(localAddress, baseUrl, 'POST', '/auth/send-code', {
+    body: {
+      email,
+      captcha_id: captcha.body.captcha_id,
+      captcha_answer: solveCaptcha(captcha.body.question),
+    },
+  });
+}
+
 /** One JSON request the way the app sends it; a body that is not JSON reads as its text. */
 export async function call<T = Record<string, unknown>>(
   baseUrl: string,
@@ -207,4 +274,23 @@ export async function call<T = Record<string, unknown>>(
     // Kept as text.
   }
   return { status: res.status, body: body as T, headers: res.headers };
+}
+
+/** The headers of a JPEG photo of this size: enough for the server's image check, no pixels. */
+export function jpegPhoto(width = 64, height = 48): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255];
+  const components = [3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return Buffer.from([0xff, 0xd8, ...app0, ...frame, ...components, 0xff, 0xd9]);
+}
+
+/** The signature and header chunk of a PNG image of this size. */
+export function pngPhoto(width = 64, height = 48): Buffer {
+  const header = Buffer.alloc(25);
+  header.writeUInt32BE(13, 0);
+  header.write('IHDR', 4, 'latin1');
+  header.writeUInt32BE(width, 8);
+  header.writeUInt32BE(height, 12);
+  header.set([8, 2, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), header]);
 }

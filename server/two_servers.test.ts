@@ -44,7 +44,9 @@ test('an upload whose name another server inserts between look-up and insert ans
 
 test('two servers on one data folder answer one id for a name uploaded through both at once', async () => {
   const session = await signIn(here.url, here.dataDir, 'twin@example.com');
-  const names = Array.from({ length: 150 }, (_, i) => `动作 ${i}`);
+  // The server process keeps the production write rate (60 a minute per user), and each server
+  // gets every name twice.
+  const names = Array.from({ length: 25 }, (_, i) => `动作 ${i}`);
   const upload = (url: string, name: string) =>
     call<{ id: string }>(url, 'POST', '/exercises', {
       token: session.access_token,
@@ -77,4 +79,35 @@ test('two servers on one data folder answer one id for a name uploaded through b
     expect({ name, id: res.body.id }).toEqual({ name, id: stored.get(name) });
   const created = answers.filter((a) => a.res.status === 201).map((a) => a.name);
   expect(created.sort()).toEqual([...names].sort());
+}, 30_000);
+
+test('a meal sent under one key through two servers at once is stored once', async () => {
+  const session = await signIn(here.url, here.dataDir, 'twin-meal@example.com');
+  const keys = Array.from({ length: 10 }, (_, i) => `meal-${i}-1741149000-0a1b2c3d`);
+  const answers = await Promise.all(
+    keys.flatMap((key) =>
+      [there.url, here.url].map(async (url) => ({
+        key,
+        res: await call<{ id: string }>(url, 'POST', '/meals', {
+          token: session.access_token,
+          body: {
+            slot: 'lunch',
+            items: [{ name: '米饭', grams: 150, kcal: 174, protein: 3.9, fat: 0.4, carbs: 38.9 }],
+            eaten_at: '2025-03-05T04:30:00.000Z',
+            client_key: key,
+          },
+        }),
+      })),
+    ),
+  );
+  expect(answers.filter((a) => a.res.status !== 200 && a.res.status !== 201)).toEqual([]);
+  const listed = await call<{ meals: { id: string; client_key: string }[] }>(
+    here.url,
+    'GET',
+    '/meals',
+    { token: session.access_token },
+  );
+  expect(listed.body.meals.map((m) => m.client_key).sort()).toEqual([...keys].sort());
+  const idOf = new Map(listed.body.meals.map((m) => [m.client_key, m.id]));
+  for (const { key, res } of answers) expect(res.body.id).toBe(idOf.get(key));
 }, 30_000);

@@ -5,7 +5,7 @@ import { chatAnswer, startFakeModel } from './fake_model';
 import type { FakeModel } from './fake_model';
 import { PHOTO_MAX_BYTES } from './routes/nutrition';
 import type { SessionAnswer, TestServer } from './testing';
-import { signIn, startTestServer } from './testing';
+import { jpegPhoto, signIn, startTestServer } from './testing';
 
 // Time-outs scaled down from the production ones so that a test can wait them out.
 const TIMEOUTS = { headersMs: 1_000, idleMs: 1_000, requestMs: 5_000 };
@@ -92,7 +92,7 @@ function multipartHead(boundary: string) {
 test('a slow upload of an almost 8 MB photo passes, as long as bytes keep coming', async () => {
   const boundary = 'slowboundary42';
   const photo = Buffer.alloc(PHOTO_MAX_BYTES - 4096, 7);
-  photo.set([0xff, 0xd8, 0xff, 0xe0]);
+  photo.set(jpegPhoto());
   const head = Buffer.from(multipartHead(boundary));
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const body = Buffer.concat([head, photo, tail]);
@@ -165,4 +165,51 @@ test.each([
     .map((l) => JSON.parse(l) as { level: number; msg: string });
   expect(lines.some((l) => l.msg === 'client error')).toBe(true);
   expect(lines.every((l) => l.level < 40)).toBe(true);
+});
+
+test('trickled headers are cut within a fifteenth of the header time-out after it', async () => {
+  const headersMs = 3_000;
+  const slow = await startTestServer({ timeouts: { ...TIMEOUTS, headersMs } });
+  const { hostname, port } = new URL(slow.url);
+  try {
+    // Staggered over a quarter of the time-out, so that some connection falls just after a check
+    // of the deadlines, whatever its phase.
+    const cuts = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        await sleep((i * headersMs) / 24);
+        return new Promise<number>((resolve) => {
+          const socket = net.connect(Number(port), hostname);
+          const started = Date.now();
+          // Read, so that the server's close is seen when it comes, not at a later write.
+          socket.resume();
+          socket.on('error', () => {});
+          socket.on('close', () => resolve(Date.now() - started));
+          socket.setTimeout(8_000, () => socket.destroy());
+          socket.write('GET /auth/captcha HTTP/1.1\r\nHost: x\r\n');
+          const drip = setInterval(
+            () => (socket.writable ? socket.write('X-Slow: 1\r\n') : clearInterval(drip)),
+            250,
+          );
+          socket.on('close', () => clearInterval(drip));
+        });
+      }),
+    );
+    expect(Math.min(...cuts)).toBeGreaterThanOrEqual(headersMs - 50);
+    expect(Math.max(...cuts)).toBeLessThan(headersMs + headersMs / 15 + 250);
+  } finally {
+    await slow.close();
+  }
+});
+
+test('a form with more fields than allowed answers 413 with the size code', async () => {
+  const form = new FormData();
+  for (let i = 0; i < 12; i++) form.append(`f${i}`, 'x');
+  form.append('photo', new Blob([new Uint8Array(jpegPhoto())], { type: 'image/jpeg' }), 'meal.jpg');
+  const res = await fetch(`${server.url}/nutrition/recognize`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.access_token}` },
+    body: form,
+  });
+  expect(res.status).toBe(413);
+  expect(await res.json()).toEqual({ error: 'payload_too_large', message: '表单的字段过多' });
 });

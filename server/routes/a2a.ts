@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { bearerToken } from '../bearer';
 import { ApiError, notFound } from '../errors';
-import { limitHook } from '../limits';
+import { userWriteCounter, WindowCounter } from '../limits';
 import { digestsEqual, randomToken, sha256 } from '../secrets';
-import { idParam, parseInput, toIso, toIsoOrNull, userName } from '../validation';
+import { idParam, parseInput, shownName, toIso, toIsoOrNull, userName } from '../validation';
 
 /** Every A2A token starts with this, so a leaked one is easy to recognise and to scan for. */
 export const A2A_TOKEN_PREFIX = 'kvl_a2a_';
@@ -40,7 +40,7 @@ const text = (max: number) => z.string().trim().max(max);
 
 const pushedExercise = z
   .object({
-    name: text(100).min(1, { error: '动作名称不能为空' }),
+    name: shownName(text(100).min(1, { error: '动作名称不能为空' })),
     sets: z.number().int().min(1).max(50),
     reps: z.number().int().min(1).max(1000).nullish(),
     duration_sec: z.number().int().min(1).max(36_000).nullish(),
@@ -63,7 +63,7 @@ const pushedWeek = z.object({
 });
 
 export const pushedPlan = z.object({
-  plan_name: text(100).min(1, { error: '计划名称不能为空' }),
+  plan_name: shownName(text(100).min(1, { error: '计划名称不能为空' })),
   scene: z.enum(['home', 'gym'], { error: 'scene 只能是 "home" 或 "gym"' }),
   weeks: z.array(pushedWeek).min(1, { error: '计划至少需要一周' }).max(52),
 });
@@ -84,17 +84,39 @@ export function registerA2aTokenRoutes(app: FastifyInstance, ctx: ServerContext)
     'UPDATE "a2a_tokens" SET "revoked_at" = ? WHERE "id" = ? AND "user_id" = ? AND "revoked_at" IS NULL',
   );
 
+  const liveTokens = db.prepare(
+    'SELECT COUNT(*) AS "n" FROM "a2a_tokens" WHERE "user_id" = ? AND "revoked_at" IS NULL',
+  );
+  const { limits } = ctx.config;
+  const countWrite = userWriteCounter(limits.writesPerUser, ctx.config.now);
+
   app.get('/a2a/tokens', async (request) => ({
     tokens: (listTokens.all(request.userId) as TokenRow[]).map(tokenAnswer),
   }));
 
   app.post('/a2a/tokens', async (request, reply) => {
+    countWrite(request.userId);
     const { name } = parseInput(issueBody, request.body);
     const token = `${A2A_TOKEN_PREFIX}${randomToken(32)}`;
     const prefix = token.slice(0, STORED_PREFIX_LENGTH);
     const now = ctx.config.now();
-    const info = insertToken.run(request.userId, name, prefix, sha256(token), now);
-    const row = ownToken.get(Number(info.lastInsertRowid), request.userId) as TokenRow;
+    const rowId = db
+      .transaction(() => {
+        const { n } = liveTokens.get(request.userId) as { n: number };
+        if (n >= limits.liveA2aTokensPerUser) return null;
+        return Number(
+          insertToken.run(request.userId, name, prefix, sha256(token), now).lastInsertRowid,
+        );
+      })
+      .immediate();
+    if (rowId === null) {
+      throw new ApiError(
+        409,
+        'limit_reached',
+        `有效的 token 已达上限（${limits.liveA2aTokensPerUser} 个），请先吊销不用的 token`,
+      );
+    }
+    const row = ownToken.get(rowId, request.userId) as TokenRow;
     // The only answer that ever carries the plain token.
     return reply.status(201).send({ ...tokenAnswer(row), token });
   });
@@ -123,18 +145,10 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
     `SELECT COUNT(*) AS "n" FROM "inbox_plans"
      WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?`,
   );
-  // Counted by the token's digest, so that neither the token nor a guess at one is kept.
-  const pushLimit = limitHook(
-    app,
-    'a2a-push',
-    [
-      {
-        limit: limits.pushPerToken,
-        key: (request) => sha256(bearerToken(request.headers.authorization)),
-      },
-    ],
-    (wait) => `推送过于频繁，请 ${wait}后再试`,
-  );
+  // Counted per stored token and only after the token checked out, so that made-up tokens,
+  // however many, neither fill the counter nor reset a real token's count.
+  const pushes = new WindowCounter(limits.pushPerToken, ctx.config.now);
+  const owners = new WeakMap<FastifyRequest, NonNullable<ReturnType<typeof tokenOwner>>>();
 
   function tokenOwner(header: string | undefined) {
     const token = bearerToken(header);
@@ -150,11 +164,19 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
     return rows.find((r) => digestsEqual(digest, r.token_hash) && r.revoked_at === null);
   }
 
+  // Before the body is read: a refused push costs no parse.
+  async function admitPush(request: FastifyRequest): Promise<void> {
+    const owner = tokenOwner(request.headers.authorization);
+    if (!owner) throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
+    pushes.check(String(owner.id), (wait) => `推送过于频繁，请 ${wait}后再试`);
+    owners.set(request, owner);
+  }
+
   app.post(
     '/a2a/plans',
-    { bodyLimit: limits.pushedPlanMaxBytes, onRequest: pushLimit },
+    { bodyLimit: limits.pushedPlanMaxBytes, onRequest: admitPush },
     async (request, reply) => {
-      const owner = tokenOwner(request.headers.authorization);
+      const owner = owners.get(request);
       if (!owner) throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
       const plan = parseInput(pushedPlan, request.body);
       const payload = JSON.stringify(plan);

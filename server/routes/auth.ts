@@ -61,11 +61,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ],
     (wait) => `登录尝试过于频繁，请 ${wait}后再试`,
   );
+  // Counted before the body is read, so a flood of large bodies is cut before it costs a parse.
+  const sessionLimit = limitHook(
+    app,
+    'session',
+    [{ limit: limits.refreshPerAddress, key: (request) => request.ip }],
+    (wait) => `请求过于频繁，请 ${wait}后再试`,
+  );
 
   app.post('/auth/send-code', { onRequest: sendCodeLimit }, async (request) => {
     const body = parseInput(sendCodeBody, request.body);
     ctx.accounts.checkCaptcha(body.captcha_id, body.captcha_answer);
-    const issued = ctx.accounts.issueCode(body.email);
+    const issued = ctx.accounts.issueCode(body.email, request.ip);
     try {
       await ctx.mailer.deliverCode(body.email, issued.code, issued.sentAt);
     } catch (err) {
@@ -73,17 +80,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       request.log.warn({ err: { name: (err as Error).name } }, 'login code mail failed');
       throw new ApiError(502, 'mail_failed', '验证码邮件发送失败，请稍后再试');
     }
-    ctx.accounts.confirmCode(body.email, issued.codeId);
+    ctx.accounts.confirmCode(body.email, request.ip, issued.codeId);
     return { ok: true };
   });
 
   app.post('/auth/login', { onRequest: loginLimit }, async (request) => {
     const body = parseInput(loginBody, request.body);
-    return ctx.accounts.login(body.email, body.code);
+    return ctx.accounts.login(body.email, body.code, request.ip);
   });
 
-  app.post('/auth/refresh', async (request) => {
+  app.post('/auth/refresh', { onRequest: sessionLimit }, async (request) => {
     const body = parseInput(refreshBody, request.body);
     return ctx.accounts.refresh(body.refresh_token);
+  });
+
+  app.post('/auth/logout', { onRequest: sessionLimit }, async (request) => {
+    const body = parseInput(refreshBody, request.body);
+    ctx.accounts.logout(body.refresh_token);
+    return { ok: true };
   });
 }

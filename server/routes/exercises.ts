@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { userWriteCounter } from '../limits';
 import { parseInput, userName } from '../validation';
 
 const createBody = z.object({
@@ -22,6 +24,10 @@ export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext)
      ON CONFLICT ("user_id", "name") DO NOTHING`,
   );
 
+  const count = db.prepare('SELECT COUNT(*) AS "n" FROM "exercises" WHERE "user_id" = ?');
+  const { limits } = ctx.config;
+  const countWrite = userWriteCounter(limits.writesPerUser, ctx.config.now);
+
   app.get('/exercises', async (request) => {
     const rows = list.all(request.userId) as {
       id: number;
@@ -34,9 +40,17 @@ export function registerExerciseRoutes(app: FastifyInstance, ctx: ServerContext)
 
   // Names are unique per user: uploading a name again answers the stored exercise's id.
   app.post('/exercises', async (request, reply) => {
+    countWrite(request.userId);
     const body = parseInput(createBody, request.body);
     const existing = byName.get(request.userId, body.name) as { id: number } | undefined;
     if (existing) return { id: String(existing.id) };
+    if ((count.get(request.userId) as { n: number }).n >= limits.exercisesPerUser) {
+      throw new ApiError(
+        409,
+        'limit_reached',
+        `自定义动作已达上限（${limits.exercisesPerUser} 个），请删除不用的动作后再试`,
+      );
+    }
     const info = insert.run(
       request.userId,
       body.name,

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
-import { notFound } from '../errors';
-import { idParam, parseInput, toIso } from '../validation';
+import { ApiError, notFound } from '../errors';
+import { userWriteCounter } from '../limits';
+import { idParam, parseInput, shownName, toIso } from '../validation';
 
 const isoTime = z.iso
   .datetime({
@@ -14,7 +15,7 @@ const isoTime = z.iso
 const amount = z.number().finite().min(0).max(100_000);
 
 const mealItem = z.object({
-  name: z.string().trim().min(1, { error: '食物名称不能为空' }).max(100),
+  name: shownName(z.string().trim().min(1, { error: '食物名称不能为空' }).max(100)),
   grams: amount,
   kcal: amount,
   protein: amount,
@@ -29,6 +30,14 @@ const createBody = z.object({
   note: z.string().max(500, { error: '备注不能超过 500 个字符' }).nullish(),
   items: z.array(mealItem).min(1, { error: '至少需要一种食物' }).max(100),
   eaten_at: isoTime,
+  // The phone's own name for the meal: sending it again (after a lost answer) answers the meal
+  // stored the first time instead of a second copy.
+  client_key: z
+    .string()
+    .regex(/^[A-Za-z0-9._:-]{1,100}$/, {
+      error: 'client_key 只能包含字母、数字和 ._:-，最多 100 个字符',
+    })
+    .nullish(),
 });
 
 const listQuery = z.object({ from: isoTime.optional() });
@@ -39,36 +48,78 @@ interface MealRow {
   note: string | null;
   items_json: string;
   eaten_at: number;
+  client_key: string | null;
 }
+
+function mealAnswer(r: MealRow) {
+  return {
+    id: String(r.id),
+    slot: r.slot,
+    note: r.note,
+    items: JSON.parse(r.items_json) as unknown,
+    eaten_at: toIso(r.eaten_at),
+    client_key: r.client_key,
+  };
+}
+
+const COLUMNS = '"id", "slot", "note", "items_json", "eaten_at", "client_key"';
 
 export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const { limits } = ctx.config;
+  // The latest meals of the window, answered oldest first.
   const list = db.prepare(
-    `SELECT "id", "slot", "note", "items_json", "eaten_at" FROM "meals"
-     WHERE "user_id" = ? AND "eaten_at" >= ? ORDER BY "eaten_at", "id"`,
+    `SELECT * FROM (SELECT ${COLUMNS} FROM "meals"
+       WHERE "user_id" = ? AND "eaten_at" >= ? ORDER BY "eaten_at" DESC, "id" DESC LIMIT ?)
+     ORDER BY "eaten_at", "id"`,
+  );
+  const count = db.prepare('SELECT COUNT(*) AS "n" FROM "meals" WHERE "user_id" = ?');
+  const byKey = db.prepare(
+    `SELECT ${COLUMNS} FROM "meals" WHERE "user_id" = ? AND "client_key" = ?`,
   );
   const insert = db.prepare(
-    'INSERT INTO "meals" ("user_id", "slot", "note", "items_json", "eaten_at", "created_at") VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO "meals" ("user_id", "slot", "note", "items_json", "eaten_at", "created_at", "client_key")
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT ("user_id", "client_key") DO NOTHING`,
   );
   const remove = db.prepare('DELETE FROM "meals" WHERE "id" = ? AND "user_id" = ?');
+  const countWrite = userWriteCounter(limits.writesPerUser, ctx.config.now);
+  // How many meals each user who wrote here holds. Counting them on every write would walk the
+  // user's rows each time; the cached figure may lag behind another server on the same folder,
+  // so a write is refused only after a fresh count.
+  const held = new Map<number, number>();
+  const underCap = (userId: number): boolean => {
+    const cached = held.get(userId);
+    if (cached !== undefined && cached < limits.mealsPerUser) return true;
+    const { n } = count.get(userId) as { n: number };
+    held.set(userId, n);
+    return n < limits.mealsPerUser;
+  };
 
   app.get('/meals', async (request) => {
     const query = parseInput(listQuery, request.query);
-    const rows = list.all(request.userId, query.from ?? Number.MIN_SAFE_INTEGER) as MealRow[];
-    return {
-      meals: rows.map((r) => ({
-        id: String(r.id),
-        slot: r.slot,
-        note: r.note,
-        items: JSON.parse(r.items_json) as unknown,
-        eaten_at: toIso(r.eaten_at),
-      })),
-    };
+    const rows = list.all(
+      request.userId,
+      query.from ?? Number.MIN_SAFE_INTEGER,
+      limits.mealsListMax,
+    ) as MealRow[];
+    return { meals: rows.map(mealAnswer) };
   });
 
   app.post('/meals', async (request, reply) => {
+    countWrite(request.userId);
     const body = parseInput(createBody, request.body);
     const note = body.note == null || body.note.trim() === '' ? null : body.note;
+    const key = body.client_key ?? null;
+    const stored =
+      key === null ? undefined : (byKey.get(request.userId, key) as MealRow | undefined);
+    if (stored) return mealAnswer(stored);
+    if (!underCap(request.userId)) {
+      throw new ApiError(
+        409,
+        'limit_reached',
+        `餐食记录已达上限（${limits.mealsPerUser} 条），请删除旧记录后再试`,
+      );
+    }
     const info = insert.run(
       request.userId,
       body.slot,
@@ -76,13 +127,26 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
       JSON.stringify(body.items),
       body.eaten_at,
       ctx.config.now(),
+      key,
     );
-    return reply.status(201).send({ id: String(info.lastInsertRowid) });
+    // The same key sent twice at once (or through two servers): the other request stored it.
+    if (info.changes === 0) return mealAnswer(byKey.get(request.userId, key) as MealRow);
+    held.set(request.userId, (held.get(request.userId) ?? 0) + 1);
+    return reply.status(201).send({
+      id: String(info.lastInsertRowid),
+      slot: body.slot,
+      note,
+      items: body.items,
+      eaten_at: toIso(body.eaten_at),
+      client_key: key,
+    });
   });
 
   app.delete('/meals/:id', async (request) => {
     const id = Number(parseInput(idParam, request.params).id);
     if (remove.run(id, request.userId).changes === 0) throw notFound('餐食记录不存在');
+    const before = held.get(request.userId);
+    if (before !== undefined) held.set(request.userId, Math.max(0, before - 1));
     return { ok: true };
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { imageSize } from 'image-size';
 import { z } from 'zod';
 import { AiFailure, completeChat } from '../ai_client';
 import type { ServerContext } from '../context';
@@ -14,27 +15,36 @@ const RECOGNIZE_PROMPT = [
   'name 用简体中文；grams 为克数；kcal 为千卡；protein、fat、carbs 为克数。看不出食物时回答 {"items":[]}。',
 ].join('\n');
 
-/** Which image format the bytes really hold; the declared content type alone is not trusted. */
-function sniffImage(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'image/jpeg';
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heif: 'image/heic',
+};
+// A photo of a plate is at least a thumbnail and at most what a phone camera takes.
+const MIN_SIDE = 16;
+const MAX_SIDE = 20_000;
+
+/**
+ * Which image format the bytes really hold, read from the image's own header; the declared
+ * content type alone is not trusted, and neither are magic bytes without a readable header.
+ */
+function photoKind(bytes: Buffer): string {
+  const notImage = new ApiError(415, 'unsupported_media_type', '只能上传图片');
+  let size;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    throw notImage;
   }
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
+  const kind = size.type === undefined ? undefined : IMAGE_TYPES[size.type];
+  if (kind === undefined) throw notImage;
+  const sides = [size.width, size.height];
+  if (sides.some((side) => !Number.isInteger(side) || side < MIN_SIDE || side > MAX_SIDE)) {
+    throw new ApiError(400, 'invalid_image', '图片尺寸异常，请换一张照片');
   }
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  const gif = bytes.subarray(0, 6).toString('latin1');
-  if (gif === 'GIF87a' || gif === 'GIF89a') return 'image/gif';
-  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
-    const brand = bytes.subarray(8, 12).toString('latin1');
-    if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) return 'image/heic';
-  }
-  return null;
+  return kind;
 }
 
 const lenientNumber = z
@@ -133,8 +143,7 @@ export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext
         `图片不能超过 ${PHOTO_MAX_BYTES / 1024 / 1024} MB`,
       );
     }
-    const kind = sniffImage(bytes);
-    if (kind === null) throw new ApiError(415, 'unsupported_media_type', '只能上传图片');
+    const kind = photoKind(bytes);
 
     try {
       const answer = await completeChat(

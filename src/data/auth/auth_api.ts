@@ -18,7 +18,9 @@ export interface AuthApiOptions extends ServerClientOptions {
   readonly now?: () => Date;
 }
 
-/** Login by captcha and e-mail code, and token refresh. These calls carry no bearer token. */
+/**
+ * Login by captcha and e-mail code, token refresh and logout. These calls carry no bearer token.
+ */
 export class AuthApi {
   private readonly _http: HttpClient;
   private readonly _now: () => Date;
@@ -53,6 +55,11 @@ export class AuthApi {
   async refresh(refreshToken: string): Promise<AuthSession> {
     const answer = await this._post('/auth/refresh', { refresh_token: refreshToken });
     return this._session(answer, false);
+  }
+
+  /** Ends the session of the refresh token on the server; the answer's body is not read. */
+  async logout(refreshToken: string): Promise<void> {
+    await this._post('/auth/logout', { refresh_token: refreshToken });
   }
 
   /**

@@ -13,6 +13,8 @@ import { seedIfEmpty } from '../db/seed';
 import { createAppStore, type AppStore } from '../providers';
 import { exerciseLibraryProvider } from '../repository_providers';
 import { syncExerciseCatalog } from '../repository/exercise_catalog_sync';
+import type { FakeHttpServer } from '../http/testing';
+import { answerJson, startFakeHttpServer, unreachableBaseUrl } from '../http/testing';
 import { AuthController } from './auth_controller';
 import { AuthState, authStateAtom } from './auth_state';
 import { accessExpiresAtKey, accessTokenKey, refreshTokenKey, userKey } from './session_store';
@@ -150,5 +152,76 @@ describe('signing in', () => {
     await controller.logout();
     expect(storage.values.size).toBe(0);
     expect(store.get(authStateAtom).status).toBe('unauthenticated');
+  });
+
+  test('logout ends the session on the server too: its refresh token stops working', async () => {
+    const storage = memorySecureStorage();
+    const { controller } = await appWith(storage);
+    const code = await requestLoginCode(server.url, server.dataDir, email);
+    await controller.login(email, code);
+    const refreshToken = storage.values.get(refreshTokenKey) ?? '';
+    await controller.logout();
+    const refresh = () =>
+      call(server.url, 'POST', '/auth/refresh', { body: { refresh_token: refreshToken } });
+    // The request was not waited for; it lands shortly after.
+    let status = (await refresh()).status;
+    for (let i = 0; i < 50 && status !== 401; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      status = (await refresh()).status;
+    }
+    expect(status).toBe(401);
+  });
+});
+
+describe('logging out while the server does not cooperate', () => {
+  let fake: FakeHttpServer;
+  beforeAll(async () => {
+    fake = await startFakeHttpServer();
+  });
+  afterAll(async () => {
+    await fake.close();
+  });
+
+  async function signedInApp(baseUrl: string) {
+    const storage = memorySecureStorage();
+    storage.values.set(accessTokenKey, 'kat_a');
+    storage.values.set(refreshTokenKey, 'krt_b');
+    storage.values.set(userKey, storedUser);
+    storage.values.set(accessExpiresAtKey, '0');
+    const app = await appWith(storage, baseUrl);
+    app.store.set(authStateAtom, AuthState.authenticated(JSON.parse(storedUser)));
+    return { ...app, storage };
+  }
+
+  test('a server that has not answered yet does not hold the logout up', async () => {
+    let release = () => {};
+    fake.requests.length = 0;
+    fake.handler = (_request, response) =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          answerJson(response, 200, { ok: true });
+          resolve();
+        };
+      });
+    const { store, controller, storage } = await signedInApp(fake.url);
+    await controller.logout();
+    expect(store.get(authStateAtom).status).toBe('unauthenticated');
+    expect(storage.values.size).toBe(0);
+    // The request went out with the refresh token, and is still waiting for its answer.
+    await expect.poll(() => fake.requests.length).toBe(1);
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', url: '/auth/logout' });
+    expect(JSON.parse(fake.requests[0]!.body.toString())).toEqual({ refresh_token: 'krt_b' });
+    release();
+  });
+
+  test.each([
+    ['refuses it', async () => fake.url, 500],
+    ['cannot be reached', unreachableBaseUrl, 0],
+  ])('a server that %s changes nothing about the logout', async (_case, baseUrl, status) => {
+    fake.handler = (_request, response) => answerJson(response, status, { error: 'internal' });
+    const { store, controller, storage } = await signedInApp(await baseUrl());
+    await expect(controller.logout()).resolves.toBeUndefined();
+    expect(store.get(authStateAtom).status).toBe('unauthenticated');
+    expect(storage.values.size).toBe(0);
   });
 });

@@ -51,8 +51,22 @@ export class AuthController {
     this.set(AuthState.guest);
   }
 
+  /**
+   * Signs out here at once. The server is asked to end the session too, so that a copy of the
+   * refresh token stops working, but nobody waits for that request and its failure (no network,
+   * a refusal) changes nothing here.
+   */
   async logout(): Promise<void> {
-    await this.store.get(sessionStoreProvider).clear();
+    const sessions = this.store.get(sessionStoreProvider);
+    const stored = await sessions.restore().catch(() => null);
+    const refreshToken = stored?.tokens.refreshToken ?? '';
+    if (refreshToken !== '') {
+      void this.store
+        .get(authApiProvider)
+        .logout(refreshToken)
+        .catch(() => {});
+    }
+    await sessions.clear();
     this.set(AuthState.unauthenticated);
   }
 

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FakeModel } from '../../../server/fake_model';
 import { chatAnswer, startFakeModel } from '../../../server/fake_model';
 import type { TestServer } from '../../../server/testing';
-import { call, startTestServer } from '../../../server/testing';
+import { call, jpegPhoto, startTestServer } from '../../../server/testing';
 import { nodeFiles } from '../../platform/files/node';
 import { openNodeDatabase } from '../../platform/sqlite/node';
 import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../../platform/sqlite/testing';
@@ -18,7 +20,12 @@ import { answerJson, startFakeHttpServer } from '../http/testing';
 import type { Meal, MealItem } from '../repository/models';
 import { mealDraft } from '../repository/models';
 import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
-import { filterNewRemoteMeals, mealDraftFromRemote, MealSyncService } from './meal_sync_service';
+import {
+  filterNewRemoteMeals,
+  mealClientKey,
+  mealDraftFromRemote,
+  MealSyncService,
+} from './meal_sync_service';
 import { NutritionApi, NutritionApiException } from './nutrition_api';
 
 let model: FakeModel;
@@ -35,10 +42,7 @@ beforeAll(async () => {
   ]);
   photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-photo-'));
   photoPath = path.join(photoDir, 'IMG_0001.jpg');
-  fs.writeFileSync(
-    photoPath,
-    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 9)]),
-  );
+  fs.writeFileSync(photoPath, jpegPhoto());
 });
 
 afterAll(async () => {
@@ -183,6 +187,154 @@ describe('the photo upload', () => {
   });
 });
 
+/**
+ * A proxy to the stand-in server that lets the server store the first meal upload but cuts the
+ * connection before its answer reaches the phone, as a lost mobile link does.
+ */
+async function startAnswerCutter(upstream: string) {
+  let cuts = 1;
+  const proxy = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (c: Buffer) => chunks.push(c));
+    request.on('end', () => {
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).filter(
+          (entry): entry is [string, string] =>
+            typeof entry[1] === 'string' && entry[0] !== 'host' && entry[0] !== 'content-length',
+        ),
+      );
+      const body = request.method === 'GET' ? undefined : Buffer.concat(chunks);
+      void fetch(`${upstream}${request.url}`, { method: request.method, headers, body }).then(
+        async (answer) => {
+          const text = await answer.text();
+          if (request.method === 'POST' && request.url === '/meals' && cuts > 0) {
+            cuts -= 1;
+            request.socket.destroy();
+            return;
+          }
+          response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          response.end(text);
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => proxy.close(() => resolve())),
+  };
+}
+
+describe('a meal whose upload answer got lost', () => {
+  const lunchToday = () => {
+    const lunch = new Date();
+    lunch.setHours(12, 15, 0, 0);
+    return lunch;
+  };
+
+  async function cutUpload(email: string) {
+    const { accessToken } = (await signInThroughApi(server, email)).tokens;
+    const cutter = await startAnswerCutter(server.url);
+    const repository = await repositoryOver();
+    const sync = new MealSyncService(
+      new NutritionApi(nodeFiles, { baseUrl: cutter.url }),
+      repository,
+    );
+    const lunch = lunchToday();
+    const saved = await repository.addMeal(
+      mealDraft({ slot: 'lunch', items: [rice, egg], note: null, eatenAt: lunch }),
+    );
+    await sync.pushMeal(saved, accessToken);
+    await cutter.close();
+    const [local] = await repository.listMeals(lunch);
+    expect(local?.remoteId).toBeNull();
+    const direct = new MealSyncService(
+      new NutritionApi(nodeFiles, { baseUrl: server.url }),
+      repository,
+    );
+    return { accessToken, repository, sync: direct, saved, lunch };
+  }
+
+  async function expectOneCard(repository: SqliteWorkoutRepository, lunch: Date, token: string) {
+    const day = await repository.listMeals(lunch);
+    expect(day).toHaveLength(1);
+    expect(day[0]).toMatchObject({
+      items: [rice, egg],
+      totalKcal: rice.kcal + egg.kcal,
+      totalProtein: rice.protein + egg.protein,
+    });
+    const onServer = await new NutritionApi(nodeFiles, { baseUrl: server.url }).listMeals(
+      token,
+      new Date(0),
+    );
+    expect(onServer.map((m) => m.id)).toEqual([day[0]?.remoteId]);
+  }
+
+  test('sent again, it is stored once, and the pull adds nothing beside it', async () => {
+    const { accessToken, repository, sync, saved, lunch } = await cutUpload('retry@example.com');
+    await sync.pushMeal(saved, accessToken);
+    expect(await sync.syncFromCloud(accessToken)).toBe(0);
+    await expectOneCard(repository, lunch, accessToken);
+  });
+
+  test('never sent again, the pull gives the local meal its server id instead of a copy', async () => {
+    const { accessToken, repository, sync, lunch } = await cutUpload('pull@example.com');
+    expect(await sync.syncFromCloud(accessToken)).toBe(0);
+    await expectOneCard(repository, lunch, accessToken);
+    // A second pull finds it by its server id.
+    expect(await sync.syncFromCloud(accessToken)).toBe(0);
+    await expectOneCard(repository, lunch, accessToken);
+  });
+
+  test('a meal another phone uploaded under its own key is still pulled', async () => {
+    const { accessToken } = (await signInThroughApi(server, 'two-phones@example.com')).tokens;
+    const api = new NutritionApi(nodeFiles, { baseUrl: server.url });
+    const lunch = lunchToday();
+    const other = await repositoryOver();
+    const there = await other.addMeal(mealDraft({ slot: 'lunch', items: [rice], eatenAt: lunch }));
+    await new MealSyncService(api, other).pushMeal(there, accessToken);
+
+    const here = await repositoryOver();
+    // This phone's own meal of the same row id and time, but other food.
+    await here.addMeal(mealDraft({ slot: 'lunch', items: [egg], eatenAt: lunch }));
+    expect(await new MealSyncService(api, here).syncFromCloud(accessToken)).toBe(1);
+    expect((await here.listMeals(lunch)).map((m) => m.items[0]?.name).sort()).toEqual(
+      ['煎蛋', '米饭'].sort(),
+    );
+  });
+});
+
+describe('mealClientKey', () => {
+  const base: Meal = {
+    id: 3,
+    remoteId: null,
+    slot: 'lunch' as Meal['slot'],
+    items: [rice],
+    note: null,
+    totalKcal: 174,
+    totalProtein: 3.9,
+    totalFat: 0.4,
+    totalCarbs: 38.9,
+    eatenAt: new Date(Date.UTC(2025, 2, 5, 4, 30)),
+  };
+
+  test('is the same for the same meal, also once it has a server id', () => {
+    expect(mealClientKey({ ...base })).toBe(mealClientKey({ ...base, remoteId: '12' }));
+    expect(mealClientKey(base)).toMatch(/^meal-3-1741149000-[0-9a-f]{8}$/);
+  });
+
+  test.each([
+    ['another row id', { id: 4 }],
+    ['another second', { eatenAt: new Date(Date.UTC(2025, 2, 5, 4, 30, 1)) }],
+    ['other food', { items: [egg] }],
+    ['other grams', { items: [{ ...rice, grams: 151 }] }],
+    ['a note', { note: '少油' }],
+  ])('differs for %s', (_what, change) => {
+    expect(mealClientKey({ ...base, ...change } as Meal)).not.toBe(mealClientKey(base));
+  });
+});
+
 describe('the meal calls', () => {
   test.each([
     { note: null, body: '{"slot":"dinner","items":[ITEM],"eaten_at":"2025-03-05T04:30:00.000Z"}' },
@@ -191,7 +343,12 @@ describe('the meal calls', () => {
       note: ' 少油 ',
       body: '{"slot":"dinner","note":" 少油 ","items":[ITEM],"eaten_at":"2025-03-05T04:30:00.000Z"}',
     },
-  ])('createMeal with note $note sends $body', async ({ note, body }) => {
+    {
+      note: null,
+      key: 'meal-1-1741149000-0a1b2c3d',
+      body: '{"slot":"dinner","items":[ITEM],"eaten_at":"2025-03-05T04:30:00.000Z","client_key":"meal-1-1741149000-0a1b2c3d"}',
+    },
+  ])('createMeal with note $note and key $key sends $body', async ({ note, key, body }) => {
     fake.requests.length = 0;
     fake.handler = (_request, response) => answerJson(response, 201, { id: '8' });
     const id = await fakeApi().createMeal(
@@ -200,6 +357,7 @@ describe('the meal calls', () => {
       [rice],
       note,
       'dinner',
+      key,
     );
     expect(id).toBe('8');
     const item = '{"name":"米饭","grams":150,"kcal":174,"protein":3.9,"fat":0.4,"carbs":38.9}';
@@ -263,6 +421,7 @@ describe('the meal calls', () => {
       note: null,
       items: [],
       eatenAt: new Date(0),
+      clientKey: null,
     });
     expect(draft).toEqual({
       slot: 'lunch',
@@ -295,6 +454,7 @@ describe('the meal calls', () => {
       note: null,
       items: [],
       eatenAt: new Date(0),
+      clientKey: null,
     });
     expect(
       filterNewRemoteMeals([meal('1'), meal('2'), meal('3')], new Set(['2'])).map((m) => m.id),

@@ -1,5 +1,6 @@
 import { MealSlot } from '../repository/enums';
 import type { Meal, MealDraft } from '../repository/models';
+import { MealItem } from '../repository/models';
 import type { WorkoutRepository } from '../repository/workout_repository';
 import type { NutritionApi, RemoteMeal } from './nutrition_api';
 import { NutritionItemDTO } from './nutrition_api';
@@ -12,6 +13,28 @@ export function filterNewRemoteMeals(
   knownIds: ReadonlySet<string>,
 ): RemoteMeal[] {
   return remote.filter((meal) => !knownIds.has(meal.id));
+}
+
+// FNV-1a over the UTF-16 code units: a short fingerprint, stable on every platform.
+function _fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/**
+ * The name under which a local meal is uploaded, so that the server stores it once however often
+ * it is sent, and a pull can tell it from a meal this phone does not hold. Built from the meal
+ * itself (its row id, time and contents, none of which change), so no column stores it; the time
+ * and contents keep a new meal under a reused row id (after a reinstall) apart from an old one.
+ */
+export function mealClientKey(meal: Meal): string {
+  const seconds = Math.floor(meal.eatenAt.getTime() / 1000);
+  const contents = JSON.stringify([meal.slot, meal.note, meal.items.map(MealItem.toJson)]);
+  return `meal-${meal.id}-${seconds}-${_fingerprint(contents)}`;
 }
 
 /** The local draft of a pulled meal; an unknown slot text becomes a snack. */
@@ -34,16 +57,33 @@ export class MealSyncService {
   ) {}
 
   /**
-   * Stores the meals of the last 90 days that are not here yet, and gives how many. Stored meals
-   * are never changed. A failure ends the pull and reaches the caller; earlier inserts stay.
+   * Stores the meals of the last 90 days that are not here yet, and gives how many. A meal this
+   * phone uploaded but never heard back about is here already: it only gets its server id. Stored
+   * meals are otherwise never changed. A failure ends the pull and reaches the caller; earlier
+   * inserts stay.
    */
   async syncFromCloud(accessToken: string): Promise<number> {
     const from = new Date(this._now().getTime() - _pullWindowMs);
     const remote = await this._api.listMeals(accessToken, from);
     if (remote.length === 0) return 0;
     const known = new Set<string>();
+    const uploadedFromHere: { localId: number; remoteId: string }[] = [];
+    const daysHere = new Map<string, Promise<readonly Meal[]>>();
     for (const meal of remote) {
-      if (await this._repository.findMealByRemoteId(meal.id)) known.add(meal.id);
+      if (await this._repository.findMealByRemoteId(meal.id)) {
+        known.add(meal.id);
+        continue;
+      }
+      const local = meal.clientKey === null ? undefined : await this._heldMeal(meal, daysHere);
+      if (local) {
+        known.add(meal.id);
+        if (local.remoteId === null || local.remoteId === '') {
+          uploadedFromHere.push({ localId: local.id, remoteId: meal.id });
+        }
+      }
+    }
+    for (const { localId, remoteId } of uploadedFromHere) {
+      await this._repository.attachMealRemoteId(localId, remoteId);
     }
     let inserted = 0;
     for (const meal of filterNewRemoteMeals(remote, known)) {
@@ -53,6 +93,20 @@ export class MealSyncService {
       inserted += 1;
     }
     return inserted;
+  }
+
+  /** The local meal that a remote meal's key names, found among the meals of its day. */
+  private async _heldMeal(
+    remote: RemoteMeal,
+    daysHere: Map<string, Promise<readonly Meal[]>>,
+  ): Promise<Meal | undefined> {
+    const day = remote.eatenAt.toDateString();
+    let sameDay = daysHere.get(day);
+    if (!sameDay) {
+      sameDay = this._repository.listMeals(remote.eatenAt);
+      daysHere.set(day, sameDay);
+    }
+    return (await sameDay).find((local) => mealClientKey(local) === remote.clientKey);
   }
 
   /** Uploads a meal saved here; on any failure it simply stays local, without a remote id. */
@@ -65,6 +119,7 @@ export class MealSyncService {
         meal.items,
         meal.note,
         meal.slot,
+        mealClientKey(meal),
       );
       if (remoteId !== '') await this._repository.attachMealRemoteId(meal.id, remoteId);
     } catch {

@@ -40,6 +40,8 @@ export interface RemoteMeal {
   readonly note: string | null;
   readonly items: readonly NutritionItemDTO[];
   readonly eatenAt: Date;
+  /** The key the phone sent with the meal (`mealClientKey`), when it sent one. */
+  readonly clientKey: string | null;
 }
 
 export const RemoteMeal = {
@@ -51,9 +53,15 @@ export const RemoteMeal = {
       note: strictText(json, 'note'),
       items: strictArray(json, 'items').filter(isJsonObject).map(NutritionItemDTO.fromJson),
       eatenAt: (eatenAt === null ? null : parseIsoDateTime(eatenAt)) ?? new Date(0),
+      clientKey: _lenientText(json['client_key']),
     };
   },
 };
+
+// An extra the server adds; a value of another type is ignored rather than failing the meal.
+function _lenientText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
 
 export class NutritionApiException extends Error {
   override name = 'NutritionApiException';
@@ -102,7 +110,8 @@ export class NutritionApi {
 
   /**
    * The server's id of the stored meal. A success answer without an id as text is a failure: the
-   * meal cannot be known to be stored, and it stays local.
+   * meal cannot be known to be stored, and it stays local. With `clientKey`, sending the same meal
+   * again (after an answer that got lost) answers the meal the server stored the first time.
    */
   async createMeal(
     accessToken: string,
@@ -110,11 +119,13 @@ export class NutritionApi {
     items: readonly MealItem[],
     note: string | null,
     slot: MealSlot,
+    clientKey?: string,
   ): Promise<string> {
     const body: Record<string, unknown> = { slot };
     if (note !== null && note !== '') body['note'] = note;
     body['items'] = items.map(MealItem.toJson);
     body['eaten_at'] = formatUtcIso(eatenAt);
+    if (clientKey !== undefined) body['client_key'] = clientKey;
     const answer = await this._send(accessToken, { method: 'POST', path: '/meals', json: body });
     const id = isJsonObject(answer.body) ? answer.body['id'] : undefined;
     if (typeof id !== 'string' || id === '') {
