@@ -8,11 +8,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
-import { exerciseLibraryProvider, sessionsProvider } from '../../data/repository_providers';
+import {
+  exerciseLibraryProvider,
+  recentSessionsProvider,
+  sessionsProvider,
+} from '../../data/repository_providers';
 import type { WorkoutSession } from '../../data/repository/models';
 import { formatDate, formatDuration } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { historyFirstPageSize, historyList } from './history_list';
 import type { ExerciseLookup } from './session_texts';
 import {
   completionText,
@@ -121,8 +126,12 @@ function HistoryList({
 
 /** The check-in history: one card per finished workout, newest first. */
 export function HistoryView({ scrollElement }: { scrollElement: HTMLElement | null }) {
-  const [sessions, retry] = useQuery(sessionsProvider);
+  // Asked for in this order, the engine reads the first page and the exercise names before it
+  // starts on the whole list, which takes long for a heavy user.
+  const [firstPage] = useQuery(recentSessionsProvider(historyFirstPageSize));
   const [library] = useQuery(exerciseLibraryProvider);
+  const [all, retry] = useQuery(sessionsProvider);
+  const sessions = historyList(all, firstPage);
   const names = library.status === 'data' ? library.value : null;
   const lookup = useMemo(() => exerciseLookup(names), [names]);
   return (
