@@ -45,6 +45,8 @@ export async function main(): Promise<void> {
   );
   if (first) preloadScreen(first.route.screen);
   preloadScreen('LoginPage');
+  // the repository's operations, which the first screen's queries need at once
+  void import('./data/repository/sqlite/operations').catch(() => undefined);
   document.documentElement.lang = 'zh-CN';
   document.title = appTitle;
   const root = createRoot(document.getElementById('root')!);
