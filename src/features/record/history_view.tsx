@@ -7,12 +7,14 @@ import {
   starOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { memo, useMemo } from 'react';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { memo, useEffect, useMemo } from 'react';
 import {
   exerciseLibraryProvider,
   recentSessionsProvider,
   sessionsProvider,
 } from '../../data/repository_providers';
+import type { AsyncValue } from '../../data/future_provider';
 import type { WorkoutSession } from '../../data/repository/models';
 import { formatDate, formatDuration } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
@@ -124,13 +126,24 @@ function HistoryList({
   );
 }
 
+// The whole list is asked for once the first page has been shown: its pages, mapped on this
+// thread as they come, would otherwise hold back the first cards' frame.
+const wholeListWanted = atom(false);
+const wholeList = atom((get): AsyncValue<readonly WorkoutSession[]> =>
+  get(wholeListWanted) ? get(sessionsProvider.view) : { status: 'loading' },
+);
+
 /** The check-in history: one card per finished workout, newest first. */
 export function HistoryView({ scrollElement }: { scrollElement: HTMLElement | null }) {
-  // Asked for in this order, the engine reads the first page and the exercise names before it
-  // starts on the whole list, which takes long for a heavy user.
   const [firstPage] = useQuery(recentSessionsProvider(historyFirstPageSize));
   const [library] = useQuery(exerciseLibraryProvider);
-  const [all, retry] = useQuery(sessionsProvider);
+  const all = useAtomValue(wholeList);
+  const wantWholeList = useSetAtom(wholeListWanted);
+  const retry = useSetAtom(sessionsProvider.invalidate);
+  const firstPageSettled = firstPage.status !== 'loading';
+  useEffect(() => {
+    if (firstPageSettled) wantWholeList(true);
+  }, [firstPageSettled, wantWholeList]);
   const sessions = historyList(all, firstPage);
   const names = library.status === 'data' ? library.value : null;
   const lookup = useMemo(() => exerciseLookup(names), [names]);
