@@ -17,15 +17,11 @@ import { rmSync } from 'node:fs';
 import { freePort, launchBrowser, signInThroughUi } from '../e2e/support';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildApp, serveBuild } from './app_build';
+import { beforeCheckout, median, numberFlag } from './bench_args';
 
-const flag = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const samples = Math.max(3, flag('samples', 5));
-const sessions = flag('sessions', 2000);
-const beforeAt = process.argv.indexOf('--before');
-const beforeRoot = beforeAt >= 0 ? process.argv[beforeAt + 1] : undefined;
+const samples = Math.max(3, numberFlag('samples', 5));
+const sessions = numberFlag('sessions', 2000);
+const beforeRoot = beforeCheckout();
 
 const firstRows = '.record-session-card, .record-empty-title';
 
@@ -144,11 +140,6 @@ async function sample(
   }
 }
 
-function median(values: readonly number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 const text = (values: readonly number[]) =>
   `${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 

@@ -13,15 +13,11 @@ import { rmSync } from 'node:fs';
 import { freePort, launchBrowser } from '../e2e/support';
 import { startTestServer } from '../server/testing';
 import { buildApp, serveBuild } from './app_build';
+import { beforeCheckout, median, numberFlag } from './bench_args';
 
-const flag = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
-};
-const samples = Math.max(1, flag('samples', 3));
-const seconds = Math.max(2, flag('seconds', 10));
-const beforeAt = process.argv.indexOf('--before');
-const beforeRoot = beforeAt >= 0 ? process.argv[beforeAt + 1] : undefined;
+const samples = Math.max(1, numberFlag('samples', 3));
+const seconds = Math.max(2, numberFlag('seconds', 10));
+const beforeRoot = beforeCheckout();
 
 interface TraceEvent {
   readonly name: string;
@@ -124,12 +120,6 @@ async function sample(browser: Browser, url: string): Promise<Sample> {
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function report(label: string, runs: readonly Sample[]) {

@@ -24,7 +24,7 @@ const flag = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? Number(process.argv[at + 1]) : fallback;
 };
-const samples = Math.max(3, flag('samples', 5));
+const samples = Math.max(1, flag('samples', 5));
 const sessions = flag('sessions', 2000);
 const beforeAt = process.argv.indexOf('--before');
 const beforeRoot = beforeAt >= 0 ? process.argv[beforeAt + 1] : undefined;
@@ -129,6 +129,22 @@ const text = (f: Figures) =>
 
 let emailCounter = 0;
 
+/**
+ * Reloads the app. The page before may still hold the database file for a moment while it
+ * unloads, and the app then says so instead of starting: that load is tried again.
+ */
+async function reloadWhenFileFree(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    await page.reload();
+    const started = page.locator(probes.homeContent);
+    const held = page.getByText('Korvel 无法启动');
+    await started.or(held).first().waitFor({ timeout: 120_000 });
+    if (await started.first().isVisible()) return;
+    if (attempt >= 20) throw new Error('the database stayed held by the page before');
+    await page.waitForTimeout(250);
+  }
+}
+
 interface SignedIn {
   readonly cold: Record<Probe, number>;
   readonly warm: Record<Probe, number>;
@@ -168,7 +184,7 @@ async function signedInSample(
       const page = measured.pages()[0] ?? (await measured.newPage());
       await page.goto(`${url}/home`);
       const cold = await timeTo(page, ['homeContent', 'streakFigures']);
-      await page.reload();
+      await reloadWhenFileFree(page);
       const warm = await timeTo(page, ['homeContent', 'streakFigures']);
       return { cold, warm };
     } finally {
