@@ -73,26 +73,49 @@ export async function buildApp(
   return { outDir, moduleSizes };
 }
 
-/** Builds the minimal Ionic page of `bench/minimal_ionic/` with the app's Vite and React. */
-export async function buildMinimalPage(): Promise<BuiltApp> {
-  const root = join(projectRoot, 'bench', 'minimal_ionic');
-  const outDir = mkdtempSync(join(tmpdir(), 'korvel-bench-minimal-'));
+/**
+ * Builds a yardstick page of `bench/` with the app's Vite and React: the minimal Ionic page
+ * (`minimal_ionic`), or that page over the app's SQLite build in a Worker (`minimal_sqlite`).
+ */
+export async function buildMinimalPage(
+  page: 'minimal_ionic' | 'minimal_sqlite' = 'minimal_ionic',
+): Promise<BuiltApp> {
+  const root = join(projectRoot, 'bench', page);
+  const outDir = mkdtempSync(join(tmpdir(), `korvel-bench-${page}-`));
   const moduleSizes: ModuleSizes = new Map();
   await build({
     root,
     configFile: false,
     logLevel: 'warn',
     plugins: [react(), recordModuleSizes(moduleSizes)],
+    worker: { format: 'es' },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return { outDir, moduleSizes };
 }
 
-/** Serves a built folder on 127.0.0.1 at `port`. */
-export function serveBuild(outDir: string, port: number): Promise<PreviewServer> {
+/**
+ * Serves a built folder on 127.0.0.1 at `port`; `onRequest`, when given, hears the path of
+ * every request the server answers, whoever asks (the page, its Worker, the engine's wasm).
+ */
+export function serveBuild(
+  outDir: string,
+  port: number,
+  onRequest?: (path: string) => void,
+): Promise<PreviewServer> {
+  const listen: Plugin = {
+    name: 'bench-request-log',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        onRequest?.(new URL(request.url ?? '/', 'http://bench').pathname);
+        next();
+      });
+    },
+  };
   return preview({
     configFile: false,
     root: outDir,
+    plugins: onRequest ? [listen] : [],
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
     logLevel: 'warn',

@@ -1,14 +1,18 @@
 /**
  * What the first page costs to download: `npx tsx bench/bundle.ts [--before <checkout>]`.
- * Builds the app and the minimal Ionic page, then prints the gzip sizes of the JavaScript and CSS
- * that each first page loads (the entry chunk and its static imports, as index.html names them),
- * the lazy chunks, the Worker and the wasm apart, and the largest contributors to the app's first
- * page. With `--before`, the app of that checkout is measured in the same run.
+ * Builds the app, the minimal Ionic page and that page over the app's SQLite build in a Worker
+ * (the floor), and loads each in Chromium on a fresh profile, counting every file its server
+ * hands out until the login screen's e-mail field shows: the entry and what it imports, the
+ * Worker, the wasm, the chunks fetched during start-up and the first screen's. Prints their gzip
+ * sizes against the floor's, then, from the build alone, the JavaScript and CSS that index.html
+ * names, the lazy chunks, the Worker and the wasm apart, and the largest contributors to the
+ * app's first page. With `--before`, the app of that checkout is measured in the same run.
  */
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, buildMinimalPage, type BuiltApp } from './app_build';
+import { freePort, launchBrowser } from '../e2e/support';
+import { buildApp, buildMinimalPage, serveBuild, type BuiltApp } from './app_build';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -105,11 +109,68 @@ function report(label: string, sizes: Sizes) {
   );
 }
 
+/** The files the page at `built` fetches before its e-mail field shows, with their gzip sizes. */
+async function fetchedBeforeField(built: BuiltApp): Promise<Map<string, number>> {
+  const port = await freePort();
+  const asked: string[] = [];
+  const server = await serveBuild(built.outDir, port, (path) => asked.push(path));
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.locator('input[placeholder="请输入邮箱地址"]').waitFor({ timeout: 120_000 });
+    const files = new Map<string, number>();
+    for (const path of asked) {
+      const file = join(built.outDir, path === '/' ? 'index.html' : path.replace(/^\//, ''));
+      if (existsSync(file) && statSync(file).isFile()) files.set(path, gzipped(file));
+    }
+    await context.close();
+    return files;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const total = (files: Map<string, number>) => [...files.values()].reduce((a, b) => a + b, 0);
+const kinds = (files: Map<string, number>) => {
+  const of = (test: (path: string) => boolean) =>
+    [...files].filter(([path]) => test(path)).reduce((sum, [, bytes]) => sum + bytes, 0);
+  return (
+    `JS ${kib(of((p) => p.endsWith('.js')))}, CSS ${kib(of((p) => p.endsWith('.css')))},` +
+    ` wasm ${kib(of((p) => p.endsWith('.wasm')))}, HTML ${kib(of((p) => p.endsWith('.html') || p === '/'))}`
+  );
+};
+
 const beforeAt = process.argv.indexOf('--before');
 const minimal = await buildMinimalPage();
+const floor = await buildMinimalPage('minimal_sqlite');
 const app = await buildApp();
 const before = beforeAt >= 0 ? await buildApp({ root: process.argv[beforeAt + 1] }) : null;
 try {
+  console.log('fetched on a fresh profile until the e-mail field shows (gzip):');
+  const floorFiles = await fetchedBeforeField(floor);
+  console.log(
+    `  floor (minimal Ionic page + SQLite Worker and wasm): ${kib(total(floorFiles))} in ${floorFiles.size} files (${kinds(floorFiles)})`,
+  );
+  for (const [label, built] of [
+    ['app before', before],
+    ['app', app],
+  ] as const) {
+    if (!built) continue;
+    const files = await fetchedBeforeField(built);
+    const ratio = total(files) / total(floorFiles);
+    console.log(
+      `  ${label}: ${kib(total(files))} in ${files.size} files (${kinds(files)}); ratio to the floor ${ratio.toFixed(2)} (goal ≤ 1.10: ${ratio <= 1.1 ? 'met' : 'missed'})`,
+    );
+    if (built === app) {
+      const largest = [...files].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      for (const [path, bytes] of largest) console.log(`    ${kib(bytes).padStart(10)}  ${path}`);
+    }
+  }
+
+  console.log('from the build (gzip):');
   const base = measure(minimal);
   const now = measure(app);
   report('minimal Ionic page', base);
@@ -133,7 +194,7 @@ try {
     console.log(`  ${kib(bytes).padStart(10)}  ${name}`);
   }
 } finally {
-  for (const built of [minimal, app, before]) {
+  for (const built of [minimal, floor, app, before]) {
     if (built) rmSync(built.outDir, { recursive: true, force: true });
   }
 }

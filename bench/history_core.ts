@@ -213,7 +213,7 @@ async function _time(work: () => Promise<unknown>): Promise<number> {
 
 /**
  * Fills `db` (which must hold no sessions yet), checks that both reads give equal records,
- * then times them in alternation so that both meet the same state of caches and heap.
+ * then, after a warm-up of each, times them taking turns, a different one first in each round.
  */
 export async function runHistoryBench(
   db: AppDatabase,
@@ -246,14 +246,20 @@ export async function runHistoryBench(
   for (let i = 0; i < warmups; i += 1) {
     await repo.listSessions();
     await listSessionsFlat(db);
+    await _flatReads(db);
   }
   const listRuns: number[] = [];
   const floorRuns: number[] = [];
   const rawRuns: number[] = [];
+  // Each round puts another subject first, so that none always meets the heap or the caches
+  // as the one before left them.
+  const subjects = [
+    () => _time(() => repo.listSessions()).then((ms) => listRuns.push(ms)),
+    () => _time(() => listSessionsFlat(db)).then((ms) => floorRuns.push(ms)),
+    () => _time(() => _flatReads(db)).then((ms) => rawRuns.push(ms)),
+  ];
   for (let i = 0; i < rounds; i += 1) {
-    listRuns.push(await _time(() => repo.listSessions()));
-    floorRuns.push(await _time(() => listSessionsFlat(db)));
-    rawRuns.push(await _time(() => _flatReads(db)));
+    for (let k = 0; k < subjects.length; k += 1) await subjects[(i + k) % subjects.length]!();
     log(
       `round ${i + 1}: listSessions ${listRuns.at(-1)?.toFixed(1)} ms,` +
         ` floor ${floorRuns.at(-1)?.toFixed(1)} ms, floor rows only ${rawRuns.at(-1)?.toFixed(1)} ms`,

@@ -12,6 +12,7 @@ const benches = {
   startup: ['bench/startup.ts'],
   bundle: ['bench/bundle.ts'],
   record_tab: ['bench/record_tab.ts'],
+  rest_bar: ['bench/rest_bar.ts'],
   server: ['bench/server.ts', 'bench/server_abuse.ts'],
 };
 

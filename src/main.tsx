@@ -14,8 +14,10 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvelApp, LaunchPage, StartFailurePage, appTitle } from './app';
+import { accessTokenKey } from './data/auth/session_store';
 import { createAppStore } from './data/providers';
 import { listenForRestoredPhotos } from './platform/image_picker/restored_photo';
+import { openSecureStorage } from './platform/secure_storage/open';
 import { initialPath } from './router/paths';
 import { canonicalSpelling, matchAppRoute } from './router/routes';
 import { preloadScreen } from './router/screens';
@@ -50,6 +52,12 @@ export async function main(): Promise<void> {
   );
   if (first) preloadScreen(first.route.screen);
   preloadScreen('LoginPage');
+  // the repository's operations, which the first screen's queries need at once
+  void import('./data/repository/sqlite/operations').catch(() => undefined);
+  // The login state is restored from secure storage once the app shows; the storage opens (on
+  // a fresh install, creates) its IndexedDB database meanwhile, read by one look at the token.
+  const secureStorage = openSecureStorage();
+  void secureStorage.read(accessTokenKey).catch(() => undefined);
   document.documentElement.lang = 'zh-CN';
   document.title = appTitle;
   const root = createRoot(document.getElementById('root')!);
@@ -63,7 +71,7 @@ export async function main(): Promise<void> {
     return;
   }
 
-  const store = createAppStore(db);
+  const store = createAppStore(db, { secureStorage });
   root.render(
     <StrictMode>
       <Provider store={store}>

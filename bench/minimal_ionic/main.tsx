@@ -1,36 +1,4 @@
-/**
- * The yardstick of the start-up and bundle benchmarks: the smallest Ionic React page that shows a
- * usable e-mail field, built with the same Vite, React and Ionic as the app.
- */
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+/** The yardstick of the start-up and bundle benchmarks: the minimal Ionic page alone. */
+import { showLoginPage } from './login_page';
 
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-
-setupIonicReact({ mode: 'md' });
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>登录</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <IonInput type="email" placeholder="请输入邮箱地址" />
-      </IonContent>
-    </IonPage>
-  </IonApp>,
-);
+void showLoginPage();

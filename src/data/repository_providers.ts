@@ -49,6 +49,8 @@ export const mealSyncProvider = atom(
 
 const repository = (get: Getter) => get(workoutRepositoryProvider);
 
+const sameNumber = (a: number, b: number) => a === b;
+
 export const plansProvider = futureProvider((get) => repository(get).listPlans());
 
 export const exerciseLibraryProvider = futureProvider((get) => repository(get).listExercises());
@@ -65,6 +67,15 @@ export const metricsProvider = futureProvider((get) => {
 });
 
 export const sessionsProvider = futureProvider((get) => repository(get).listSessions());
+
+/**
+ * The newest sessions, the first rows of `sessionsProvider`, read on their own so that the
+ * check-in history can show its first cards before the whole list has been read.
+ */
+export const recentSessionsProvider = futureFamily(
+  (get, limit: number) => repository(get).listRecentSessions(limit),
+  sameNumber,
+);
 
 export const badgesProvider = futureProvider((get) => repository(get).listBadges());
 
@@ -98,8 +109,6 @@ export const activePlanDaysProvider = futureProvider(
     return { planId: plan.id, dayCounts, nextDay: await repo.getNextPlanDay() };
   },
 );
-
-const sameNumber = (a: number, b: number) => a === b;
 
 /** Keyed by the day; two keys are one entry only when they are the same moment. */
 export const mealsProvider = futureFamily(

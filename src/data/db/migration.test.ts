@@ -89,6 +89,29 @@ describe('a fresh file', () => {
     expect(readRows(file, 'users')).toHaveLength(1);
   });
 
+  test('a creation cut off midway keeps the tables made before it, version 0, and completes at the next start', async () => {
+    const first = instrumentedNodeDatabase(file);
+    first.failWhen = (s) => s.sql.startsWith('CREATE TABLE IF NOT EXISTS "session_items"');
+    expect(await failureOf(seedIfEmpty(first.db))).toBeInstanceOf(InjectedFault);
+    const halfway = inspect(file);
+    // each table is created on its own, in order: those before the failure stay, none after it
+    expect(halfway.tables).toEqual([
+      'exercises',
+      'plan_items',
+      'users',
+      'workout_plans',
+      'workout_sessions',
+    ]);
+    expect(halfway.version).toBe(0);
+    expect(first.log.at(-1)).toMatch(/^CREATE TABLE IF NOT EXISTS "session_items"/);
+
+    await seedIfEmpty(instrumentedNodeDatabase(file).db);
+    const done = inspect(file);
+    expect(done.tables).toEqual(tableNames);
+    expect(done.version).toBe(8);
+    expect(readRows(file, 'users')).toHaveLength(1);
+  });
+
   test('nothing touches the file before the first statement', () => {
     openNodeDatabase(file);
     expect(() => new Database(file, { fileMustExist: true })).toThrow();

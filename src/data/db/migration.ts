@@ -7,6 +7,8 @@ export const schemaVersion = 8;
 export interface Migrator {
   query(sql: string, params?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]>;
   execute(sql: string): Promise<void>;
+  /** Runs the statements one after another, each on its own, stopping at the first failure. */
+  executeEach(sqls: readonly string[]): Promise<void>;
 }
 
 export function migratorFor(driver: SqliteDriver): Migrator {
@@ -20,6 +22,9 @@ export function migratorFor(driver: SqliteDriver): Migrator {
     },
     async execute(sql) {
       await driver.execute([{ sql, params: [] }]);
+    },
+    async executeEach(sqls) {
+      await driver.execute(sqls.map((sql) => ({ sql, params: [] })));
     },
   };
 }
@@ -35,10 +40,14 @@ export const lookupIndexStatements: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS "set_records_session_item_id" ON "set_records" ("session_item_id");',
 ];
 
-/** Every table of the schema, created in order, then the lookup indexes; existing ones stay. */
+/**
+ * Every table of the schema, created in order, then the lookup indexes; existing ones stay.
+ * Sent together: in the browser each request is a message to the engine's Worker, answered only
+ * when the page's busy start-up thread gets round to it, and a fresh install would otherwise
+ * wait for that once per table. The engine still runs them one at a time, each on its own.
+ */
 export async function createAllTables(m: Migrator): Promise<void> {
-  for (const table of allTables) await m.execute(createTableStatement(table));
-  for (const statement of lookupIndexStatements) await m.execute(statement);
+  await m.executeEach([...allTables.map(createTableStatement), ...lookupIndexStatements]);
 }
 
 interface ColumnStep {

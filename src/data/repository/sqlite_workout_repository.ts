@@ -114,6 +114,10 @@ export class SqliteWorkoutRepository implements WorkoutRepository {
     return (await operations()).sessions.listSessions(this.context);
   }
 
+  async listRecentSessions(limit: number): Promise<readonly WorkoutSession[]> {
+    return (await operations()).sessions.listRecentSessions(this.context, limit);
+  }
+
   async getSession(id: number): Promise<WorkoutSession | null> {
     return (await operations()).sessions.getSession(this.context, id);
   }

@@ -57,6 +57,8 @@ export interface WorkoutRepository {
 
   saveSession(session: WorkoutSession): Promise<WorkoutSession>;
   listSessions(): Promise<readonly WorkoutSession[]>;
+  /** The newest `limit` sessions: the first rows of `listSessions`, in its order. */
+  listRecentSessions(limit: number): Promise<readonly WorkoutSession[]>;
   getSession(id: number): Promise<WorkoutSession | null>;
   latestScene(): Promise<WorkoutScene>;
   listMeals(day: Date): Promise<readonly Meal[]>;

@@ -7,12 +7,19 @@ import {
   starOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { memo, useMemo } from 'react';
-import { exerciseLibraryProvider, sessionsProvider } from '../../data/repository_providers';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { memo, useEffect, useMemo } from 'react';
+import {
+  exerciseLibraryProvider,
+  recentSessionsProvider,
+  sessionsProvider,
+} from '../../data/repository_providers';
+import type { AsyncValue } from '../../data/future_provider';
 import type { WorkoutSession } from '../../data/repository/models';
 import { formatDate, formatDuration } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { historyFirstPageSize, historyList } from './history_list';
 import type { ExerciseLookup } from './session_texts';
 import {
   completionText,
@@ -119,10 +126,25 @@ function HistoryList({
   );
 }
 
+// The whole list is asked for once the first page has been shown: its pages, mapped on this
+// thread as they come, would otherwise hold back the first cards' frame.
+const wholeListWanted = atom(false);
+const wholeList = atom((get): AsyncValue<readonly WorkoutSession[]> =>
+  get(wholeListWanted) ? get(sessionsProvider.view) : { status: 'loading' },
+);
+
 /** The check-in history: one card per finished workout, newest first. */
 export function HistoryView({ scrollElement }: { scrollElement: HTMLElement | null }) {
-  const [sessions, retry] = useQuery(sessionsProvider);
+  const [firstPage] = useQuery(recentSessionsProvider(historyFirstPageSize));
   const [library] = useQuery(exerciseLibraryProvider);
+  const all = useAtomValue(wholeList);
+  const wantWholeList = useSetAtom(wholeListWanted);
+  const retry = useSetAtom(sessionsProvider.invalidate);
+  const firstPageSettled = firstPage.status !== 'loading';
+  useEffect(() => {
+    if (firstPageSettled) wantWholeList(true);
+  }, [firstPageSettled, wantWholeList]);
+  const sessions = historyList(all, firstPage);
   const names = library.status === 'data' ? library.value : null;
   const lookup = useMemo(() => exerciseLookup(names), [names]);
   return (

@@ -7,14 +7,13 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { add, close, timerOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openHaptics } from '../../platform/haptics/open';
 import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';
@@ -25,6 +24,7 @@ import { workoutController, workoutControllerProvider } from './workout_controll
 import { restText, timerText } from './workout_format';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
+import { restEnded, restMotion, type RestCountdown } from './workout_rest';
 import type { DraftExercise, WorkoutState } from './workout_state';
 import './workout.css';
 
@@ -42,15 +42,41 @@ function TimerChip({ elapsed, done, total }: { elapsed: number; done: number; to
   );
 }
 
+/**
+ * The rest's bar: its fill is one animation over the whole rest (see `restMotion`), so the
+ * page does no style work for it between the countdown's ticks.
+ */
+function RestProgress({ remaining, total }: RestCountdown) {
+  const fill = useRef<HTMLDivElement>(null);
+  const shown = useRef<RestCountdown | null>(null);
+  useLayoutEffect(() => {
+    const motion = restMotion(shown.current, { remaining, total });
+    shown.current = { remaining, total };
+    const element = fill.current;
+    // jsdom has no animations; there the bar simply stays as drawn
+    if (!motion || !element || typeof element.animate !== 'function') return;
+    for (const running of element.getAnimations()) running.cancel();
+    element.animate([{ transform: `scaleX(${motion.from})` }, { transform: 'scaleX(0)' }], {
+      duration: motion.durationMs,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+  }, [remaining, total]);
+  return (
+    <div className="korvel-rest-progress" aria-hidden="true">
+      <div ref={fill} className="korvel-rest-progress-fill" />
+    </div>
+  );
+}
+
 function RestBar({ state }: { state: WorkoutState }) {
   const store = useStore();
   const controller = workoutController(store);
-  const progress = state.restTotal < 1 ? 0 : state.restRemaining / state.restTotal;
   return (
     <div className="korvel-rest-bar">
       <span className="korvel-rest-label">休息</span>
       <span className="korvel-rest-time korvel-tabular">{restText(state.restRemaining)}</span>
-      <IonProgressBar className="korvel-rest-progress" value={progress} />
+      <RestProgress remaining={state.restRemaining} total={state.restTotal} />
       <IonButton fill="clear" onClick={() => controller.addRest()}>
         +30s
       </IonButton>
@@ -71,7 +97,7 @@ function useRestEndFeedback(restRemaining: number) {
   useEffect(() => {
     const before = previous.current;
     previous.current = restRemaining;
-    if (before >= 1 && restRemaining === 0) {
+    if (restEnded(before, restRemaining)) {
       void haptics.heavyImpact();
       void show(restEndedMessage, { durationMs: 2000, replace: true });
     }

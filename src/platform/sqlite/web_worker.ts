@@ -3,6 +3,7 @@ import sqlite3InitModule, {
   type Database,
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
+import { filePool } from './file_pool';
 import type { SqlValue, Statement, StatementResult } from './index';
 import { runReadPlanWith } from './read_plan';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
@@ -36,7 +37,7 @@ async function startEngine() {
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'korvel-pool', initialCapacity: 8 });
+    pool = await sqlite3.installOpfsSAHPoolVfs(filePool);
   } catch (error) {
     const message = String((error as Error)?.message ?? error);
     const locked = /Access Handle|NoModificationAllowed|InvalidState|lock/i.test(message);

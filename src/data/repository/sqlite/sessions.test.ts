@@ -180,6 +180,75 @@ describe('saving and reading a session', () => {
   });
 });
 
+describe('the newest sessions read alone', () => {
+  // saved out of date order, with two pairs started in the same second, and items of their own
+  async function history(): Promise<void> {
+    const starts = [
+      new Date(2026, 2, 20, 8),
+      new Date(2026, 2, 29, 7),
+      new Date(2026, 2, 25, 18),
+      new Date(2026, 2, 29, 7),
+      new Date(2026, 2, 10, 6),
+      new Date(2026, 2, 25, 18),
+      new Date(2026, 2, 28, 21),
+    ];
+    for (const [index, startedAt] of starts.entries()) {
+      const items = Array.from({ length: index % 3 }, (_, order) =>
+        item(index * 10 + order, order),
+      );
+      await repo.saveSession(session(startedAt, items, { note: `第 ${index} 次` }));
+    }
+  }
+
+  test.each([0, 1, 2, 3, 4, 7, 20])(
+    'a page of %i is the start of the whole list, sets and all',
+    async (limit) => {
+      await history();
+      const all = await repo.listSessions();
+      expect(await repo.listRecentSessions(limit)).toEqual(all.slice(0, limit));
+    },
+  );
+
+  test('the whole list is newest first, and sessions of one second keep the order they were saved in', async () => {
+    await history();
+    const all = await repo.listSessions();
+    expect(all.map((s) => s.note)).toEqual([
+      '第 1 次',
+      '第 3 次',
+      '第 6 次',
+      '第 2 次',
+      '第 5 次',
+      '第 0 次',
+      '第 4 次',
+    ]);
+  });
+
+  test('a history longer than one request reads whole, in one order, with each session once', async () => {
+    // seven sessions to each second, so that groups of one second fall across the requests
+    const base = new Date(2026, 0, 1, 6).getTime();
+    const order = Array.from({ length: 600 }, (_, i) => (i * 337) % 600);
+    for (const i of order) {
+      const items = i % 50 === 0 ? [item(i % 47, 0)] : [];
+      await repo.saveSession(session(new Date(base + Math.floor(i / 7) * 1000), items));
+    }
+    const raw = await h.db.raw(
+      'SELECT "id" FROM "workout_sessions" ORDER BY "started_at" DESC, "id" ASC',
+    );
+    const all = await repo.listSessions();
+    expect(all.map((s) => s.id)).toEqual(raw.rows.map((r) => Number(r[0])));
+    expect(all.filter((s) => s.items.length === 1)).toHaveLength(12);
+    expect(await repo.listRecentSessions(260)).toEqual(all.slice(0, 260));
+  });
+
+  test('an empty history gives an empty page', async () => {
+    expect(await repo.listRecentSessions(20)).toEqual([]);
+  });
+
+  test.each([-1, 1.5, Number.NaN])('a page size of %d is refused', async (limit) => {
+    expect(await failureOf(repo.listRecentSessions(limit))).toBeInstanceOf(RangeError);
+  });
+});
+
 describe('the ids of a saved session', () => {
   test('are never those of rows deleted before, as the engine would give them', async () => {
     const first = await repo.saveSession(session(new Date(2026, 2, 28, 9), [item(1, 0)]));

@@ -256,11 +256,63 @@ export async function saveSession(
   return { ...session, id };
 }
 
+// Sessions started in the same second come oldest row first, as the engine's sort gives them
+// anyway; naming the key makes every page of the list agree with the whole list.
+const _sessionColumns = selectColumnsSql(workoutSessions);
+const _newestFirst = 'ORDER BY "started_at" DESC, "id" ASC';
+const _firstPageSql = `SELECT ${_sessionColumns} FROM "workout_sessions" ${_newestFirst} LIMIT ?`;
+const _nextPageSql =
+  `SELECT ${_sessionColumns} FROM "workout_sessions"` +
+  ' WHERE "started_at" < ? OR ("started_at" = ? AND "id" > ?)' +
+  ` ${_newestFirst} LIMIT ?`;
+
+/** Sessions per request of `listSessions`. */
+const _sessionsPerPage = 250;
+
+/**
+ * Every session, read page by page: each page is one request to the engine, so a heavy user's
+ * whole history does not hold the engine for the time of all of it, and a screen's small read
+ * asked for meanwhile (the history's first cards) runs between two pages instead of after the
+ * last. Each page goes on from the last session of the one before, so no session comes twice
+ * and the order is that of one query. Sessions are only ever added, never changed or removed:
+ * one saved between two pages either shows in its place or, started before the pages so far
+ * reached, is left for the next reading of the list.
+ */
 export async function listSessions(context: RepositoryContext): Promise<readonly WorkoutSession[]> {
-  return _readSessions(context, {
-    sql: `SELECT ${selectColumnsSql(workoutSessions)} FROM "workout_sessions" ORDER BY "started_at" DESC`,
-    params: [],
-  });
+  const read = (statement: Statement) => {
+    const reading = context.db.read({ statement, children: [_itemsOfSession] });
+    // awaited below unless a page before it fails to map; then nobody waits for it
+    reading.catch(() => undefined);
+    return reading;
+  };
+  const all: WorkoutSession[] = [];
+  let reading = read({ sql: _firstPageSql, params: [_sessionsPerPage] });
+  for (;;) {
+    const result = await reading;
+    const last = result.rows.at(-1);
+    const more = last !== undefined && result.rows.length === _sessionsPerPage;
+    if (more) {
+      // The next page is asked for before this one is mapped, so the engine reads it while
+      // this thread builds the records. The key is the stored values, as the query compares them.
+      const column = (name: string) => last.values[result.columns.indexOf(name)] ?? null;
+      const startedAt = column('started_at');
+      reading = read({
+        sql: _nextPageSql,
+        params: [startedAt, startedAt, column('id'), _sessionsPerPage],
+      });
+    }
+    all.push(..._sessionsFromPlan(result));
+    if (!more) return all;
+  }
+}
+
+/** The first `limit` sessions of `listSessions`, read without the rest. */
+export async function listRecentSessions(
+  context: RepositoryContext,
+  limit: number,
+): Promise<readonly WorkoutSession[]> {
+  if (!Number.isInteger(limit) || limit < 0) throw new RangeError(`bad page size ${limit}`);
+  return _readSessions(context, { sql: _firstPageSql, params: [limit] });
 }
 
 export async function getSession(
