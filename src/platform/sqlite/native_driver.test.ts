@@ -73,9 +73,10 @@ describe('the Android driver', () => {
       );
       expect(history).toEqual(await node.listSessions());
     }
-    // BEGIN, the sessions, their items 500 sessions at a time, the sets of those items 3,000
-    // items at a time, COMMIT.
-    expect(counts).toEqual([5, 9, 11]);
+    // The history is read in pages of 250 sessions, each page one read of five calls (BEGIN,
+    // the sessions, their items, the sets of those items, COMMIT); a full last page is followed
+    // by one that finds no session and so reads no children (BEGIN, the sessions, COMMIT).
+    expect(counts).toEqual([5, 5 * 5, 8 * 5 + 3]);
   });
 
   test('reads one session and a history without sessions as the Node driver does', async () => {
