@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type SqlValue as WasmValue,
 } from '@sqlite.org/sqlite-wasm';
 import { filePool } from './file_pool';
+import { claimPool, isPoolLocked } from './pool_claim';
 import type { SqlValue, Statement, StatementResult } from './index';
 import { runReadPlanWith } from './read_plan';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
@@ -37,11 +38,16 @@ async function startEngine() {
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs(filePool);
+    pool = await claimPool((retrying) => {
+      // an option that the engine reads but its typings leave out
+      const options = { ...filePool, forceReinitIfPreviouslyFailed: retrying };
+      return sqlite3.installOpfsSAHPoolVfs(options);
+    });
   } catch (error) {
     const message = String((error as Error)?.message ?? error);
-    const locked = /Access Handle|NoModificationAllowed|InvalidState|lock/i.test(message);
-    throw Object.assign(new Error(message), { reason: locked ? 'locked' : undefined });
+    throw Object.assign(new Error(message), {
+      reason: isPoolLocked(error) ? 'locked' : undefined,
+    });
   }
   return { sqlite3, pool };
 }
