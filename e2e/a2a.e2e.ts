@@ -3,6 +3,8 @@ import { expect, test } from 'vitest';
 import {
   e2eApp,
   enterAsGuest,
+  expectSoundLayout,
+  homeBranch,
   keepScreenshot,
   pathOf as path,
   phonePage,
@@ -242,7 +244,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await page.context().close();
 });
 
-test('a guest meets the gate on the token screen, and 去登录 leads to the login screen', async () => {
+test('a guest meets the gate on the token screen, 去登录 leads to the login screen, and 返回 there goes home', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
@@ -252,9 +254,23 @@ test('a guest meets the gate on the token screen, and 去登录 leads to the log
   await gate.getByText('A2A 接入需要登录账号').waitFor();
   expect(await gate.getByText('生成新 token').count()).toBe(0);
   await settledScreenshot(page, 'A2A 接入', 'a2a-gate');
+  await expectSoundLayout(page, 'the A2A login gate');
   await gate.getByText('去登录').click();
   await page.waitForURL((u) => u.pathname === '/login');
-  await page.getByText('登录 / 注册').first().waitFor();
+  const login = shown(page);
+  await login.getByText('登录 / 注册').waitFor();
+
+  // the gate replaced the location: nothing lies below the login screen, so 返回 goes home
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
+    .toBe(0);
+  await keepScreenshot(page, 'a2a-gate-login');
+  await expectSoundLayout(page, 'the login screen reached from the A2A gate');
+  await login.getByText('返回', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 5_000 });
+  await homeBranch(page).getByText('连续打卡 0 天').waitFor();
+  await keepScreenshot(page, 'a2a-gate-login-back-home');
+  await expectSoundLayout(page, 'home after 返回 on the login screen');
   expect(errors).toEqual([]);
   await page.context().close();
 });
