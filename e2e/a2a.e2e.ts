@@ -170,6 +170,15 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await screen.getByText('1 个计划待导入，点击预览并确认').waitFor({ timeout: 10_000 });
   expect(await screen.getByTestId('a2a-inbox-count').textContent()).toBe('1');
   await settledScreenshot(page, 'A2A 接入', 'a2a-token-screen');
+  await expectSoundLayout(page, 'the token screen with a token and a push');
+
+  // a reload opens the screen before the stored login is restored: it still lists what exists
+  await page.reload();
+  await screen.getByText('Claude 训练助手', { exact: true }).waitFor({ timeout: 20_000 });
+  await screen.getByText('1 个计划待导入，点击预览并确认').waitFor();
+  expect(await screen.getByText('还没有接入 token').count()).toBe(0);
+  await settledScreenshot(page, 'A2A 接入', 'a2a-token-screen-reloaded');
+  await expectSoundLayout(page, 'the token screen after a reload');
 
   // the inbox and its entry
   await screen.getByText('计划收件箱', { exact: true }).click();
@@ -179,6 +188,11 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await inbox.getByText('3 周 · 12 个动作 · 来自 Claude 训练助手').waitFor();
   await inbox.getByText('推送于 刚刚').waitFor();
   await settledScreenshot(page, '计划收件箱', 'a2a-inbox');
+  await page.reload();
+  await inbox.getByText('三周居家进阶').waitFor({ timeout: 20_000 });
+  expect(await inbox.getByText('暂无待导入计划').count()).toBe(0);
+  await settledScreenshot(page, '计划收件箱', 'a2a-inbox-reloaded');
+  await expectSoundLayout(page, 'the plan inbox after a reload');
 
   // the preview: all weeks counted, the first week shown, new names tagged
   await inbox.getByText('三周居家进阶').click();
