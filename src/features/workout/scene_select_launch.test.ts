@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivePlanDays } from '../../data/repository_providers';
-import { dayLabel, launchGuard, sceneChoice } from './scene_select_launch';
+import { dayLabel, sceneChoice } from './scene_select_launch';
 
 const days = (counts: [number, number][], nextDay: number | null): ActivePlanDays => ({
   planId: 9,
@@ -61,16 +61,4 @@ test.each([
   [7, '周日'],
 ])('day %i is labelled %s', (day, label) => {
   expect(dayLabel(day)).toBe(label);
-});
-
-test('the launch guard lets one launch through per second', () => {
-  let now = 5_000;
-  const mayLaunch = launchGuard(1000, () => now);
-  expect(mayLaunch()).toBe(true);
-  now += 200;
-  expect(mayLaunch()).toBe(false);
-  now += 799;
-  expect(mayLaunch()).toBe(false);
-  now += 1;
-  expect(mayLaunch()).toBe(true);
 });

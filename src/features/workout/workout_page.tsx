@@ -18,6 +18,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { openHaptics } from '../../platform/haptics/open';
 import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';
+import type { ExerciseInfo } from '../../data/repository/models';
+import { useTapOnce } from '../../shared/repeat_tap';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
@@ -86,6 +88,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const [editing, setEditing] = useState<{ exercise: DraftExercise; opening: number } | null>(null);
   const [picking, setPicking] = useState<readonly number[] | null>(null);
   const openings = useRef(0);
+  const once = useTapOnce();
 
   useEffect(() => {
     void controller.init(launch.scene, { planId: launch.planId, dayOfWeek: launch.dayOfWeek });
@@ -103,11 +106,11 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const onToggleSkip = useCallback((id: number) => controller.toggleSkip(id), [controller]);
   const onRemove = useCallback((id: number) => controller.removeExercise(id), [controller]);
 
-  const closeWorkout = () => {
+  const closeWorkout = once(() => {
     controller.reset();
     if (navigation.canPop()) navigation.pop();
     else navigation.go('/home');
-  };
+  });
 
   const scene = state?.scene ?? launch.scene;
   const currentId = state?.currentExercise?.exerciseId ?? null;
@@ -176,7 +179,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
               </IonButton>
               <IonButton
                 className="korvel-finish"
-                onClick={() => navigation.push('/workout/summary')}
+                onClick={once(() => navigation.push('/workout/summary'))}
               >
                 完成训练
               </IonButton>
@@ -203,14 +206,14 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
         scene={scene}
         excluded={picking}
         onClose={() => setPicking(null)}
-        onPick={(info) => {
+        onPick={once((info: ExerciseInfo) => {
           setPicking(null);
           controller.addExercise(info);
-        }}
-        onShowExercise={(id) => {
+        })}
+        onShowExercise={once((id: number) => {
           setPicking(null);
           navigation.push(`/exercises/${id}`);
-        }}
+        })}
       />
     </IonPage>
   );
