@@ -236,6 +236,18 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
     .getByText(/A2A 导入/)
     .waitFor();
 
+  // the exercises the import created are named in the plan, not shown by their ids
+  await planCard.click();
+  await page.waitForURL((u) => /^\/plan\/\d+$/.test(u.pathname));
+  const plan = shown(page);
+  await plan.getByText('窄距钻石俯卧撑').waitFor();
+  await plan.getByText('箱式深蹲').waitFor();
+  expect(await plan.getByText(/动作 #\d+/).count()).toBe(0);
+  await settledScreenshot(page, '计划详情', 'a2a-imported-plan');
+  await expectSoundLayout(page, 'the imported plan with the exercises it created');
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/plan');
+
   // revoke: the token moves to the revoked group and the assistant is refused
   await openA2aScreen(page);
   const again = page.locator('.a2a-list').last();

@@ -14,7 +14,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
 import { buildImportItems } from '../../data/a2a/a2a_plan';
-import { plansProvider } from '../../data/repository_providers';
+import { exerciseLibraryProvider, plansProvider } from '../../data/repository_providers';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import {
@@ -125,7 +125,10 @@ export function PlanPreview({
   const runImport = async () => {
     if (!begin()) return;
     try {
-      await importInboxPlan(services, entry, () => store.set(plansProvider.invalidate));
+      await importInboxPlan(services, entry, {
+        plans: () => store.set(plansProvider.invalidate),
+        exercises: () => store.set(exerciseLibraryProvider.invalidate),
+      });
     } catch {
       end();
       void show('导入失败，请重试');
