@@ -50,7 +50,7 @@ const pagesTitled = (page: Page, title: string) =>
     has: page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }),
   });
 
-test('taps repeated 50 to 300 ms apart start, check, finish and save a workout once each', async () => {
+test('taps repeated 50 to 300 ms apart start, check, add, finish and save a workout once each', async () => {
   const errors: string[] = [];
   const page = await touchPhonePage(app.browser, errors);
   await page.goto(app.url);
@@ -89,6 +89,18 @@ test('taps repeated 50 to 300 ms apart start, check, finish and save a workout o
   }
   await keepScreenshot(page, 'repeated-taps-workout');
   await expectSoundLayout(page, 'the workout after checks tapped twice');
+
+  // a choice in the picker tapped twice adds the exercise once
+  const before = await cards.count();
+  await page.getByText('新增动作').click();
+  const offered = page.locator('ion-modal.korvel-picker-sheet ion-item h3');
+  await offered.first().waitFor();
+  const picked = (await offered.first().textContent()) ?? '';
+  await tapTwice(page, offered.first(), 100);
+  await expect.poll(() => cards.count()).toBe(before + 1);
+  await page.locator('ion-modal.korvel-picker-sheet').waitFor({ state: 'hidden' });
+  await settled(page);
+  expect(await cards.filter({ hasText: picked }).count()).toBe(1);
 
   entries = await historyLength(page);
   await tapTwice(page, page.getByText('完成训练', { exact: true }), 300);

@@ -29,9 +29,10 @@ export function repeatTapGuard(
 }
 
 /**
- * One guard for the taps of a view that navigate or record: `once(action)` runs the action
- * only when no action of the same view acted within the window. An action that returns
- * `false` did nothing (a check without reps), so it does not hold the guard.
+ * A guard for a control that navigates or records (or for controls that share one spot, as a
+ * set's check and its undo): `once(action)` runs the action only when no action under the
+ * same guard acted within the window. An action that returns `false` did nothing (a check
+ * without reps), so it does not hold the guard.
  */
 export type TapOnce = <A extends unknown[]>(
   action: (...args: A) => boolean | void,

@@ -177,7 +177,9 @@ export function PlanDetailPage({ id }: { id: number }) {
   const store = useStore();
   const repository = useAtomValue(workoutRepositoryProvider);
   const navigation = useAppNavigation();
-  const once = useTapOnce();
+  // each control its own guard: a tap on one must not swallow the next tap on another
+  const trainOnce = useTapOnce();
+  const startOnce = useTapOnce();
   const showMessage = useMessageBar();
   const shown = useStillShown();
   const [detail, reload] = useQuery(planDetailProvider(id));
@@ -229,7 +231,7 @@ export function PlanDetailPage({ id }: { id: number }) {
     });
   };
 
-  const train = once((day: number, scene: WorkoutScene) => {
+  const train = trainOnce((day: number, scene: WorkoutScene) => {
     setSheet(null);
     const launch: WorkoutLaunch = { scene, planId: id, dayOfWeek: day };
     navigation.push('/workout', launch);
@@ -277,11 +279,11 @@ export function PlanDetailPage({ id }: { id: number }) {
           <IonButton
             expand="block"
             fill="outline"
-            onClick={once(() => navigation.push(`/plan/${id}/chat`))}
+            onClick={() => navigation.push(`/plan/${id}/chat`)}
           >
             AI 调整 · 提问或改计划
           </IonButton>
-          <IonButton expand="block" onClick={once(() => navigation.push('/workout/scene'))}>
+          <IonButton expand="block" onClick={startOnce(() => navigation.push('/workout/scene'))}>
             开始训练
           </IonButton>
         </div>

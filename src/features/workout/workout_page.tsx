@@ -18,7 +18,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { openHaptics } from '../../platform/haptics/open';
 import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';
-import type { ExerciseInfo } from '../../data/repository/models';
 import { useTapOnce } from '../../shared/repeat_tap';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
@@ -88,7 +87,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const [editing, setEditing] = useState<{ exercise: DraftExercise; opening: number } | null>(null);
   const [picking, setPicking] = useState<readonly number[] | null>(null);
   const openings = useRef(0);
-  const once = useTapOnce();
+  const finishOnce = useTapOnce();
 
   useEffect(() => {
     void controller.init(launch.scene, { planId: launch.planId, dayOfWeek: launch.dayOfWeek });
@@ -106,11 +105,11 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const onToggleSkip = useCallback((id: number) => controller.toggleSkip(id), [controller]);
   const onRemove = useCallback((id: number) => controller.removeExercise(id), [controller]);
 
-  const closeWorkout = once(() => {
+  const closeWorkout = () => {
     controller.reset();
     if (navigation.canPop()) navigation.pop();
     else navigation.go('/home');
-  });
+  };
 
   const scene = state?.scene ?? launch.scene;
   const currentId = state?.currentExercise?.exerciseId ?? null;
@@ -179,7 +178,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
               </IonButton>
               <IonButton
                 className="korvel-finish"
-                onClick={once(() => navigation.push('/workout/summary'))}
+                onClick={finishOnce(() => navigation.push('/workout/summary'))}
               >
                 完成训练
               </IonButton>
@@ -206,14 +205,14 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
         scene={scene}
         excluded={picking}
         onClose={() => setPicking(null)}
-        onPick={once((info: ExerciseInfo) => {
+        onPick={(info) => {
           setPicking(null);
           controller.addExercise(info);
-        })}
-        onShowExercise={once((id: number) => {
+        }}
+        onShowExercise={(id) => {
           setPicking(null);
           navigation.push(`/exercises/${id}`);
-        })}
+        }}
       />
     </IonPage>
   );
