@@ -3,6 +3,8 @@ import { expect, test } from 'vitest';
 import {
   e2eApp,
   enterAsGuest,
+  expectSoundLayout,
+  homeBranch,
   keepScreenshot,
   pathOf as path,
   phonePage,
@@ -168,6 +170,15 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await screen.getByText('1 个计划待导入，点击预览并确认').waitFor({ timeout: 10_000 });
   expect(await screen.getByTestId('a2a-inbox-count').textContent()).toBe('1');
   await settledScreenshot(page, 'A2A 接入', 'a2a-token-screen');
+  await expectSoundLayout(page, 'the token screen with a token and a push');
+
+  // a reload opens the screen before the stored login is restored: it still lists what exists
+  await page.reload();
+  await screen.getByText('Claude 训练助手', { exact: true }).waitFor({ timeout: 20_000 });
+  await screen.getByText('1 个计划待导入，点击预览并确认').waitFor();
+  expect(await screen.getByText('还没有接入 token').count()).toBe(0);
+  await settledScreenshot(page, 'A2A 接入', 'a2a-token-screen-reloaded');
+  await expectSoundLayout(page, 'the token screen after a reload');
 
   // the inbox and its entry
   await screen.getByText('计划收件箱', { exact: true }).click();
@@ -177,6 +188,11 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await inbox.getByText('3 周 · 12 个动作 · 来自 Claude 训练助手').waitFor();
   await inbox.getByText('推送于 刚刚').waitFor();
   await settledScreenshot(page, '计划收件箱', 'a2a-inbox');
+  await page.reload();
+  await inbox.getByText('三周居家进阶').waitFor({ timeout: 20_000 });
+  expect(await inbox.getByText('暂无待导入计划').count()).toBe(0);
+  await settledScreenshot(page, '计划收件箱', 'a2a-inbox-reloaded');
+  await expectSoundLayout(page, 'the plan inbox after a reload');
 
   // the preview: all weeks counted, the first week shown, new names tagged
   await inbox.getByText('三周居家进阶').click();
@@ -220,6 +236,18 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
     .getByText(/A2A 导入/)
     .waitFor();
 
+  // the exercises the import created are named in the plan, not shown by their ids
+  await planCard.click();
+  await page.waitForURL((u) => /^\/plan\/\d+$/.test(u.pathname));
+  const plan = shown(page);
+  await plan.getByText('窄距钻石俯卧撑').waitFor();
+  await plan.getByText('箱式深蹲').waitFor();
+  expect(await plan.getByText(/动作 #\d+/).count()).toBe(0);
+  await settledScreenshot(page, '计划详情', 'a2a-imported-plan');
+  await expectSoundLayout(page, 'the imported plan with the exercises it created');
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/plan');
+
   // revoke: the token moves to the revoked group and the assistant is refused
   await openA2aScreen(page);
   const again = page.locator('.a2a-list').last();
@@ -242,7 +270,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await page.context().close();
 });
 
-test('a guest meets the gate on the token screen, and 去登录 leads to the login screen', async () => {
+test('a guest meets the gate on the token screen, 去登录 leads to the login screen, and 返回 there goes home', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
@@ -252,9 +280,23 @@ test('a guest meets the gate on the token screen, and 去登录 leads to the log
   await gate.getByText('A2A 接入需要登录账号').waitFor();
   expect(await gate.getByText('生成新 token').count()).toBe(0);
   await settledScreenshot(page, 'A2A 接入', 'a2a-gate');
+  await expectSoundLayout(page, 'the A2A login gate');
   await gate.getByText('去登录').click();
   await page.waitForURL((u) => u.pathname === '/login');
-  await page.getByText('登录 / 注册').first().waitFor();
+  const login = shown(page);
+  await login.getByText('登录 / 注册').waitFor();
+
+  // the gate replaced the location: nothing lies below the login screen, so 返回 goes home
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
+    .toBe(0);
+  await keepScreenshot(page, 'a2a-gate-login');
+  await expectSoundLayout(page, 'the login screen reached from the A2A gate');
+  await login.getByText('返回', { exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 5_000 });
+  await homeBranch(page).getByText('连续打卡 0 天').waitFor();
+  await keepScreenshot(page, 'a2a-gate-login-back-home');
+  await expectSoundLayout(page, 'home after 返回 on the login screen');
   expect(errors).toEqual([]);
   await page.context().close();
 });

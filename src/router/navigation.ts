@@ -27,6 +27,20 @@ export interface AppNavigation {
   canPop(): boolean;
 }
 
+/** What the router knows of how the current screen was reached. */
+export interface RouteEntry {
+  readonly pushedByRoute?: string;
+  readonly routeDirection?: string;
+}
+
+/**
+ * Whether a screen lies below the current one. A screen reached by `go` has none, even though
+ * the router still names the screen it came from when that one belonged to a tab branch.
+ */
+export function hasScreenBelow(route: RouteEntry): boolean {
+  return Boolean(route.pushedByRoute) && route.routeDirection !== 'root';
+}
+
 /** Navigation for screens: every screen reaches the others only by path, through these. */
 export function useAppNavigation(): AppNavigation {
   const router = useIonRouter();
@@ -40,9 +54,9 @@ export function useAppNavigation(): AppNavigation {
         ),
       go: (path) => router.navigateRoot(path),
       pop: () => {
-        if (router.routeInfo.pushedByRoute) router.goBack();
+        if (hasScreenBelow(router.routeInfo)) router.goBack();
       },
-      canPop: () => Boolean(router.routeInfo.pushedByRoute),
+      canPop: () => hasScreenBelow(router.routeInfo),
     }),
     [navigate, router],
   );

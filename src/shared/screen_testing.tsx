@@ -41,3 +41,23 @@ export function renderScreen(
     </Provider>,
   );
 }
+
+/**
+ * Starts noting which of `texts` the document shows at any moment from now on, so that a test
+ * can tell that a state never flashed by; the returned function stops and gives what was seen.
+ */
+export function watchForTexts(...texts: string[]): () => string[] {
+  const seen = new Set<string>();
+  const look = () => {
+    const shown = document.body.textContent ?? '';
+    for (const text of texts) if (shown.includes(text)) seen.add(text);
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  look();
+  return () => {
+    look();
+    observer.disconnect();
+    return [...seen];
+  };
+}

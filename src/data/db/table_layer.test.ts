@@ -64,6 +64,36 @@ describe('the integrity check', () => {
     expect(h.log).toEqual([]);
   });
 
+  test.each([
+    ['Infinity', Number.POSITIVE_INFINITY],
+    ['-Infinity', Number.NEGATIVE_INFINITY],
+    ['NaN', Number.NaN],
+  ])('refuses %s in a number column before any SQL is sent', async (_case, value) => {
+    const record = PlanItemsCompanion.insert({
+      planId: 1,
+      exerciseId: 1,
+      dayOfWeek: 1,
+      order: 0,
+      targetSets: 3,
+      targetReps: value,
+      targetWeight: value,
+    });
+    const failure = await insertRow(h.db.orm, h.db.planItems, record).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(IntegrityError);
+    expect(failure).toMatchObject({ notFinite: ['target_reps', 'target_weight'] });
+    expect(h.log).toEqual([]);
+  });
+
+  test('refuses a date that is no time, in an update too', () => {
+    expect(() =>
+      validateIntegrity(
+        h.db.workoutPlans,
+        toColumns(h.db.workoutPlans, WorkoutPlansCompanion.of({ startDate: new Date(Number.NaN) })),
+        false,
+      ),
+    ).toThrow(/no finite number for start_date/);
+  });
+
   test('accepts the same plan item once every required field is present', async () => {
     const id = await insertRow(
       h.db.orm,

@@ -173,10 +173,12 @@ export class IntegrityError extends Error {
     readonly table: string,
     readonly missing: readonly string[],
     readonly invalid: readonly string[],
+    readonly notFinite: readonly string[] = [],
   ) {
     const parts = [];
     if (missing.length) parts.push(`missing required ${missing.join(', ')}`);
     if (invalid.length) parts.push(`null for NOT NULL ${invalid.join(', ')}`);
+    if (notFinite.length) parts.push(`no finite number for ${notFinite.join(', ')}`);
     super(`rejected write to ${table}: ${parts.join('; ')}`);
     this.name = 'IntegrityError';
   }
@@ -190,16 +192,27 @@ export function validateIntegrity(
 ): void {
   const missing: string[] = [];
   const invalid: string[] = [];
+  const notFinite: string[] = [];
   for (const column of tableInfo(table).columns) {
     if (columns.has(column.name)) {
-      if (columns.get(column.name) === null && !column.nullable) invalid.push(column.name);
+      const value = columns.get(column.name);
+      if (value === null && !column.nullable) invalid.push(column.name);
+      // SQLite would keep Infinity as a real and NaN as NULL: every sum and statistic over the
+      // column would read them back
+      if (!_isFiniteOrNotNumber(value)) notFinite.push(column.name);
     } else if (isInserting && !column.nullable && !column.hasDefault && !column.primaryKey) {
       missing.push(column.name);
     }
   }
-  if (missing.length || invalid.length) {
-    throw new IntegrityError(tableInfo(table).name, missing, invalid);
+  if (missing.length || invalid.length || notFinite.length) {
+    throw new IntegrityError(tableInfo(table).name, missing, invalid, notFinite);
   }
+}
+
+function _isFiniteOrNotNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (value instanceof Date) return Number.isFinite(value.getTime());
+  return true;
 }
 
 interface RunResult {

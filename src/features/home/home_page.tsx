@@ -21,6 +21,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useTapOnce } from '../../shared/repeat_tap';
 import {
   activePlanDaysProvider,
   exerciseLibraryProvider,
@@ -83,11 +84,12 @@ function StreakCard() {
 
 function StartWorkoutButton() {
   const navigation = useAppNavigation();
+  const once = useTapOnce();
   return (
     <button
       type="button"
       className="home-start ion-activatable"
-      onClick={() => navigation.push('/workout/scene')}
+      onClick={once(() => navigation.push('/workout/scene'))}
     >
       开始训练
     </button>
@@ -183,6 +185,7 @@ function PlanRow({ row }: { row: PlanRowView }) {
 function RestDayCard() {
   const [days] = useQuery(activePlanDaysProvider);
   const navigation = useAppNavigation();
+  const once = useTapOnce();
   const text = restDayText(days);
   if (text === null) {
     return (
@@ -196,7 +199,7 @@ function RestDayCard() {
     <button
       type="button"
       className="home-card home-plan-note home-plan-next"
-      onClick={() => navigation.push('/workout/scene')}
+      onClick={once(() => navigation.push('/workout/scene'))}
     >
       <IonIcon icon={calendarOutline} aria-hidden="true" />
       <span>{text}</span>

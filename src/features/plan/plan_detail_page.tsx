@@ -38,6 +38,7 @@ import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_
 import { PlanItemFormSheet } from './plan_item_form_sheet';
 import { planDetailWrites } from './plan_detail_writes';
 import { useStillShown } from '../../shared/still_shown';
+import { useTapOnce } from '../../shared/repeat_tap';
 import './plan.css';
 
 /** Which sheet of the screen is up. */
@@ -176,6 +177,9 @@ export function PlanDetailPage({ id }: { id: number }) {
   const store = useStore();
   const repository = useAtomValue(workoutRepositoryProvider);
   const navigation = useAppNavigation();
+  // each control its own guard: a tap on one must not swallow the next tap on another
+  const trainOnce = useTapOnce();
+  const startOnce = useTapOnce();
   const showMessage = useMessageBar();
   const shown = useStillShown();
   const [detail, reload] = useQuery(planDetailProvider(id));
@@ -227,11 +231,11 @@ export function PlanDetailPage({ id }: { id: number }) {
     });
   };
 
-  const train = (day: number, scene: WorkoutScene) => {
+  const train = trainOnce((day: number, scene: WorkoutScene) => {
     setSheet(null);
     const launch: WorkoutLaunch = { scene, planId: id, dayOfWeek: day };
     navigation.push('/workout', launch);
-  };
+  });
 
   const content = (plan: PlanDetail) => {
     const days = groupByDay(plan.items);
@@ -279,7 +283,7 @@ export function PlanDetailPage({ id }: { id: number }) {
           >
             AI 调整 · 提问或改计划
           </IonButton>
-          <IonButton expand="block" onClick={() => navigation.push('/workout/scene')}>
+          <IonButton expand="block" onClick={startOnce(() => navigation.push('/workout/scene'))}>
             开始训练
           </IonButton>
         </div>

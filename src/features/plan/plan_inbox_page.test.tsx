@@ -10,7 +10,8 @@ import { signInThroughApi } from '../../data/auth/testing';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
-import { renderScreen, screenTestStore } from '../../shared/screen_testing';
+import { authController } from '../../data/auth/auth_controller';
+import { renderScreen, screenTestStore, watchForTexts } from '../../shared/screen_testing';
 import { PlanInboxPage } from './plan_inbox_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -49,11 +50,8 @@ function openInbox() {
 }
 
 describe('the plan inbox', () => {
-  test.each([
-    ['a guest', AuthState.guest],
-    ['a user whose login state is not known yet', AuthState.unknown],
-  ])('%s sees the gate, and 去登录 goes to the login screen', async (_, state) => {
-    store.set(authStateAtom, state);
+  test('a guest sees the gate, and 去登录 goes to the login screen', async () => {
+    store.set(authStateAtom, AuthState.guest);
     openInbox();
     const button = await screen.findByText('去登录');
     expect(screen.getByText('计划收件箱需要登录后使用')).toBeTruthy();
@@ -96,5 +94,30 @@ describe('the plan inbox', () => {
     expect(screen.getByText('健身房')).toBeTruthy();
     expect(screen.getByText('2 周 · 2 个动作 · 来自 GPT 教练')).toBeTruthy();
     expect(screen.getByText('推送于 刚刚')).toBeTruthy();
+  });
+
+  test('opened while the stored session is still being restored, it waits and then lists the pushes', async () => {
+    const own = await signInThroughApi(server, 'inbox-cold-open@example.com');
+    const token = (
+      await new A2aTokenApi({ baseUrl: server.url }).issue(own.tokens.accessToken, '冷启动助手')
+    ).token;
+    const pushed = await call(server.url, 'POST', '/a2a/plans', {
+      token,
+      body: {
+        plan_name: '冷启动计划',
+        scene: 'home',
+        weeks: [{ days: [{ day_of_week: 3, exercises: [{ name: '俯卧撑', sets: 3, reps: 12 }] }] }],
+      },
+    });
+    expect(pushed.status).toBe(201);
+    await store.get(sessionStoreProvider).save(own);
+    const seen = watchForTexts('暂无待导入计划', '计划收件箱需要登录后使用');
+    openInbox();
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
+    expect(store.get(authStateAtom).status).toBe('unknown');
+
+    authController(store);
+    expect(await screen.findByText('冷启动计划')).toBeTruthy();
+    expect(seen()).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import { authStateAtom } from '../../data/auth/auth_state';
@@ -27,6 +27,7 @@ import {
   type InboxServices,
 } from './plan_inbox_rules';
 import { SceneChip } from './plan_inbox_scene_chip';
+import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
 import { useStillShown } from '../../shared/still_shown';
 import './plan_inbox.css';
 
@@ -42,6 +43,14 @@ function _InboxPlanCard({ entry, onOpen }: { entry: A2aInboxPlan; onOpen: () => 
       </span>
       <span className="inbox-muted inbox-line">推送于 {formatTime(entry.importedAt)}</span>
     </button>
+  );
+}
+
+function _Spinner() {
+  return (
+    <div className="inbox-centre" role="status" aria-label="加载中">
+      <IonSpinner name="crescent" />
+    </div>
   );
 }
 
@@ -93,9 +102,7 @@ export function PlanInboxPage() {
     }
   }, [store, services, stillShown]);
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  useOpeningLoadOnceLoginKnown(reload);
 
   const open = (entry: A2aInboxPlan) => {
     setPreview(entry);
@@ -107,12 +114,8 @@ export function PlanInboxPage() {
   };
 
   const body = () => {
-    if (state.loading && state.plans === null && state.error === null)
-      return (
-        <div className="inbox-centre" role="status" aria-label="加载中">
-          <IonSpinner name="crescent" />
-        </div>
-      );
+    // never loaded is not empty: the empty state waits for an answer that says so
+    if (state.plans === null && state.error === null) return <_Spinner />;
     if (state.error !== null)
       return (
         <div className="inbox-list">
@@ -145,12 +148,14 @@ export function PlanInboxPage() {
     );
   };
 
-  const authenticated = auth.status === 'authenticated';
+  const view = loginGateView(auth.status);
   return (
     <IonPage>
       <BackHeader title="计划收件箱" back="/settings/a2a" />
       <IonContent className="inbox-content" scrollY>
-        {authenticated ? (
+        {view === 'waiting' ? (
+          <_Spinner />
+        ) : view === 'content' ? (
           <>
             <IonRefresher
               slot="fixed"

@@ -1,6 +1,6 @@
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import type { AppStore } from '../../data/providers';
-import { plansProvider } from '../../data/repository_providers';
+import { exerciseLibraryProvider, plansProvider } from '../../data/repository_providers';
 import {
   importInboxPlan,
   removeInboxPlan,
@@ -54,7 +54,10 @@ export function inboxPreviewFlow(ctx: InboxPreviewContext, entry: A2aInboxPlan):
     import: async (close) => {
       if (!begin()) return;
       try {
-        await importInboxPlan(ctx.services, entry, () => ctx.store.set(plansProvider.invalidate));
+        await importInboxPlan(ctx.services, entry, {
+          plans: () => ctx.store.set(plansProvider.invalidate),
+          exercises: () => ctx.store.set(exerciseLibraryProvider.invalidate),
+        });
       } catch {
         end();
         ctx.show(inboxPreviewTexts.importFailed);

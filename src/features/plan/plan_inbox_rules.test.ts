@@ -29,6 +29,7 @@ import {
   previewDays,
   removeInboxPlan,
   resolveImportItems,
+  type ImportChanges,
   type InboxServices,
 } from './plan_inbox_rules';
 
@@ -213,12 +214,22 @@ async function pushed(plan: unknown = mixedPlan): Promise<A2aInboxPlan> {
   return entry;
 }
 
+/** The queries an import says it changed, counted. */
+function countedChanges() {
+  const counts = { plans: 0, exercises: 0 };
+  const changes: ImportChanges = {
+    plans: () => counts.plans++,
+    exercises: () => counts.exercises++,
+  };
+  return { counts, changes };
+}
+
 describe('importing a pushed plan', () => {
   test('creates each missing name once in the plan scene, stores the first week and consumes the entry', async () => {
     const entry = await pushed();
     const before = await repository.listExercises();
-    let changed = 0;
-    await importInboxPlan(services(), entry, () => changed++);
+    const { counts, changes } = countedChanges();
+    await importInboxPlan(services(), entry, changes);
 
     const after = await repository.listExercises();
     const created = after.slice(before.length);
@@ -245,7 +256,7 @@ describe('importing a pushed plan', () => {
       ['平板支撑', 4, 3, 45, 0],
       ['跳绳', 4, 5, 60, 0],
     ]);
-    expect(changed).toBe(1);
+    expect(counts).toEqual({ plans: 1, exercises: 1 });
     expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(false);
   });
 
@@ -256,28 +267,35 @@ describe('importing a pushed plan', () => {
       weeks: [{ days: [{ day_of_week: 2, exercises: [{ name: '卧推', sets: 5, reps: 5 }] }] }],
     });
     const before = (await repository.listExercises()).length;
-    await importInboxPlan(services(), entry, () => {});
+    const { counts, changes } = countedChanges();
+    await importInboxPlan(services(), entry, changes);
     expect((await repository.listExercises()).length).toBe(before);
+    expect(counts).toEqual({ plans: 1, exercises: 0 });
   });
 
   test('a failed plan write keeps the created exercises, stores no plan, leaves the entry, and a retry creates nothing twice', async () => {
     const entry = await pushed();
     h.failWhen = (s) => /insert into "workout_plans"/i.test(s.sql);
-    await expect(importInboxPlan(services(), entry, () => {})).rejects.toThrow();
+    const failed = countedChanges();
+    await expect(importInboxPlan(services(), entry, failed.changes)).rejects.toThrow();
     expect(await repository.listPlans()).toEqual([]);
+    // the exercises it made before the failure are in the library: its query is read again
+    expect(failed.counts).toEqual({ plans: 0, exercises: 1 });
     const afterFailure = await repository.listExercises();
     expect(afterFailure.filter((e) => e.name === '跳绳')).toHaveLength(1);
     expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(true);
 
     h.failWhen = () => false;
-    await importInboxPlan(services(), entry, () => {});
+    const retried = countedChanges();
+    await importInboxPlan(services(), entry, retried.changes);
     expect((await repository.listExercises()).length).toBe(afterFailure.length);
+    expect(retried.counts).toEqual({ plans: 1, exercises: 0 });
     expect(await repository.listPlans()).toHaveLength(1);
   });
 
   test('a consume the server refuses still leaves the plan imported', async () => {
     const entry = await pushed();
-    await importInboxPlan(services('not-a-session'), entry, () => {});
+    await importInboxPlan(services('not-a-session'), entry, countedChanges().changes);
     expect(await repository.listPlans()).toHaveLength(1);
     expect((await loadInbox(services())).some((e) => e.id === entry.id)).toBe(true);
   });

@@ -141,6 +141,7 @@ export async function localExerciseNames(repository: WorkoutRepository): Promise
 export async function resolveImportItems(
   repository: WorkoutRepository,
   payload: Payload,
+  created: () => void = () => {},
 ): Promise<PlanItemDraft[]> {
   const byName = new Map<string, ExerciseInfo>();
   for (const exercise of await repository.listExercises()) byName.set(exercise.name, exercise);
@@ -154,6 +155,7 @@ export async function resolveImportItems(
         scene,
         targetMuscle: inferMuscle(line.name),
       });
+      created();
       byName.set(line.name, exercise);
     }
     drafts.push({
@@ -167,6 +169,14 @@ export async function resolveImportItems(
   return drafts;
 }
 
+/** What an import tells the queries it changed. */
+export interface ImportChanges {
+  /** A plan was stored. */
+  plans(): void;
+  /** Exercises were created: also when the import failed after creating them. */
+  exercises(): void;
+}
+
 /**
  * Stores the entry as a local plan and marks it handled on the server. A failure to mark it
  * leaves the plan imported and the entry in the inbox until it is handled; any other failure
@@ -175,16 +185,24 @@ export async function resolveImportItems(
 export async function importInboxPlan(
   services: InboxServices,
   entry: A2aInboxPlan,
-  plansChanged: () => void,
+  changes: ImportChanges,
 ): Promise<void> {
-  const items = await resolveImportItems(services.repository, entry.payload);
+  let createdAny = false;
+  let items: PlanItemDraft[];
+  try {
+    items = await resolveImportItems(services.repository, entry.payload, () => {
+      createdAny = true;
+    });
+  } finally {
+    if (createdAny) changes.exercises();
+  }
   await services.repository.createPlan({
     name: entry.payload.planName,
     goal: importedPlanGoal,
     items,
     aiGenerated: false,
   });
-  plansChanged();
+  changes.plans();
   const token = await services.sessions.accessToken();
   if (!token) return;
   try {

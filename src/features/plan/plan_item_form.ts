@@ -1,6 +1,7 @@
 import type { ExerciseInfo, PlanItem, PlanItemDraft } from '../../data/repository/models';
 import { numberText } from '../../shared/number_text';
 import { clampDay } from '../../data/weekday';
+import { maxSetWeightKg } from '../../shared/set_value_limits';
 
 /** What the item form gives back. */
 export interface ItemFormResult {
@@ -66,6 +67,11 @@ export function parseRealField(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
+/** A weight no set can have counts as a text that does not parse; a negative one keeps its message. */
+function _heavierThanAnyLiftIsNoNumber(weight: number): number {
+  return weight > maxSetWeightKg ? 0 : weight;
+}
+
 export type ItemFormCheck =
   | { readonly ok: true; readonly result: ItemFormResult }
   | { readonly ok: false; readonly message: string };
@@ -74,7 +80,7 @@ export type ItemFormCheck =
 export function checkItemForm(fields: ItemFormFields, timed: boolean): ItemFormCheck {
   const sets = parseIntegerField(fields.sets);
   const reps = parseIntegerField(fields.reps);
-  const weight = timed ? 0 : parseRealField(fields.weight);
+  const weight = timed ? 0 : _heavierThanAnyLiftIsNoNumber(parseRealField(fields.weight));
   if (sets < 1 || sets > 10) return { ok: false, message: '组数需在 1~10 之间' };
   if (timed) {
     if (reps < 15 || reps > 300) return { ok: false, message: '秒数需在 15~300 之间' };

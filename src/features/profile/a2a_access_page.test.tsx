@@ -9,7 +9,8 @@ import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
-import { renderScreen, screenTestStore } from '../../shared/screen_testing';
+import { authController } from '../../data/auth/auth_controller';
+import { renderScreen, screenTestStore, watchForTexts } from '../../shared/screen_testing';
 import { A2aAccessPage } from './a2a_access_page';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -84,5 +85,20 @@ describe('the A2A access screen', () => {
     expect(await screen.findByText('登录已过期，请重新登录')).toBeTruthy();
     expect(screen.getByText('重试')).toBeTruthy();
     expect(screen.getByText('AI 助手推送的训练计划')).toBeTruthy();
+  });
+
+  test('opened while the stored session is still being restored, it waits and then lists the tokens', async () => {
+    const session = await signInThroughApi(server, 'a2a-cold-open@example.com');
+    await new A2aTokenApi({ baseUrl: server.url }).issue(session.tokens.accessToken, '冷启动助手');
+    await store.get(sessionStoreProvider).save(session);
+    const seen = watchForTexts('还没有接入 token', 'A2A 接入需要登录账号');
+    openScreen();
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
+    expect(store.get(authStateAtom).status).toBe('unknown');
+
+    authController(store);
+    expect(await screen.findByText('冷启动助手')).toBeTruthy();
+    expect(await screen.findByText('AI 助手推送的训练计划会出现在这里')).toBeTruthy();
+    expect(seen()).toEqual([]);
   });
 });

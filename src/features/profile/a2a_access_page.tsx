@@ -22,7 +22,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { authStateAtom } from '../../data/auth/auth_state';
@@ -30,6 +30,7 @@ import { sessionStoreProvider } from '../../data/providers';
 import { planInboxApiProvider } from '../../data/repository_providers';
 import { openClipboard } from '../../platform/clipboard/open';
 import { useAppNavigation } from '../../router/navigation';
+import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
 import { useStillShown } from '../../shared/still_shown';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
@@ -60,6 +61,14 @@ function LoginGate() {
       <h2>A2A 接入需要登录账号</h2>
       <p>登录后可生成长效接入 token，让外部 AI 助手把训练计划推进你的收件箱。</p>
       <IonButton onClick={() => navigation.go('/login')}>去登录</IonButton>
+    </div>
+  );
+}
+
+function _Spinner() {
+  return (
+    <div className="a2a-spinner" role="status" aria-label="加载中">
+      <IonSpinner name="crescent" />
     </div>
   );
 }
@@ -96,12 +105,8 @@ function _TokenSection({
   onRetry: () => void;
   onRevoke: (token: A2aToken) => void;
 }) {
-  if (state.loading && state.tokens === null && state.error === null)
-    return (
-      <div className="a2a-spinner" role="status" aria-label="加载中">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+  // never loaded is not empty: the empty card waits for an answer that says so
+  if (state.tokens === null && state.error === null) return <_Spinner />;
   if (state.error !== null)
     return (
       <div className="a2a-card a2a-error">
@@ -260,9 +265,7 @@ export function A2aAccessPage() {
     await reloadAccess(services, { stillShown, update: setState });
   }, [store, services, stillShown]);
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  useOpeningLoadOnceLoginKnown(reload);
 
   const say = (text: string) => void show(text, { replace: true });
   const actionView = { stillShown, say, reload };
@@ -295,11 +298,14 @@ export function A2aAccessPage() {
     });
 
   const inbox = inboxCardTexts(state.inboxCount);
+  const view = loginGateView(auth.status);
   return (
     <IonPage>
       <BackHeader title="A2A 接入" back="/settings" />
       <IonContent className="a2a-content">
-        {auth.status !== 'authenticated' ? (
+        {view === 'waiting' ? (
+          <_Spinner />
+        ) : view === 'gate' ? (
           <LoginGate />
         ) : (
           <>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ActivePlanDays } from '../../data/repository_providers';
-import { launchGuard, sceneChoice } from './scene_select_launch';
+import { sceneChoice } from './scene_select_launch';
 
 const days = (counts: [number, number][], nextDay: number | null): ActivePlanDays => ({
   planId: 9,
@@ -53,16 +53,4 @@ describe('choosing a place', () => {
   test('a plan without any day is treated as no plan', () => {
     expect(sceneChoice('gym', days([], null)).kind).toBe('start');
   });
-});
-
-test('the launch guard lets one launch through per second', () => {
-  let now = 5_000;
-  const mayLaunch = launchGuard(1000, () => now);
-  expect(mayLaunch()).toBe(true);
-  now += 200;
-  expect(mayLaunch()).toBe(false);
-  now += 799;
-  expect(mayLaunch()).toBe(false);
-  now += 1;
-  expect(mayLaunch()).toBe(true);
 });

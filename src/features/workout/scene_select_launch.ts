@@ -51,17 +51,3 @@ export function sceneChoice(scene: WorkoutScene, days: ActivePlanDays | null): S
   if (!days || rows.length === 0) return { kind: 'start', launch: guideLaunch(scene) };
   return { kind: 'chooseDay', scene, planId: days.planId, rows };
 }
-
-/**
- * Lets one launch through per `windowMs`: a second tap while the workout screen slides in
- * would otherwise open a second workout over the first.
- */
-export function launchGuard(windowMs = 1000, clock: () => number = Date.now): () => boolean {
-  let last = Number.NEGATIVE_INFINITY;
-  return () => {
-    const now = clock();
-    if (now - last < windowMs) return false;
-    last = now;
-    return true;
-  };
-}

@@ -6,10 +6,10 @@ import { BackHeader } from '../../shared/widgets/back_header';
 import { activePlanDaysProvider, type ActivePlanDays } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { useAppNavigation } from '../../router/navigation';
+import { useTapOnce } from '../../shared/repeat_tap';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import {
   guideLaunch,
-  launchGuard,
   planDayLaunch,
   sceneChoice,
   type PlanDayRow,
@@ -124,10 +124,8 @@ export function SceneSelectPage() {
     };
   }, [store]);
 
-  const [mayLaunch] = useState(() => launchGuard());
-  const start = (launch: WorkoutLaunch) => {
-    if (mayLaunch()) navigation.push('/workout', launch);
-  };
+  const once = useTapOnce();
+  const start = once((launch: WorkoutLaunch) => navigation.push('/workout', launch));
 
   const onScene = async (scene: WorkoutScene) => {
     if (waitingFor) return;

@@ -9,7 +9,7 @@ import {
   within,
 } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppStore } from '../../data/providers';
 import type { SetRecord } from '../../data/repository/models';
 import { workoutController, workoutControllerProvider } from './workout_controller';
@@ -21,6 +21,7 @@ import { draftExercise, openSession, renderScreen, workoutStore } from './workou
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
@@ -84,6 +85,12 @@ const records = (id: number): readonly SetRecord[] =>
   store.get(workoutControllerProvider.state)!.exercises.find((e) => e.exerciseId === id)!
     .setRecords;
 
+/** A person's next tap, a moment after the last one (not its repeat). */
+function aMomentLater() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + 1500);
+}
+
 const sets = (...values: [number, number][]) =>
   values.map(([weight, reps], i) => ({ setNo: i + 1, weight, reps, done: true }));
 
@@ -100,8 +107,25 @@ describe('the set rows', () => {
 
     type('动作1', 1, 0, '');
     type('动作1', 1, 1, '');
+    aMomentLater();
     fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 2 组' }));
     await waitFor(() => expect(records(1)).toEqual(sets([20, 8], [20, 8])));
+  });
+
+  test('a double tap on a check records one set and leaves it recorded', async () => {
+    await showCards([draftExercise(1), draftExercise(2)]);
+    const spot = within(card('动作1')).getByRole('button', { name: '完成第 1 组' });
+    fireEvent.click(spot);
+    await within(card('动作1')).findByText('20kg × 8');
+    // the done check now stands where the open one was
+    fireEvent.click(within(card('动作1')).getByRole('button', { name: '取消第 1 组' }));
+    expect(records(1)).toEqual(sets([20, 8]));
+    fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 2 组' }));
+    expect(records(1)).toEqual(sets([20, 8]));
+
+    aMomentLater();
+    fireEvent.click(within(card('动作1')).getByRole('button', { name: '取消第 1 组' }));
+    await waitFor(() => expect(records(1)).toEqual([]));
   });
 
   test.each([

@@ -9,7 +9,11 @@ import {
 import { seedIfEmpty } from '../../data/db/seed';
 import type { AppStore } from '../../data/providers';
 import { createAppStore } from '../../data/providers';
-import { exerciseApiProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import {
+  exerciseApiProvider,
+  exerciseLibraryProvider,
+  workoutRepositoryProvider,
+} from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
@@ -96,6 +100,15 @@ describe('creating a new exercise', () => {
   test('signed in without a stored token, it is made locally only', async () => {
     const { store } = await storeWith(null, 'http://127.0.0.1:9');
     expect((await createWorkoutExercise(store, request('弹力带推胸', true))).ok).toBe(true);
+  });
+
+  test('the library that screens name exercises from is read again and holds the new one', async () => {
+    const { store } = await storeWith(null, 'http://127.0.0.1:9');
+    const names = async () => (await store.get(exerciseLibraryProvider.future)).map((e) => e.name);
+    expect(await names()).not.toContain('弹力带面拉');
+    const outcome = await createWorkoutExercise(store, request('弹力带面拉', false));
+    expect(outcome.ok).toBe(true);
+    expect(await names()).toContain('弹力带面拉');
   });
 
   test('a failed local creation says so', async () => {

@@ -1,6 +1,10 @@
 import type { AppStore } from '../../data/providers';
 import { sessionStoreProvider } from '../../data/providers';
-import { exerciseApiProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import {
+  exerciseApiProvider,
+  exerciseLibraryProvider,
+  workoutRepositoryProvider,
+} from '../../data/repository_providers';
 import { ExerciseSyncException } from '../../data/exercise/exercise_api';
 import {
   validateExerciseName,
@@ -24,7 +28,9 @@ export type NewExerciseOutcome =
 
 /**
  * Makes a checked exercise: signed in with a token, the server gets it first, and its refusal
- * stops the creation; any other upload failure is let go. Then the local library gets it.
+ * stops the creation; any other upload failure is let go. Then the local library gets it, and
+ * the library's query is read again, so that every screen naming exercises by id (the record
+ * tab, the workout detail, the exercise detail) knows the new one.
  */
 export async function createWorkoutExercise(
   store: AppStore,
@@ -49,6 +55,7 @@ export async function createWorkoutExercise(
     const exercise = await store
       .get(workoutRepositoryProvider)
       .createExercise({ name, scene, targetMuscle });
+    store.set(exerciseLibraryProvider.invalidate);
     return { ok: true, exercise };
   } catch {
     return { ok: false, message: '保存失败，请重试' };

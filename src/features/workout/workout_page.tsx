@@ -17,6 +17,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { openHaptics } from '../../platform/haptics/open';
 import { useAppNavigation } from '../../router/navigation';
 import type { WorkoutLaunch } from '../../router/workout_launch';
+import { useTapOnce } from '../../shared/repeat_tap';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
@@ -116,6 +117,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const [editing, setEditing] = useState<{ exercise: DraftExercise; opening: number } | null>(null);
   const [picking, setPicking] = useState<readonly number[] | null>(null);
   const openings = useRef(0);
+  const finishOnce = useTapOnce();
 
   useWorkoutOpening(launch);
   useRestEndFeedback(state?.restRemaining ?? 0);
@@ -196,7 +198,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
               </IonButton>
               <IonButton
                 className="korvel-finish"
-                onClick={() => navigation.push('/workout/summary')}
+                onClick={finishOnce(() => navigation.push('/workout/summary'))}
               >
                 完成训练
               </IonButton>

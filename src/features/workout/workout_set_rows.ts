@@ -1,5 +1,6 @@
 import type { SetRecord } from '../../data/repository/models';
 import { numberText } from '../../shared/number_text';
+import { possibleReps, possibleWeight } from '../../shared/set_value_limits';
 import type { DraftExercise } from './workout_state';
 
 /** The typed text of one set row: weight and reps (seconds for a timed exercise). */
@@ -93,9 +94,20 @@ export function nextCardRows(
   return next;
 }
 
+/** The weight a row's text gives a set; null when it does not parse or no set can weigh it. */
+export function setWeight(text: string): number | null {
+  return possibleWeight(parseReal(text));
+}
+
+/** The reps (seconds when timed) a row's text gives a set; null likewise. */
+export function setReps(text: string, timed: boolean): number | null {
+  return possibleReps(parseWhole(text), timed);
+}
+
 /**
- * The set a pending row records: a weight that does not parse falls back to the last set's, then
- * to the plan's; reps below 1 fall back the same way. Null when there are still no reps.
+ * The set a pending row records: a weight that does not parse (or that no set can have) falls
+ * back to the last set's, then to the plan's; reps below 1 fall back the same way. Null when
+ * there are still no reps.
  */
 export function checkedSet(
   exercise: DraftExercise,
@@ -104,8 +116,8 @@ export function checkedSet(
   const last = exercise.setRecords.at(-1);
   const weight = exercise.timed
     ? 0
-    : (parseReal(row.weight) ?? last?.weight ?? exercise.plannedWeight);
-  let reps = parseWhole(row.reps) ?? 0;
+    : (setWeight(row.weight) ?? last?.weight ?? exercise.plannedWeight);
+  let reps = setReps(row.reps, exercise.timed) ?? 0;
   if (reps < 1) reps = last ? last.reps : exercise.plannedReps;
   return reps > 0 ? { reps, weight } : null;
 }
@@ -124,9 +136,9 @@ export function editRows(exercise: DraftExercise): SetRowText[] {
 export function editedRecords(rows: readonly SetRowText[], timed: boolean): SetRecord[] {
   const records: SetRecord[] = [];
   for (const row of rows) {
-    const reps = parseWhole(row.reps) ?? 0;
+    const reps = setReps(row.reps, timed) ?? 0;
     if (reps <= 0) continue;
-    const weight = timed ? 0 : (parseReal(row.weight) ?? 0);
+    const weight = timed ? 0 : (setWeight(row.weight) ?? 0);
     records.push({ setNo: records.length + 1, reps, weight, done: true });
   }
   return records;

@@ -323,6 +323,22 @@ describe('a failed save stores nothing of that call', () => {
   });
 });
 
+describe('a number that is not finite never reaches the database', () => {
+  const day = new Date(2026, 2, 30, 9);
+  test.each<[string, WorkoutSession]>([
+    ['reps of a set', session(day, [item(1, 0, { sets: [set(1, Number.POSITIVE_INFINITY)] })])],
+    ['the weight of a set', session(day, [item(1, 0, { sets: [set(1, 8, Number.NaN)] })])],
+    ['the actual weight of an item', session(day, [item(1, 0, { actualWeight: -Infinity })])],
+    ['the planned reps of an item', session(day, [item(1, 0, { plannedReps: Infinity })])],
+    ['the completion rate', session(day, [], { completionRate: Number.NaN })],
+    ['the duration', session(day, [], { durationSeconds: Number.POSITIVE_INFINITY })],
+  ])('a session with such a value in %s is refused whole', async (_where, broken) => {
+    await expect(repo.saveSession(broken)).rejects.toThrow(/no finite number/);
+    expect(await rowCounts(h.db)).toEqual([0, 0, 0]);
+    expect(await repo.listSessions()).toEqual([]);
+  });
+});
+
 describe('the latest scene', () => {
   let gymA: number;
   let gymB: number;
