@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { latestOutboxCode } from '../server/outbox';
 import {
   solveCaptcha,
@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestServerOptions,
 } from '../server/testing';
+import { layoutFaults } from './layout_faults';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
@@ -115,22 +116,60 @@ export async function startPreview(): Promise<{ url: string; server: PreviewServ
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
+/** The phone the app is for: 390 × 844, touch, a mobile viewport. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
 /** A phone-sized page that fails the test on any uncaught page error. */
 export async function phonePage(browser: Browser, errors: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
 }
 
+/**
+ * Keeps a picture of the page once its motion has ended, and checks its layout as shown: every
+ * state worth a picture is worth that check.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  await expectSoundLayout(page, name, { settle: false });
 }
+
+/**
+ * Waits (up to 5 s, a busy machine is slow) until page transitions, overlays' entrances, ripples
+ * and fades have run: what a person looks at once the screen stops moving. Endless animations
+ * (spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(() => {
+      // animations in shadow roots are not in the document's list
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      let count = 0;
+      for (const root of roots) {
+        for (const animation of root.getAnimations()) {
+          const end = animation.effect?.getComputedTiming().endTime;
+          if (animation.playState === 'running' && end !== Infinity) count += 1;
+        }
+      }
+      const ripples = [...document.querySelectorAll('ion-ripple-effect')].filter((el) =>
+        el.shadowRoot?.querySelector('.ripple-effect'),
+      );
+      return count + ripples.length;
+    });
+  await expect.poll(moving, { timeout: 5_000 }).toBe(0).catch(() => undefined);
+}
+
 
 /** The stand-in server on the port the end-to-end build expects, with a fresh data folder. */
 export function startStandInServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -233,7 +272,14 @@ export const homeBranch = (page: Page) => page.locator('.korvel-shell-branch[dat
  * viewport's edges, text squeezed to a glyph or two per line, a control that a tap at its centre
  * does not reach, or a floating label outside its field. Call it at every state a journey looks at.
  */
-export async function expectSoundLayout(page: Page, state: string): Promise<void> {
-  void page;
-  void state;
+export async function expectSoundLayout(
+  page: Page,
+  state: string,
+  { settle = true }: { settle?: boolean } = {},
+): Promise<void> {
+  if (settle) await settled(page);
+  const faults = await page.evaluate(layoutFaults);
+  if (faults.length > 0) {
+    throw new Error(`the layout of "${state}" fails a person:\n  ${faults.join('\n  ')}`);
+  }
 }
