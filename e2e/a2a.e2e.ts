@@ -43,7 +43,7 @@ async function back(page: Page, title: string, to: string): Promise<void> {
   await page
     .locator('ion-toolbar', { has: page.locator('ion-title', { hasText: title }) })
     .locator('ion-back-button')
-    .click();
+    .tap();
   await page.waitForURL((u) => u.pathname === to);
 }
 
@@ -63,9 +63,9 @@ async function standingStill(page: Page, modal: Locator): Promise<void> {
 }
 
 async function openA2aScreen(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.locator('.korvel-shell').getByText('设置', { exact: true }).click();
-  await shown(page).getByText('A2A 接入', { exact: true }).click();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).tap();
+  await shown(page).getByText('A2A 接入', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/settings/a2a');
 }
 
@@ -139,12 +139,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   expect(await screen.getByTestId('a2a-inbox-count').textContent()).toBe('0');
 
   // issue: the name is trimmed, the token is shown once and copied
-  await screen.getByText('生成新 token').click();
+  await screen.getByText('生成新 token').tap();
   const nameDialog = page.locator('ion-modal.a2a-dialog').filter({ hasText: '生成接入 token' });
   await nameDialog.locator('input').fill('  Claude 训练助手  ');
   await standingStill(page, nameDialog);
   await keepScreenshot(page, 'a2a-name-dialog');
-  await nameDialog.getByText('生成', { exact: true }).click();
+  await nameDialog.getByText('生成', { exact: true }).tap();
   const tokenDialog = page
     .locator('ion-modal.a2a-dialog')
     .filter({ hasText: '复制保存，仅显示一次' });
@@ -152,12 +152,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await plaintext.waitFor();
   const a2aToken = ((await plaintext.textContent()) ?? '').trim();
   expect(a2aToken).toMatch(/^kvl_a2a_\S{20,}$/);
-  await tokenDialog.getByText('复制', { exact: true }).click();
+  await tokenDialog.getByText('复制', { exact: true }).tap();
   await message(page, '已复制到剪贴板');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(a2aToken);
   await standingStill(page, tokenDialog);
   await keepScreenshot(page, 'a2a-token-dialog');
-  await tokenDialog.getByText('我已保存').click();
+  await tokenDialog.getByText('我已保存').tap();
   await tokenDialog.waitFor({ state: 'hidden' });
   await screen.getByText('Claude 训练助手', { exact: true }).waitFor();
   await screen.getByText(`${a2aToken.slice(0, 14)}… · 从未使用`).waitFor();
@@ -170,7 +170,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await settledScreenshot(page, 'A2A 接入', 'a2a-token-screen');
 
   // the inbox and its entry
-  await screen.getByText('计划收件箱', { exact: true }).click();
+  await screen.getByText('计划收件箱', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/settings/a2a/inbox');
   const inbox = shown(page);
   await inbox.getByText('三周居家进阶').waitFor();
@@ -179,7 +179,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await settledScreenshot(page, '计划收件箱', 'a2a-inbox');
 
   // the preview: all weeks counted, the first week shown, new names tagged
-  await inbox.getByText('三周居家进阶').click();
+  await inbox.getByText('三周居家进阶').tap();
   const preview = page.locator('ion-modal').filter({ hasText: '导入计划' });
   await preview.getByText('该计划共 3 周。', { exact: false }).waitFor();
   await preview.getByText('导入计划（4 个动作）').waitFor();
@@ -190,7 +190,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await standingStill(page, preview);
   await keepScreenshot(page, 'a2a-preview');
 
-  await preview.getByText('导入计划（4 个动作）').click();
+  await preview.getByText('导入计划（4 个动作）').tap();
   await message(page, '计划已导入，可在「计划」页查看');
   await preview.waitFor({ state: 'hidden' });
   await inbox.getByText('暂无待导入计划').waitFor();
@@ -198,12 +198,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   // a second push, removed without importing it
   expect(await pushAsAssistant(a2aToken)).toBe(201);
   await pullToRefresh(page);
-  await inbox.getByText('三周居家进阶').click();
+  await inbox.getByText('三周居家进阶').tap();
   const second = page.locator('ion-modal').filter({ hasText: '导入计划' });
-  await second.getByText('不导入，移除这条推送').click();
+  await second.getByText('不导入，移除这条推送').tap();
   const confirm = page.locator('ion-alert');
   await confirm.getByText('移除后不会导入该计划，且无法找回。').waitFor();
-  await confirm.getByRole('button', { name: '移除' }).click();
+  await confirm.getByRole('button', { name: '移除' }).tap();
   await message(page, '已移除');
   await second.waitFor({ state: 'hidden' });
   await inbox.getByText('暂无待导入计划').waitFor();
@@ -212,7 +212,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await back(page, '计划收件箱', '/settings/a2a');
   await back(page, 'A2A 接入', '/settings');
   await back(page, '设置', '/profile');
-  await page.getByRole('tab', { name: '计划' }).click();
+  await page.getByRole('tab', { name: '计划' }).tap();
   const planCard = page.locator('.korvel-shell').getByText('三周居家进阶');
   await planCard.waitFor();
   await page
@@ -225,12 +225,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   const again = page.locator('.a2a-list').last();
   const active = again.locator('.a2a-token:not(.a2a-token-revoked)');
   await active.getByText('Claude 训练助手', { exact: true }).waitFor();
-  await active.locator('ion-button').click();
+  await active.locator('ion-button').tap();
   const alert = page.locator('ion-alert').filter({ hasText: '吊销「Claude 训练助手」？' });
   await alert
     .getByText('吊销后使用该 token 的外部 agent 将立即无法推送计划，且不可恢复。')
     .waitFor();
-  await alert.getByRole('button', { name: '吊销' }).click();
+  await alert.getByRole('button', { name: '吊销' }).tap();
   await again.locator('.a2a-heading').getByText('已吊销').waitFor();
   await again.locator('.a2a-token-revoked').getByText('Claude 训练助手').waitFor();
   expect(await active.count()).toBe(0);
@@ -252,7 +252,7 @@ test('a guest meets the gate on the token screen, and 去登录 leads to the log
   await gate.getByText('A2A 接入需要登录账号').waitFor();
   expect(await gate.getByText('生成新 token').count()).toBe(0);
   await settledScreenshot(page, 'A2A 接入', 'a2a-gate');
-  await gate.getByText('去登录').click();
+  await gate.getByText('去登录').tap();
   await page.waitForURL((u) => u.pathname === '/login');
   await page.getByText('登录 / 注册').first().waitFor();
   expect(errors).toEqual([]);

@@ -39,7 +39,8 @@ export function layoutFaults(): string[] {
       .filter((c) => !c.startsWith('sc-') && !c.startsWith('hydrated'))
       .slice(0, 4);
     const cls = classes.length ? `.${classes.join('.')}` : '';
-    const label = el.getAttribute('aria-label') ?? el.getAttribute('label') ?? '';
+    const label =
+      el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.getAttribute('label') ?? '';
     const text = (label || (el.textContent ?? '')).replace(/\s+/g, ' ').trim();
     const shown = text.length > 24 ? `${text.slice(0, 24)}…` : text;
     return `<${el.tagName.toLowerCase()}${cls}>${shown ? ` "${shown}"` : ''}`;
@@ -50,15 +51,26 @@ export function layoutFaults(): string[] {
 
   const shown = (el: Element): boolean => {
     if (el.closest('[inert]')) return false;
-    for (let n: Element | null = el; n; n = composedParent(n)) if (n.hasAttribute('inert')) return false;
+    for (let n: Element | null = el; n; n = composedParent(n))
+      if (n.hasAttribute('inert')) return false;
     return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
 
   /**
-   * The part of an element's box that its clipping ancestors let through (the viewport aside):
-   * a horizontally scrolled strip clips its children, so only the strip itself can stick out.
+   * A strip that scrolls sideways (a row of chips): its children may run past its edges. The
+   * scroll box of a page's content is no such strip: what is cut off there is cut off.
    */
-  const clippedRect = (el: Element): DOMRect | null => {
+  const isSideScroller = (el: Element): boolean => {
+    if (el.matches('.inner-scroll, .ion-content-scroll-host')) return false;
+    const overflowX = getComputedStyle(el).overflowX;
+    return overflowX === 'auto' || overflowX === 'scroll';
+  };
+
+  /**
+   * The part of an element's box that its clipping ancestors let through (the viewport aside).
+   * Sideways, only what the `clipsX` test accepts counts as clipping.
+   */
+  const clippedRect = (el: Element, clipsX: (ancestor: Element) => boolean): DOMRect | null => {
     const r = el.getBoundingClientRect();
     let left = r.left;
     let right = r.right;
@@ -67,15 +79,15 @@ export function layoutFaults(): string[] {
     for (let n = flatParent(el); n && n !== document.documentElement; n = flatParent(n)) {
       if (n === document.body) break;
       const style = getComputedStyle(n);
-      const clipsX = style.overflowX !== 'visible';
-      const clipsY = style.overflowY !== 'visible';
-      if (!clipsX && !clipsY) continue;
+      const cutsX = style.overflowX !== 'visible' && clipsX(n);
+      const cutsY = style.overflowY !== 'visible';
+      if (!cutsX && !cutsY) continue;
       const c = n.getBoundingClientRect();
-      if (clipsX) {
+      if (cutsX) {
         left = Math.max(left, c.left);
         right = Math.min(right, c.right);
       }
-      if (clipsY) {
+      if (cutsY) {
         top = Math.max(top, c.top);
         bottom = Math.min(bottom, c.bottom);
       }
@@ -83,6 +95,8 @@ export function layoutFaults(): string[] {
     }
     return new DOMRect(left, top, right - left, bottom - top);
   };
+  const visibleRect = (el: Element) => clippedRect(el, () => true);
+  const rectOutsideStrips = (el: Element) => clippedRect(el, isSideScroller);
 
   /** Every element of the document and of the open shadow trees in it. */
   const allElements = (): Element[] => {
@@ -107,28 +121,35 @@ export function layoutFaults(): string[] {
     return hit;
   };
 
-  const elements = allElements().filter((el) => {
+  const all = allElements().filter(shown);
+  const elements = all.filter((el) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && shown(el);
+    return r.width > 0 && r.height > 0;
   });
 
   // 1. Nothing reaches past the viewport's left or right edge.
   for (const el of elements) {
     if (el.tagName === 'SLOT') continue;
-    const r = clippedRect(el);
+    const r = rectOutsideStrips(el);
     if (!r || r.bottom <= 0 || r.top >= vh) continue;
     if (r.left < -slack || r.right > vw + slack) {
       // report the outermost element that sticks out, not each of its children
-      const parent = flatParent(el);
-      const parentRect = parent ? clippedRect(parent) : null;
-      if (parentRect && (parentRect.left < -slack || parentRect.right > vw + slack)) continue;
+      let outermost = true;
+      for (let n = flatParent(el); n && outermost; n = flatParent(n)) {
+        const a = n.getBoundingClientRect();
+        if (a.width === 0 && a.height === 0) continue;
+        const p = rectOutsideStrips(n);
+        if (p && (p.left < -slack || p.right > vw + slack)) outermost = false;
+      }
+      if (!outermost) continue;
       faults.push(`past the screen's edge: ${describe(el)} ${box(r)}`);
     }
   }
 
   // 2. No text squeezed to a glyph or two per line over three or more lines.
   const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-  for (const el of elements) {
+  // (a box squeezed to nothing still shows its text, overflowing it)
+  for (const el of all) {
     for (const node of el.childNodes) {
       if (node.nodeType !== Node.TEXT_NODE) continue;
       const text = (node.textContent ?? '').replace(/\s+/g, '');
@@ -137,7 +158,7 @@ export function layoutFaults(): string[] {
       range.selectNodeContents(node);
       const lines = new Set<number>();
       for (const rect of range.getClientRects()) {
-        if (rect.width > 0) lines.add(Math.round(rect.top));
+        if (rect.width > 0 && rect.bottom > 0 && rect.top < vh) lines.add(Math.round(rect.top));
       }
       const glyphs = [...segmenter.segment(text)].length;
       if (lines.size >= 3 && glyphs / lines.size <= 2) {
@@ -181,7 +202,9 @@ export function layoutFaults(): string[] {
     el.classList.contains('button-disabled') ||
     el.classList.contains('item-disabled') ||
     el.closest('fieldset[disabled]') !== null;
+  // the toolkit's own parts inside a component's shadow tree are reached through its host
   for (const control of elements) {
+    if (control.getRootNode() !== document) continue;
     if (!control.matches(controlSelector) || disabled(control)) continue;
     // a field's own native input is reached through the field, which is checked itself
     if (
@@ -190,7 +213,7 @@ export function layoutFaults(): string[] {
     ) {
       continue;
     }
-    const r = clippedRect(control);
+    const r = visibleRect(control);
     if (!r) continue;
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
@@ -218,8 +241,13 @@ export function layoutFaults(): string[] {
   // 4. A floating label stays inside its field's box.
   for (const field of elements) {
     if (!field.matches('ion-input, ion-textarea, ion-select')) continue;
-    if (field.getAttribute('label-placement') !== 'floating' && !field.classList.contains('label-floating')) {
-      if (!(field as HTMLElement & { labelPlacement?: string }).labelPlacement?.includes('floating')) {
+    if (
+      field.getAttribute('label-placement') !== 'floating' &&
+      !field.classList.contains('label-floating')
+    ) {
+      if (
+        !(field as HTMLElement & { labelPlacement?: string }).labelPlacement?.includes('floating')
+      ) {
         continue;
       }
     }
@@ -229,7 +257,12 @@ export function layoutFaults(): string[] {
     const l = label.getBoundingClientRect();
     if (l.width === 0 || l.height === 0) continue;
     const cy = l.top + l.height / 2;
-    if (l.left < f.left - slack || l.right > f.right + slack || cy < f.top - slack || l.bottom > f.bottom + slack) {
+    if (
+      l.left < f.left - slack ||
+      l.right > f.right + slack ||
+      cy < f.top - slack ||
+      l.bottom > f.bottom + slack
+    ) {
       faults.push(
         `floating label ${describe(label)} ${box(l)} outside its field ${describe(field)} ${box(f)}`,
       );

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { latestOutboxCode } from '../server/outbox';
 import {
   solveCaptcha,
@@ -146,12 +146,13 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Waits (up to 5 s, a busy machine is slow) until page transitions, overlays' entrances, ripples
- * and fades have run: what a person looks at once the screen stops moving. Endless animations
- * (spinners) do not count.
+ * and fades have run and nothing has started moving for a quarter of a second (a pushed page
+ * starts its entrance only once its code has arrived): what a person looks at once the screen
+ * stops moving. Endless animations (spinners) do not count.
  */
 export async function settled(page: Page): Promise<void> {
-  const moving = () =>
-    page.evaluate(() => {
+  await page.evaluate(async () => {
+    const moving = () => {
       // animations in shadow roots are not in the document's list
       const roots: (Document | ShadowRoot)[] = [document];
       for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
@@ -166,10 +167,16 @@ export async function settled(page: Page): Promise<void> {
         el.shadowRoot?.querySelector('.ripple-effect'),
       );
       return count + ripples.length;
-    });
-  await expect.poll(moving, { timeout: 5_000 }).toBe(0).catch(() => undefined);
+    };
+    const deadline = performance.now() + 5_000;
+    let stillSince = performance.now();
+    for (;;) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      if (moving() > 0) stillSince = now;
+      if (now - stillSince >= 250 || now > deadline) return;
+    }
+  });
 }
-
 
 /** The stand-in server on the port the end-to-end build expects, with a fresh data folder. */
 export function startStandInServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -245,6 +252,14 @@ export function e2eApp(options: {
 }
 
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/**
+ * Presses the Android back button the way the platform delivers it to the page: at once, as a
+ * person may, also while a pushed page is still sliding in.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
 
 /**
  * The title of the page on top as a person sees it (not left faded out), once it is `expected`
