@@ -225,12 +225,14 @@ export function layoutFaults(): string[] {
       const label = composedClosest(hit, 'label');
       if (label && (label as HTMLLabelElement).control === control) continue;
       // an open dialog, sheet or picker lies over the page legitimately; a message only with
-      // its own visible box, not with the rest of its host
+      // its own visible box, not with the rest of its host, and never over the tab bar or a
+      // screen's bottom actions, which must stay usable while it shows
       const overlay = composedClosest(hit, overlaySelector);
       if (overlay && !composedContains(overlay, control)) {
         if (overlay.tagName !== 'ION-TOAST') continue;
         const wrapper = overlay.shadowRoot?.querySelector('.toast-wrapper');
-        if (wrapper && composedContains(wrapper, hit)) continue;
+        const bottomAction = control.closest('.korvel-nav-bar, ion-footer, ion-tab-bar');
+        if (wrapper && composedContains(wrapper, hit) && !bottomAction) continue;
       }
     }
     faults.push(

@@ -181,6 +181,8 @@ describe('without a model', () => {
     await fill(form, '秒数', '10');
     await form.getByText('保存', { exact: true }).tap();
     await messageBar(page, '秒数需在 15~300 之间').waitFor();
+    // the message stands above the sheet's "保存", which a person taps again after a fix
+    await keepScreenshot(page, 'plan-item-form-message');
     await fill(form, '秒数', '60');
     await form.getByText('保存', { exact: true }).tap();
 

@@ -137,6 +137,13 @@ test('a guest records two body measurements and sees their trend, and may not sc
   await expect(page.locator('ion-modal .record-sheet-title').isVisible()).resolves.toBe(true);
   await recordMetric(page, '70.5');
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
+  // the message shows above the tab bar, which keeps working under it
+  await keepScreenshot(page, 'record-message-over-tab-bar');
+  await page.getByRole('tab', { name: '今日' }).tap();
+  await page.waitForURL((u) => u.pathname === '/home');
+  await page.getByText('已记录', { exact: true }).waitFor();
+  await page.getByRole('tab', { name: '记录' }).tap();
+  await page.waitForURL((u) => u.pathname === '/record');
 
   await page.locator('ion-button.record-gradient-button').tap();
   await page.locator('ion-modal .record-sheet-title').waitFor();
