@@ -57,14 +57,12 @@ export function layoutFaults(): string[] {
   };
 
   /**
-   * A strip that scrolls sideways (a row of chips): its children may run past its edges. The
-   * scroll box of a page's content is no such strip: what is cut off there is cut off.
+   * Whether what an ancestor cuts off sideways is out of sight: a strip that scrolls sideways
+   * (a row of chips) or a box that clips its drawing (a ripple in its button). The scroll box
+   * of a page's content is not counted: what runs past the screen there is cut off for good.
    */
-  const isSideScroller = (el: Element): boolean => {
-    if (el.matches('.inner-scroll, .ion-content-scroll-host')) return false;
-    const overflowX = getComputedStyle(el).overflowX;
-    return overflowX === 'auto' || overflowX === 'scroll';
-  };
+  const cutsSideways = (el: Element): boolean =>
+    !el.matches('ion-content, .inner-scroll, .ion-content-scroll-host, .ion-page');
 
   /**
    * The part of an element's box that its clipping ancestors let through (the viewport aside).
@@ -96,7 +94,7 @@ export function layoutFaults(): string[] {
     return new DOMRect(left, top, right - left, bottom - top);
   };
   const visibleRect = (el: Element) => clippedRect(el, () => true);
-  const rectOutsideStrips = (el: Element) => clippedRect(el, isSideScroller);
+  const rectOutsideStrips = (el: Element) => clippedRect(el, cutsSideways);
 
   /** Every element of the document and of the open shadow trees in it. */
   const allElements = (): Element[] => {

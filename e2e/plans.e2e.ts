@@ -209,9 +209,23 @@ describe('without a model', () => {
     await expect.poll(() => planRow(detail, '平板支撑').count()).toBe(0);
 
     await detail.getByRole('button', { name: '计划改名' }).tap();
-    const rename = dialog(page);
+    const rename = page.locator('ion-modal.plan-dialog');
     await rename.getByText('计划改名').waitFor();
-    await rename.locator('input').fill('  我的三分化  ');
+    // the field comes up focused, holding the name, under its label
+    const renameField = rename.locator('input');
+    await expect
+      .poll(() => renameField.evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    const currentName = await renameField.inputValue();
+    expect(currentName).not.toBe('');
+    await expect(rename.locator('.label-text', { hasText: '计划名称' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await keepScreenshot(page, 'plan-rename-dialog');
+    await renameField.fill('  我的三分化  ');
+    await expect(rename.locator('.label-text', { hasText: '计划名称' }).isVisible()).resolves.toBe(
+      true,
+    );
     await rename.getByRole('button', { name: '保存' }).tap();
     await detail.locator('.plan-header-card').getByText('我的三分化').waitFor();
 

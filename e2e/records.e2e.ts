@@ -157,6 +157,22 @@ test('a guest records two body measurements and sees their trend, and may not sc
   // only the latest measurement has a BMI
   await page.locator('ion-segment-button', { hasText: 'BMI' }).tap();
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
+  // a value of six digits keeps every axis label whole
+  await page.locator('ion-segment-button', { hasText: '体重' }).tap();
+  await page.locator('ion-button.record-gradient-button').tap();
+  await recordMetric(page, '124993');
+  await page.locator('.record-metric-card', { hasText: '124993.0' }).waitFor();
+  const labelsCut = () =>
+    page.getByTestId('trend-chart').evaluate((chart) => {
+      const svg = chart.querySelector('svg.recharts-surface')!.getBoundingClientRect();
+      const labels = [...chart.querySelectorAll('.recharts-cartesian-axis-tick-value')];
+      if (labels.length === 0) return ['no labels'];
+      return labels
+        .filter((label) => label.getBoundingClientRect().left < svg.left)
+        .map((label) => label.textContent);
+    });
+  await expect.poll(labelsCut).toEqual([]);
+  await keepScreenshot(page, 'record-body-chart-large-values');
 
   await openRecordTab(page, '饮食');
   await page.getByText('今天还没有饮食记录').waitFor();

@@ -163,10 +163,14 @@ export async function settled(page: Page): Promise<void> {
           if (animation.playState === 'running' && end !== Infinity) count += 1;
         }
       }
-      const ripples = [...document.querySelectorAll('ion-ripple-effect')].filter((el) =>
-        el.shadowRoot?.querySelector('.ripple-effect'),
-      );
-      return count + ripples.length;
+      // a ripple is gone only once its element has been taken away, a little after its fade
+      let ripples = 0;
+      for (const root of roots) {
+        for (const el of root.querySelectorAll('ion-ripple-effect')) {
+          if (el.shadowRoot?.querySelector('.ripple-effect')) ripples += 1;
+        }
+      }
+      return count + ripples;
     };
     const deadline = performance.now() + 5_000;
     let stillSince = performance.now();

@@ -67,6 +67,9 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
     .poll(() => cards.last().locator('.korvel-card-name').first().textContent())
     .toBe(picked);
   await cards.last().getByText('新增', { exact: true }).waitFor();
+  // an added exercise's blank row: its empty fields show their labels inside them
+  await cards.last().locator('ion-input').first().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'workout-added-exercise');
 
   // a new exercise, after a name the check turns away
   await page.getByText('新增动作').tap();
