@@ -67,6 +67,13 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
     .poll(() => cards.last().locator('.korvel-card-name').first().textContent())
     .toBe(picked);
   await cards.last().getByText('新增', { exact: true }).waitFor();
+  // once the sheet has gone, a screen reader finds the workout again: the new card's check
+  // button by its role and name
+  await page.locator('ion-modal.korvel-picker-sheet').waitFor({ state: 'hidden' });
+  await page
+    .getByRole('region', { name: picked })
+    .getByRole('button', { name: '完成第 1 组' })
+    .waitFor({ timeout: 5_000 });
   // an added exercise's blank row: its empty fields show their labels inside them
   await cards.last().locator('ion-input').first().scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'workout-added-exercise');
@@ -89,6 +96,12 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
     .poll(() => cards.last().locator('.korvel-card-name').first().textContent())
     .toBe('单臂哑铃划船');
   await cards.last().getByText('背', { exact: true }).waitFor();
+  // and after the sheet and its dialog have gone, the same
+  await page.locator('ion-modal.korvel-picker-sheet').waitFor({ state: 'hidden' });
+  await page
+    .getByRole('region', { name: '单臂哑铃划船' })
+    .getByRole('button', { name: '完成第 1 组' })
+    .waitFor({ timeout: 5_000 });
 
   await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');

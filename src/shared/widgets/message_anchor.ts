@@ -10,8 +10,11 @@ export function messageAnchor(doc: Document = document): HTMLElement | undefined
   if (!view) return undefined;
   const laidOut = (el: Element | null | undefined): el is HTMLElement =>
     el instanceof view.HTMLElement && el.getBoundingClientRect().height > 0;
+  // (a document without layout, as under test, has no way to tell and anchors nothing)
   const shown = (el: Element | null | undefined): el is HTMLElement =>
-    laidOut(el) && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    laidOut(el) &&
+    typeof el.checkVisibility === 'function' &&
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
   const candidates: HTMLElement[] = [];
   const tabBar = doc.querySelector('.korvel-nav-bar');
@@ -30,9 +33,10 @@ export function messageAnchor(doc: Document = document): HTMLElement | undefined
       candidates.push(lowest);
     }
   } else {
-    const pageOnTop = doc
-      .elementFromPoint(view.innerWidth / 2, view.innerHeight / 2)
-      ?.closest('.ion-page');
+    const pageOnTop =
+      typeof doc.elementFromPoint === 'function'
+        ? doc.elementFromPoint(view.innerWidth / 2, view.innerHeight / 2)?.closest('.ion-page')
+        : null;
     const footer = pageOnTop?.querySelector(':scope > ion-footer');
     if (shown(footer)) candidates.push(footer);
   }
