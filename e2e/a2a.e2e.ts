@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
+  dragDown,
   e2eApp,
   enterAsGuest,
   keepScreenshot,
@@ -69,21 +70,9 @@ async function openA2aScreen(page: Page): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/settings/a2a');
 }
 
-/**
- * Pulls to refresh: the refresher's own event, as it fires when a pull is released past its
- * threshold. (Headless Chromium delivers the touches, but the refresher's gesture never starts
- * on them, so the drag itself is left to a device.)
- */
+/** Pulls the list down past the refresher's threshold and lets go, as a person refreshes. */
 async function pullToRefresh(page: Page): Promise<void> {
-  await shown(page)
-    .locator('ion-refresher')
-    .evaluate((refresher) =>
-      refresher.dispatchEvent(
-        new CustomEvent('ionRefresh', {
-          detail: { complete: () => (refresher as HTMLIonRefresherElement).complete() },
-        }),
-      ),
-    );
+  await dragDown(page, 200, 600);
 }
 
 /** A plan of three weeks as an assistant writes it, with names the library lacks. */

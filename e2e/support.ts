@@ -182,6 +182,29 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Drags a finger down the middle of the screen from `fromY` to `toY`, a frame per step, as a
+ * person pulls a list to refresh it.
+ */
+export async function dragDown(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(page.viewportSize()!.width / 2);
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  const steps = 16;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  await frame();
+  for (let i = 1; i <= steps; i += 1) {
+    const y = Math.round(fromY + ((toY - fromY) * i) / steps);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await frame();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The stand-in server on the port the end-to-end build expects, with a fresh data folder. */
 export function startStandInServer(options: TestServerOptions = {}): Promise<TestServer> {
   return startTestServer({

@@ -1,18 +1,24 @@
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { e2eApp, enterAsGuest, homeBranch, keepScreenshot, phonePage, shownTitle } from './support';
 
 const app = e2eApp({ standInServer: true });
 
-test('a guest trains at the gym set by set, rests, adds and creates exercises, then saves a rated check-in', async () => {
-  const errors: string[] = [];
+/** A guest's new phone, from the home tab's "开始训练" into a gym workout. */
+async function startGymWorkoutAsGuest(errors: string[]): Promise<Page> {
   const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
   await enterAsGuest(page);
-
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
+  return page;
+}
+
+test('a guest trains at the gym set by set, rests, adds and creates exercises, then saves a rated check-in', async () => {
+  const errors: string[] = [];
+  const page = await startGymWorkoutAsGuest(errors);
 
   // the stand-in server has no model: the rule-based guide fills the session
   const cards = page.locator('.korvel-exercise-card');
@@ -131,13 +137,7 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
 
 test('after a saved workout the browser back leaves the app instead of reopening the summary', async () => {
   const errors: string[] = [];
-  const page = await phonePage(app.browser, errors);
-  await page.goto(app.url);
-  await enterAsGuest(page);
-  await homeBranch(page).getByText('开始训练', { exact: true }).tap();
-  await page.waitForURL((u) => u.pathname === '/workout/scene');
-  await page.getByText('健身房', { exact: true }).tap();
-  await page.waitForURL((u) => u.pathname === '/workout');
+  const page = await startGymWorkoutAsGuest(errors);
   await page.locator('.korvel-exercise-card').first().waitFor({ timeout: 20_000 });
   await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
