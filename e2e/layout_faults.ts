@@ -34,7 +34,7 @@ export function layoutFaults(): string[] {
     return null;
   };
 
-  const describe = (el: Element): string => {
+  const nameOf = (el: Element): string => {
     const classes = [...el.classList]
       .filter((c) => !c.startsWith('sc-') && !c.startsWith('hydrated'))
       .slice(0, 4);
@@ -50,7 +50,6 @@ export function layoutFaults(): string[] {
     `[x ${Math.round(r.left)}..${Math.round(r.right)}, y ${Math.round(r.top)}..${Math.round(r.bottom)}]`;
 
   const shown = (el: Element): boolean => {
-    if (el.closest('[inert]')) return false;
     for (let n: Element | null = el; n; n = composedParent(n))
       if (n.hasAttribute('inert')) return false;
     return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
@@ -140,7 +139,7 @@ export function layoutFaults(): string[] {
         if (p && (p.left < -slack || p.right > vw + slack)) outermost = false;
       }
       if (!outermost) continue;
-      faults.push(`past the screen's edge: ${describe(el)} ${box(r)}`);
+      faults.push(`past the screen's edge: ${nameOf(el)} ${box(r)}`);
     }
   }
 
@@ -161,7 +160,7 @@ export function layoutFaults(): string[] {
       const glyphs = [...segmenter.segment(text)].length;
       if (lines.size >= 3 && glyphs / lines.size <= 2) {
         faults.push(
-          `text squeezed to ${glyphs} glyphs over ${lines.size} lines: ${describe(el)} ${box(el.getBoundingClientRect())}`,
+          `text squeezed to ${glyphs} glyphs over ${lines.size} lines: ${nameOf(el)} ${box(el.getBoundingClientRect())}`,
         );
       }
     }
@@ -234,7 +233,7 @@ export function layoutFaults(): string[] {
       }
     }
     faults.push(
-      `a tap at the centre of ${describe(control)} ${box(r)} lands on ${hit ? describe(hit) : 'nothing'}`,
+      `a tap at the centre of ${nameOf(control)} ${box(r)} lands on ${hit ? nameOf(hit) : 'nothing'}`,
     );
   }
 
@@ -264,7 +263,7 @@ export function layoutFaults(): string[] {
       l.bottom > f.bottom + slack
     ) {
       faults.push(
-        `floating label ${describe(label)} ${box(l)} outside its field ${describe(field)} ${box(f)}`,
+        `floating label ${nameOf(label)} ${box(l)} outside its field ${nameOf(field)} ${box(f)}`,
       );
     }
   }
