@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
+  dragDown,
   e2eApp,
   enterAsGuest,
   expectSoundLayout,
@@ -45,7 +46,7 @@ async function back(page: Page, title: string, to: string): Promise<void> {
   await page
     .locator('ion-toolbar', { has: page.locator('ion-title', { hasText: title }) })
     .locator('ion-back-button')
-    .click();
+    .tap();
   await page.waitForURL((u) => u.pathname === to);
 }
 
@@ -65,27 +66,15 @@ async function standingStill(page: Page, modal: Locator): Promise<void> {
 }
 
 async function openA2aScreen(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.locator('.korvel-shell').getByText('设置', { exact: true }).click();
-  await shown(page).getByText('A2A 接入', { exact: true }).click();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).tap();
+  await shown(page).getByText('A2A 接入', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/settings/a2a');
 }
 
-/**
- * Pulls to refresh: the refresher's own event, as it fires when a pull is released past its
- * threshold. (Headless Chromium delivers the touches, but the refresher's gesture never starts
- * on them, so the drag itself is left to a device.)
- */
+/** Pulls the list down past the refresher's threshold and lets go, as a person refreshes. */
 async function pullToRefresh(page: Page): Promise<void> {
-  await shown(page)
-    .locator('ion-refresher')
-    .evaluate((refresher) =>
-      refresher.dispatchEvent(
-        new CustomEvent('ionRefresh', {
-          detail: { complete: () => (refresher as HTMLIonRefresherElement).complete() },
-        }),
-      ),
-    );
+  await dragDown(page, 200, 600);
 }
 
 /** A plan of three weeks as an assistant writes it, with names the library lacks. */
@@ -141,12 +130,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   expect(await screen.getByTestId('a2a-inbox-count').textContent()).toBe('0');
 
   // issue: the name is trimmed, the token is shown once and copied
-  await screen.getByText('生成新 token').click();
+  await screen.getByText('生成新 token').tap();
   const nameDialog = page.locator('ion-modal.a2a-dialog').filter({ hasText: '生成接入 token' });
   await nameDialog.locator('input').fill('  Claude 训练助手  ');
   await standingStill(page, nameDialog);
   await keepScreenshot(page, 'a2a-name-dialog');
-  await nameDialog.getByText('生成', { exact: true }).click();
+  await nameDialog.getByText('生成', { exact: true }).tap();
   const tokenDialog = page
     .locator('ion-modal.a2a-dialog')
     .filter({ hasText: '复制保存，仅显示一次' });
@@ -154,12 +143,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await plaintext.waitFor();
   const a2aToken = ((await plaintext.textContent()) ?? '').trim();
   expect(a2aToken).toMatch(/^kvl_a2a_\S{20,}$/);
-  await tokenDialog.getByText('复制', { exact: true }).click();
+  await tokenDialog.getByText('复制', { exact: true }).tap();
   await message(page, '已复制到剪贴板');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(a2aToken);
   await standingStill(page, tokenDialog);
   await keepScreenshot(page, 'a2a-token-dialog');
-  await tokenDialog.getByText('我已保存').click();
+  await tokenDialog.getByText('我已保存').tap();
   await tokenDialog.waitFor({ state: 'hidden' });
   await screen.getByText('Claude 训练助手', { exact: true }).waitFor();
   await screen.getByText(`${a2aToken.slice(0, 14)}… · 从未使用`).waitFor();
@@ -181,7 +170,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await expectSoundLayout(page, 'the token screen after a reload');
 
   // the inbox and its entry
-  await screen.getByText('计划收件箱', { exact: true }).click();
+  await screen.getByText('计划收件箱', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/settings/a2a/inbox');
   const inbox = shown(page);
   await inbox.getByText('三周居家进阶').waitFor();
@@ -195,7 +184,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await expectSoundLayout(page, 'the plan inbox after a reload');
 
   // the preview: all weeks counted, the first week shown, new names tagged
-  await inbox.getByText('三周居家进阶').click();
+  await inbox.getByText('三周居家进阶').tap();
   const preview = page.locator('ion-modal').filter({ hasText: '导入计划' });
   await preview.getByText('该计划共 3 周。', { exact: false }).waitFor();
   await preview.getByText('导入计划（4 个动作）').waitFor();
@@ -206,7 +195,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await standingStill(page, preview);
   await keepScreenshot(page, 'a2a-preview');
 
-  await preview.getByText('导入计划（4 个动作）').click();
+  await preview.getByText('导入计划（4 个动作）').tap();
   await message(page, '计划已导入，可在「计划」页查看');
   await preview.waitFor({ state: 'hidden' });
   await inbox.getByText('暂无待导入计划').waitFor();
@@ -214,12 +203,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   // a second push, removed without importing it
   expect(await pushAsAssistant(a2aToken)).toBe(201);
   await pullToRefresh(page);
-  await inbox.getByText('三周居家进阶').click();
+  await inbox.getByText('三周居家进阶').tap();
   const second = page.locator('ion-modal').filter({ hasText: '导入计划' });
-  await second.getByText('不导入，移除这条推送').click();
+  await second.getByText('不导入，移除这条推送').tap();
   const confirm = page.locator('ion-alert');
   await confirm.getByText('移除后不会导入该计划，且无法找回。').waitFor();
-  await confirm.getByRole('button', { name: '移除' }).click();
+  await confirm.getByRole('button', { name: '移除' }).tap();
   await message(page, '已移除');
   await second.waitFor({ state: 'hidden' });
   await inbox.getByText('暂无待导入计划').waitFor();
@@ -228,7 +217,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await back(page, '计划收件箱', '/settings/a2a');
   await back(page, 'A2A 接入', '/settings');
   await back(page, '设置', '/profile');
-  await page.getByRole('tab', { name: '计划' }).click();
+  await page.getByRole('tab', { name: '计划' }).tap();
   const planCard = page.locator('.korvel-shell').getByText('三周居家进阶');
   await planCard.waitFor();
   await page
@@ -237,7 +226,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
     .waitFor();
 
   // the exercises the import created are named in the plan, not shown by their ids
-  await planCard.click();
+  await planCard.tap();
   await page.waitForURL((u) => /^\/plan\/\d+$/.test(u.pathname));
   const plan = shown(page);
   await plan.getByText('窄距钻石俯卧撑').waitFor();
@@ -253,12 +242,12 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   const again = page.locator('.a2a-list').last();
   const active = again.locator('.a2a-token:not(.a2a-token-revoked)');
   await active.getByText('Claude 训练助手', { exact: true }).waitFor();
-  await active.locator('ion-button').click();
+  await active.locator('ion-button').tap();
   const alert = page.locator('ion-alert').filter({ hasText: '吊销「Claude 训练助手」？' });
   await alert
     .getByText('吊销后使用该 token 的外部 agent 将立即无法推送计划，且不可恢复。')
     .waitFor();
-  await alert.getByRole('button', { name: '吊销' }).click();
+  await alert.getByRole('button', { name: '吊销' }).tap();
   await again.locator('.a2a-heading').getByText('已吊销').waitFor();
   await again.locator('.a2a-token-revoked').getByText('Claude 训练助手').waitFor();
   expect(await active.count()).toBe(0);
@@ -281,7 +270,7 @@ test('a guest meets the gate on the token screen, 去登录 leads to the login s
   expect(await gate.getByText('生成新 token').count()).toBe(0);
   await settledScreenshot(page, 'A2A 接入', 'a2a-gate');
   await expectSoundLayout(page, 'the A2A login gate');
-  await gate.getByText('去登录').click();
+  await gate.getByText('去登录').tap();
   await page.waitForURL((u) => u.pathname === '/login');
   const login = shown(page);
   await login.getByText('登录 / 注册').waitFor();
@@ -292,7 +281,7 @@ test('a guest meets the gate on the token screen, 去登录 leads to the login s
     .toBe(0);
   await keepScreenshot(page, 'a2a-gate-login');
   await expectSoundLayout(page, 'the login screen reached from the A2A gate');
-  await login.getByText('返回', { exact: true }).click();
+  await login.getByText('返回', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 5_000 });
   await homeBranch(page).getByText('连续打卡 0 天').waitFor();
   await keepScreenshot(page, 'a2a-gate-login-back-home');

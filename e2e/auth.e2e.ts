@@ -7,6 +7,7 @@ import {
   keepScreenshot,
   pathOf as path,
   phonePage,
+  pressBack,
   signInThroughUi,
 } from './support';
 
@@ -62,7 +63,7 @@ test('a new user is sent to the login screen, signs in with the e-mailed code an
   await keepScreenshot(page, 'tab-shell');
 
   await page.reload();
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).tap();
   await expect
     .poll(() => page.getByTestId('account-email').textContent(), { timeout: 20_000 })
     .toBe(email);
@@ -72,7 +73,7 @@ test('a new user is sent to the login screen, signs in with the e-mailed code an
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(email);
   expect(await indexedDbDump(page)).not.toContain(email);
 
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出登录' }).tap();
   await page.waitForURL((u) => u.pathname === '/login');
   await page.reload();
   await page.waitForURL((u) => u.pathname === '/login', { timeout: 20_000 });
@@ -101,11 +102,6 @@ function serverRequests(page: Page): Map<string, number> {
     }
   });
   return counts;
-}
-
-/** Presses the Android back button the way the platform delivers it to the page. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /** Marks the page element on top, so a later look can tell whether it is the same element. */
@@ -144,10 +140,10 @@ test('a guest is never redirected; each opening of the login screen is a fresh s
   const captchas = () => requests.get('/auth/captcha') ?? 0;
   const firstLoads = captchas();
 
-  await page.getByRole('tab', { name: '计划' }).click();
+  await page.getByRole('tab', { name: '计划' }).tap();
   await page.waitForURL((u) => u.pathname === '/plan');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await shell(page).getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await shell(page).getByRole('button', { name: '登录 / 注册' }).tap();
   await page.waitForURL((u) => u.pathname === '/login');
   await expect.poll(captchas).toBe(firstLoads + 1);
   await page.locator('.login-captcha-question').filter({ hasText: '= ?' }).waitFor();
@@ -155,9 +151,9 @@ test('a guest is never redirected; each opening of the login screen is a fresh s
   await page.getByPlaceholder('答案').fill('12');
   await markTopPage(page, 'first-visit');
 
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回' }).tap();
   await page.waitForURL((u) => u.pathname === '/profile');
-  await shell(page).getByRole('button', { name: '登录 / 注册' }).click();
+  await shell(page).getByRole('button', { name: '登录 / 注册' }).tap();
   await page.waitForURL((u) => u.pathname === '/login');
   // the second visit asks for its own captcha and starts with an empty form
   await expect.poll(captchas).toBe(firstLoads + 2);
@@ -170,12 +166,12 @@ test('a guest is never redirected; each opening of the login screen is a fresh s
   await page.waitForURL((u) => u.pathname === '/profile');
 
   // another full-screen path: a new push is a new page, not the one closed before
-  await shell(page).getByText('设置', { exact: true }).click();
+  await shell(page).getByText('设置', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/settings');
   await markTopPage(page, 'first-settings');
   await pressBack(page);
   await page.waitForURL((u) => u.pathname === '/profile');
-  await shell(page).getByText('设置', { exact: true }).click();
+  await shell(page).getByText('设置', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/settings');
   await expect.poll(() => topPageMark(page)).toBeNull();
   await pressBack(page);
@@ -208,13 +204,13 @@ test('the login screen refuses bad input without asking the server, and sends on
   const question = page.locator('.login-captcha-question').filter({ hasText: '= ?' });
   await question.waitFor();
   await page.getByPlaceholder('请输入邮箱地址').fill('someone@example.c');
-  await page.locator('ion-button.login-submit').click();
+  await page.locator('ion-button.login-submit').tap();
   await page.getByText('请输入正确的邮箱地址').waitFor();
   await page.getByPlaceholder('请输入邮箱地址').fill(' someone@example.com ');
   await page.getByPlaceholder('6 位验证码').fill('12345');
-  await page.locator('ion-button.login-submit').click();
+  await page.locator('ion-button.login-submit').tap();
   await page.getByText('请输入 6 位验证码').waitFor();
-  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByRole('button', { name: '发送验证码' }).tap();
   await page.getByText('请先填写图形验证码').waitFor();
 
   // a wrong answer is refused by the server, and the captcha is replaced
@@ -222,7 +218,7 @@ test('the login screen refuses bad input without asking the server, and sends on
   const firstQuestion = await question.textContent();
   const wrong = String(Number(solveCaptcha(firstQuestion ?? '')) + 1);
   await page.getByPlaceholder('答案').fill(wrong);
-  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByRole('button', { name: '发送验证码' }).tap();
   await page.getByText('图形验证码答案错误，请重新作答').waitFor();
   await expect.poll(() => asked('/auth/captcha')).toBe(captchasBefore + 1);
   await expect.poll(() => page.getByPlaceholder('答案').inputValue()).toBe('');
@@ -256,7 +252,7 @@ test('an unreachable server is named, and the empty captcha box offers a reload'
   await keepScreenshot(page, 'login-unreachable');
 
   await page.unroute(`${app.standIn.url}/auth/captcha`);
-  await page.locator('.login-captcha').click();
+  await page.locator('.login-captcha').tap();
   await page.locator('.login-captcha-question').filter({ hasText: '= ?' }).waitFor();
   expect(errors).toEqual([]);
   await page.context().close();

@@ -52,8 +52,8 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   await page.goto(app.url);
   await enterAsGuest(page);
 
-  await page.getByRole('tab', { name: '计划' }).click();
-  await page.getByText('动作库', { exact: true }).first().click();
+  await page.getByRole('tab', { name: '计划' }).tap();
+  await page.getByText('动作库', { exact: true }).first().tap();
   await page.waitForURL((u) => u.pathname === '/exercises');
   await shown(page).getByText('卧推', { exact: true }).waitFor();
   await seen(page);
@@ -80,8 +80,8 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   await shown(page).locator('ion-searchbar input').fill('   ');
   await expect.poll(async () => (await cardNames(page)).length).toBe(47);
 
-  await shown(page).getByRole('button', { name: '居家', exact: true }).click();
-  await shown(page).getByRole('button', { name: '胸', exact: true }).click();
+  await shown(page).getByRole('button', { name: '居家', exact: true }).tap();
+  await shown(page).getByRole('button', { name: '胸', exact: true }).tap();
   await expect.poll(() => cardNames(page)).toEqual(['俯卧撑']);
   expect(await groupHeads(page)).toEqual(['胸1']);
   expect(await shown(page).locator('.library-card-subtitle').allTextContents()).toEqual([
@@ -89,9 +89,9 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   ]);
   await keepScreenshot(page, 'exercises-home-chest');
 
-  await shown(page).getByRole('button', { name: '健身房', exact: true }).click();
+  await shown(page).getByRole('button', { name: '健身房', exact: true }).tap();
   await expect.poll(() => cardNames(page)).toEqual(['卧推', '上斜卧推', '哑铃卧推', '蝴蝶机夹胸']);
-  await shown(page).getByText('卧推', { exact: true }).click();
+  await shown(page).getByText('卧推', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/exercises/1');
   await expect.poll(() => shown(page).locator('ion-title').textContent()).toBe('卧推');
   await seen(page);
@@ -114,24 +114,24 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   await heatMapInView(page);
   await keepScreenshot(page, 'exercise-bench-press-front');
 
-  await shown(page).getByRole('button', { name: '背面' }).click();
+  await shown(page).getByRole('button', { name: '背面' }).tap();
   await expect.poll(() => litMuscles(page)).toEqual({ delt: 'sec', triceps: 'sec' });
   await heatMapInView(page);
   await keepScreenshot(page, 'exercise-bench-press-back');
-  await shown(page).getByRole('button', { name: '正面' }).click();
+  await shown(page).getByRole('button', { name: '正面' }).tap();
   await expect.poll(() => litMuscles(page)).toEqual({ chest: 'pri', delt: 'sec', triceps: 'sec' });
 
   // another exercise of the same scene, shown in place
   await shown(page)
     .locator('.detail-strip-pill', { hasText: /^硬拉$/ })
-    .click();
+    .tap();
   await expect.poll(() => shown(page).locator('ion-title').textContent()).toBe('硬拉');
   expect(pathOf(page)).toBe('/exercises/1');
   expect(await shown(page).locator('.detail-strip-pill.selected').textContent()).toBe('硬拉');
   expect(await litMuscles(page)).toEqual({ forearm: 'sec' });
   await heatMapInView(page);
   await keepScreenshot(page, 'exercise-deadlift-front');
-  await shown(page).getByRole('button', { name: '背面' }).click();
+  await shown(page).getByRole('button', { name: '背面' }).tap();
   await expect
     .poll(() => litMuscles(page))
     .toEqual({
@@ -145,7 +145,7 @@ test('browse the library from the plan tab, filter it, and study an exercise on 
   await keepScreenshot(page, 'exercise-deadlift-back');
 
   // back leaves the detail for the library, filters as they were
-  await shown(page).locator('ion-back-button').click();
+  await shown(page).locator('ion-back-button').tap();
   await page.waitForURL((u) => u.pathname === '/exercises');
   await expect.poll(() => cardNames(page)).toEqual(['卧推', '上斜卧推', '哑铃卧推', '蝴蝶机夹胸']);
 

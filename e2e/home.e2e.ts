@@ -44,7 +44,7 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   expect.soft(await shownTitle(page, '今日')).toBe('今日');
   await keepSettledScreenshot(page, 'home-new-guest');
 
-  await homeBranch(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await page.getByText('选择训练场景').waitFor();
   expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
@@ -53,7 +53,7 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   await keepSettledScreenshot(page, 'scene-select');
 
   // without a plan the place alone starts today's guide workout
-  await page.getByText('健身房', { exact: true }).click();
+  await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   expect(await page.getByText('今天练哪天？').count()).toBe(0);
 
@@ -67,14 +67,14 @@ test('after saving a generated plan, the scene select offers its days and launch
   await enterAsGuest(page);
 
   // a gym plan from the rules (the stand-in server has no model)
-  await page.getByRole('tab', { name: '计划' }).click();
-  await page.getByText('AI 生成计划').first().click();
+  await page.getByRole('tab', { name: '计划' }).tap();
+  await page.getByText('AI 生成计划').first().tap();
   await page.waitForURL((u) => u.pathname === '/plan/generate');
-  await page.getByText('生成计划', { exact: true }).click();
+  await page.getByText('生成计划', { exact: true }).tap();
   await page.getByText('保存计划').waitFor({ timeout: 15_000 });
-  await page.getByText('保存计划').click();
+  await page.getByText('保存计划').tap();
   await page.waitForURL((u) => u.pathname === '/plan');
-  await page.getByRole('tab', { name: '今日' }).click();
+  await page.getByRole('tab', { name: '今日' }).tap();
   await expect.poll(() => path(page)).toBe('/home');
   // the new plan is today's plan: its items for today, or the day it trains next
   await homeBranch(page)
@@ -83,10 +83,10 @@ test('after saving a generated plan, the scene select offers its days and launch
     .waitFor({ timeout: 10_000 });
   await keepSettledScreenshot(page, 'home-with-plan');
 
-  await homeBranch(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
-  await page.getByText('居家', { exact: true }).click();
+  await page.getByText('居家', { exact: true }).tap();
   const sheet = page.locator('ion-modal.scene-day-sheet');
   await sheet.getByText('今天练哪天？').waitFor();
   await sheet.getByText('计划与日期不绑定，任意一天都能练').waitFor();
@@ -120,11 +120,11 @@ test('the avatar opens the profile tab and "查看全部" the plan tab', async (
   await page.goto(app.url);
   await enterAsGuest(page);
 
-  await homeBranch(page).getByRole('button', { name: '我的' }).click();
+  await homeBranch(page).getByRole('button', { name: '我的' }).tap();
   await expect.poll(() => path(page)).toBe('/profile');
-  await page.getByRole('tab', { name: '今日' }).click();
+  await page.getByRole('tab', { name: '今日' }).tap();
   await expect.poll(() => path(page)).toBe('/home');
-  await homeBranch(page).getByText('查看全部').click();
+  await homeBranch(page).getByText('查看全部').tap();
   await expect.poll(() => path(page)).toBe('/plan');
   await expect
     .poll(() => page.getByRole('tab', { name: '计划' }).getAttribute('aria-selected'))

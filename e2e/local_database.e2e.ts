@@ -5,8 +5,8 @@ import { e2eApp, enterAsGuest, keepScreenshot, phonePage } from './support';
 const app = e2eApp({ standInServer: false });
 
 async function openBodyData(page: Page) {
-  await page.getByRole('tab', { name: '记录' }).click();
-  await page.locator('ion-segment-button', { hasText: '身体数据' }).click();
+  await page.getByRole('tab', { name: '记录' }).tap();
+  await page.locator('ion-segment-button', { hasText: '身体数据' }).tap();
 }
 
 test('what a guest records on the first visit is still there after a reload', async () => {
@@ -16,10 +16,10 @@ test('what a guest records on the first visit is still there after a reload', as
   await enterAsGuest(page);
   await openBodyData(page);
   await page.getByText('还没有身体数据').waitFor();
-  await page.locator('ion-button', { hasText: '记录身体数据' }).click();
+  await page.locator('ion-button', { hasText: '记录身体数据' }).tap();
   await page.locator('ion-modal .record-sheet-title').waitFor();
   await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill('71.4');
-  await page.locator('ion-modal ion-button', { hasText: '保存' }).click();
+  await page.locator('ion-modal ion-button', { hasText: '保存' }).tap();
   await page.getByText('已记录', { exact: true }).waitFor();
 
   // guest mode is not stored: the reload opens the login screen, over the same file

@@ -29,26 +29,26 @@ test('an exercise created during a workout is named by its name on its detail, i
   // the home tab has read the exercise library by now
   await homeBranch(page).getByText('AI 今日指导').waitFor();
 
-  await homeBranch(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
-  await page.getByText('健身房', { exact: true }).click();
+  await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   const cards = page.locator('.korvel-exercise-card');
   await cards.first().waitFor({ timeout: 20_000 });
 
-  await page.getByText('新增动作').click();
-  await page.getByText('新建动作', { exact: true }).first().click();
+  await page.getByText('新增动作').tap();
+  await page.getByText('新建动作', { exact: true }).first().tap();
   const dialog = page.locator('ion-modal.korvel-dialog');
   await dialog.getByText('创建').waitFor();
   await dialog.locator('ion-input').nth(0).locator('input').fill(newName);
   await dialog.locator('ion-input').nth(1).locator('input').fill('背');
-  await dialog.getByText('创建').click();
+  await dialog.getByText('创建').tap();
   const added = cards.filter({ hasText: newName });
   await added.waitFor();
 
   // its detail knows it
   // by title: after the picker the page is left aria-hidden, so roles do not find its buttons
-  await added.locator('ion-button[title="动作说明"]').click();
+  await added.locator('ion-button[title="动作说明"]').tap();
   await page.waitForURL((u) => /^\/exercises\/\d+$/.test(u.pathname));
   expect(await shownTitle(page, newName)).toBe(newName);
   expect(await page.getByText('动作不存在').count()).toBe(0);
@@ -60,16 +60,16 @@ test('an exercise created during a workout is named by its name on its detail, i
 
   await added.locator('ion-input').nth(0).locator('input').fill('12.5');
   await added.locator('ion-input').nth(1).locator('input').fill('10');
-  await added.locator('button[aria-label="完成第 1 组"]').click();
+  await added.locator('button[aria-label="完成第 1 组"]').tap();
   await added.getByText('12.5kg × 10').waitFor();
 
-  await page.getByText('完成训练').click();
+  await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await page.getByText('保存打卡').click();
+  await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 
   // the history names it
-  await page.getByRole('tab', { name: '记录' }).click();
+  await page.getByRole('tab', { name: '记录' }).tap();
   const history = page.locator('.korvel-shell-branch[data-branch="/record"]');
   const card = history.locator('.record-session-card').first();
   await card.getByText(newName, { exact: false }).waitFor({ timeout: 10_000 });
@@ -79,7 +79,7 @@ test('an exercise created during a workout is named by its name on its detail, i
   await expectSoundLayout(page, 'the history naming a new exercise');
 
   // and so does the workout's detail
-  await card.click();
+  await card.tap();
   await page.waitForURL((u) => /^\/record\/session\/\d+$/.test(u.pathname));
   const item = page.locator('.record-detail-item').filter({ hasText: newName });
   await item.getByText('新增', { exact: true }).waitFor();

@@ -67,7 +67,7 @@ async function openShown(page: Page, open: () => Promise<void>): Promise<void> {
 }
 
 async function openPlanTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '计划' }).click();
+  await page.getByRole('tab', { name: '计划' }).tap();
   await tabPage(page).getByText('我的计划').waitFor();
 }
 
@@ -104,13 +104,13 @@ describe('without a model', () => {
     await screenshot(page, 'plan-tab-empty');
 
     await openShown(page, async () => {
-      await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+      await tabPage(page).getByText('AI 生成计划', { exact: true }).tap();
       await pushed(page).getByText('训练目标').waitFor();
     });
     expect(pathOf(page)).toBe('/plan/generate');
     const generate = pushed(page);
-    await generate.getByRole('button', { name: '3 天', exact: true }).click();
-    await generate.getByText('生成计划', { exact: true }).click();
+    await generate.getByRole('button', { name: '3 天', exact: true }).tap();
+    await generate.getByText('生成计划', { exact: true }).tap();
 
     await generate.getByText('保存计划').waitFor();
     await generate.getByText('增肌 · 3练/周').waitFor();
@@ -119,7 +119,7 @@ describe('without a model', () => {
     expect(await generate.locator('.plan-day-card').first().locator('.plan-row').count()).toBe(5);
     expect(await generate.locator('.plan-pill', { hasText: 'AI 生成' }).count()).toBe(0);
 
-    await generate.getByText('保存计划').click();
+    await generate.getByText('保存计划').tap();
     await expect.poll(() => pathOf(page)).toBe('/plan');
     await messageBar(page, '计划已保存').waitFor();
     const card = tabPage(page).locator('.plan-card', { hasText: '增肌 · 3练/周' });
@@ -128,17 +128,17 @@ describe('without a model', () => {
   });
 
   test('a chat turn without a model stores the fixed reply', async () => {
-    await tabPage(page).getByText('增肌 · 3练/周').click();
+    await tabPage(page).getByText('增肌 · 3练/周').tap();
     await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
     const detail = pushed(page);
     await detail.getByText('训练安排').waitFor();
-    await detail.getByText('AI 调整 · 提问或改计划').click();
+    await detail.getByText('AI 调整 · 提问或改计划').tap();
     await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+\/chat$/);
 
     const chat = pushed(page);
     await chat.getByText('向教练提问，或让它调整你的计划').waitFor();
     await chat.locator('textarea').fill('周三动作太多，减到 4 个');
-    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.getByRole('button', { name: '发送' }).tap();
     await chat.locator('.plan-bubble-user', { hasText: '周三动作太多，减到 4 个' }).waitFor();
     await chat.getByText('AI 服务暂时不可用，请稍后再试。').waitFor();
     await expect.poll(() => chat.locator('.plan-bubble').count()).toBe(2);
@@ -148,27 +148,27 @@ describe('without a model', () => {
 
   test('edit mode adds a timed exercise, edits and deletes an item and renames the plan', async () => {
     const detail = pushed(page);
-    await detail.getByText('编辑', { exact: true }).click();
+    await detail.getByText('编辑', { exact: true }).tap();
     await detail.getByText('完成', { exact: true }).waitFor();
 
     const monday = dayCard(detail, 1);
-    await monday.getByText('添加动作').click();
+    await monday.getByText('添加动作').tap();
     const picker = sheet(page);
     await picker.getByText('选择动作').waitFor();
-    await picker.getByRole('button', { name: '居家', exact: true }).click();
-    await picker.getByRole('button', { name: '核心', exact: true }).click();
+    await picker.getByRole('button', { name: '居家', exact: true }).tap();
+    await picker.getByRole('button', { name: '核心', exact: true }).tap();
     await settled(page);
     await keepScreenshot(page, 'plan-picker');
     // an exercise's detail opens over the sheet, which is there again on return
     await picker
       .locator('.plan-picker-row', { hasText: '平板支撑' })
       .getByRole('button', { name: '动作说明' })
-      .click();
+      .tap();
     await expect.poll(() => pathOf(page)).toMatch(/^\/exercises\/\d+$/);
     await page.goBack();
     await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
     await sheet(page).getByText('选择动作').waitFor();
-    await picker.locator('.plan-picker-row', { hasText: '平板支撑' }).click();
+    await picker.locator('.plan-picker-row', { hasText: '平板支撑' }).tap();
 
     const form = sheet(page);
     await form.getByText('添加 平板支撑').waitFor();
@@ -179,10 +179,12 @@ describe('without a model', () => {
     await settled(page);
     await keepScreenshot(page, 'plan-item-form');
     await fill(form, '秒数', '10');
-    await form.getByText('保存', { exact: true }).click();
+    await form.getByText('保存', { exact: true }).tap();
     await messageBar(page, '秒数需在 15~300 之间').waitFor();
+    // the message stands above the sheet's "保存", which a person taps again after a fix
+    await keepScreenshot(page, 'plan-item-form-message');
     await fill(form, '秒数', '60');
-    await form.getByText('保存', { exact: true }).click();
+    await form.getByText('保存', { exact: true }).tap();
 
     const plank = planRow(dayCard(detail, 1), '平板支撑');
     await plank.getByText('60s × 3组').waitFor();
@@ -191,29 +193,43 @@ describe('without a model', () => {
       .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     await screenshot(page, 'plan-detail-edit');
 
-    await plank.getByRole('button', { name: '编辑' }).click();
+    await plank.getByRole('button', { name: '编辑' }).tap();
     const edit = sheet(page);
     await edit.getByText('编辑计划项').waitFor();
     await fill(edit, '组数', '4');
     await edit.getByLabel('训练日').selectOption({ label: '周二' });
-    await edit.getByText('保存', { exact: true }).click();
+    await edit.getByText('保存', { exact: true }).tap();
     const moved = planRow(dayCard(detail, 2), '平板支撑');
     await moved.getByText('60s × 4组').waitFor();
     expect(await planRow(dayCard(detail, 1), '平板支撑').count()).toBe(0);
 
-    await moved.getByRole('button', { name: '删除' }).click();
+    await moved.getByRole('button', { name: '删除' }).tap();
     await dialog(page).getByText('确定从计划中删除这个动作吗？').waitFor();
-    await dialog(page).getByRole('button', { name: '删除' }).click();
+    await dialog(page).getByRole('button', { name: '删除' }).tap();
     await expect.poll(() => planRow(detail, '平板支撑').count()).toBe(0);
 
-    await detail.getByRole('button', { name: '计划改名' }).click();
-    const rename = dialog(page);
+    await detail.getByRole('button', { name: '计划改名' }).tap();
+    const rename = page.locator('ion-modal.plan-dialog');
     await rename.getByText('计划改名').waitFor();
-    await rename.locator('input').fill('  我的三分化  ');
-    await rename.getByRole('button', { name: '保存' }).click();
+    // the field comes up focused, holding the name, under its label
+    const renameField = rename.locator('input');
+    await expect
+      .poll(() => renameField.evaluate((input) => input === document.activeElement))
+      .toBe(true);
+    const currentName = await renameField.inputValue();
+    expect(currentName).not.toBe('');
+    await expect(rename.locator('.label-text', { hasText: '计划名称' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await keepScreenshot(page, 'plan-rename-dialog');
+    await renameField.fill('  我的三分化  ');
+    await expect(rename.locator('.label-text', { hasText: '计划名称' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await rename.getByRole('button', { name: '保存' }).tap();
     await detail.locator('.plan-header-card').getByText('我的三分化').waitFor();
 
-    await detail.getByText('完成', { exact: true }).click();
+    await detail.getByText('完成', { exact: true }).tap();
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/plan');
     await tabPage(page).getByText('我的三分化').waitFor();
@@ -222,15 +238,15 @@ describe('without a model', () => {
 
   test('“练这天” opens that day’s workout at the chosen place', async () => {
     await openPlanTab(page);
-    await tabPage(page).getByText('我的三分化').click();
+    await tabPage(page).getByText('我的三分化').tap();
     const detail = pushed(page);
     const tuesday = dayCard(detail, 2);
     const firstOfTuesday = await tuesday.locator('.plan-row-name').first().textContent();
-    await tuesday.getByText('练这天').click();
+    await tuesday.getByText('练这天').tap();
     const scenes = sheet(page);
     await scenes.getByText('周二 · 选择训练场景').waitFor();
     await scenes.getByText('徒手 / 弹力带 · 自重训练').waitFor();
-    await scenes.getByText('居家', { exact: true }).click();
+    await scenes.getByText('居家', { exact: true }).tap();
     await expect.poll(() => pathOf(page)).toBe('/workout');
     const cards = page.locator('.korvel-exercise-card');
     await cards.first().waitFor({ timeout: 20_000 });
@@ -274,14 +290,14 @@ describe('with a scripted model', () => {
 
   test('a slow model shows the wait, keeps the form usable, and can be left', async () => {
     await openPlanTab(page);
-    await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+    await tabPage(page).getByText('AI 生成计划', { exact: true }).tap();
     const generate = pushed(page);
     await generate.getByText('训练目标').waitFor();
     model.answer = { body: chatAnswer('{}'), delayMs: 3_000 };
     const asked = model.requests.length;
-    await generate.getByText('生成计划', { exact: true }).click();
+    await generate.getByText('生成计划', { exact: true }).tap();
     await generate.getByText('AI 正在生成计划…').waitFor();
-    await generate.getByRole('button', { name: '减脂', exact: true }).click();
+    await generate.getByRole('button', { name: '减脂', exact: true }).tap();
     expect(await generate.getByRole('button', { name: '减脂' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -298,11 +314,11 @@ describe('with a scripted model', () => {
   test('the model’s plan is previewed with its pill, revised, applied and saved', async () => {
     await openPlanTab(page);
     await openShown(page, async () => {
-      await tabPage(page).getByText('AI 生成计划', { exact: true }).click();
+      await tabPage(page).getByText('AI 生成计划', { exact: true }).tap();
       await pushed(page).getByText('训练目标').waitFor();
     });
     const generate = pushed(page);
-    await generate.getByRole('button', { name: '力量', exact: true }).click();
+    await generate.getByRole('button', { name: '力量', exact: true }).tap();
 
     answer({
       name: 'AI 力量周计划',
@@ -313,7 +329,7 @@ describe('with a scripted model', () => {
       ],
     });
     const asked = model.requests.length;
-    await generate.getByText('生成计划', { exact: true }).click();
+    await generate.getByText('生成计划', { exact: true }).tap();
     await generate.getByText('AI 力量周计划').waitFor();
     expect(model.requests.length).toBeGreaterThan(asked);
     await generate.locator('.plan-pill', { hasText: 'AI 生成' }).waitFor();
@@ -321,7 +337,7 @@ describe('with a scripted model', () => {
     await planRow(dayCard(generate, first()), '卧推').getByText('60kg × 5 × 5').waitFor();
     await screenshot(page, 'plan-preview');
 
-    await generate.getByText('不满意？让 AI 调整').click();
+    await generate.getByText('不满意？让 AI 调整').tap();
     await generate.getByRole('button', { name: '关闭' }).waitFor();
     answer({
       reply: '已把卧推减到 50kg。',
@@ -335,30 +351,30 @@ describe('with a scripted model', () => {
       },
     });
     await generate.getByPlaceholder('如：卧推太重了，改轻一点 / 换掉腿部动作').fill('卧推太重了');
-    await generate.getByRole('button', { name: '发送' }).click();
+    await generate.getByRole('button', { name: '发送' }).tap();
     await generate.locator('.plan-bubble-user', { hasText: '卧推太重了' }).waitFor();
     const reply = generate.locator('.plan-bubble-assistant', { hasText: '已把卧推减到 50kg。' });
     await reply.waitFor();
     expect(await generate.getByRole('button', { name: '关闭' }).count()).toBe(0);
-    await reply.getByText('应用此调整').click();
+    await reply.getByText('应用此调整').tap();
     await messageBar(page, '已按 AI 建议更新预览').waitFor();
     await generate.getByText('AI 力量周计划 · 调整').waitFor();
     await planRow(dayCard(generate, first()), '卧推').getByText('50kg × 5 × 5').waitFor();
     await generate.getByText('力量 · 每周 2 练 · 健身房').waitFor();
 
-    await generate.getByText('保存计划').click();
+    await generate.getByText('保存计划').tap();
     await expect.poll(() => pathOf(page)).toBe('/plan');
     await tabPage(page).getByText('AI 力量周计划 · 调整').waitFor();
   });
 
   test('the plan chat proposes a change, shows its diff and applies it everywhere', async () => {
     await openShown(page, async () => {
-      await tabPage(page).getByText('AI 力量周计划 · 调整').click();
+      await tabPage(page).getByText('AI 力量周计划 · 调整').tap();
       await pushed(page).getByText('训练安排').waitFor();
     });
     const detail = pushed(page);
     await openShown(page, async () => {
-      await pushed(page).getByText('AI 调整 · 提问或改计划').click();
+      await pushed(page).getByText('AI 调整 · 提问或改计划').tap();
       await pushed(page).getByText('向教练提问，或让它调整你的计划').waitFor();
     });
     const chat = pushed(page);
@@ -370,14 +386,14 @@ describe('with a scripted model', () => {
       delayMs: 2_000,
     };
     await chat.locator('textarea').fill('深蹲要注意什么');
-    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.getByRole('button', { name: '发送' }).tap();
     await chat.locator('.plan-bubble-user', { hasText: '深蹲要注意什么' }).waitFor();
     await chat.getByText('教练思考中…').first().waitFor();
     expect(await chat.locator('ion-textarea').getAttribute('disabled')).not.toBeNull();
     await page.goBack();
     await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
     await new Promise((resolve) => setTimeout(resolve, 2_500));
-    await pushed(page).getByText('AI 调整 · 提问或改计划').click();
+    await pushed(page).getByText('AI 调整 · 提问或改计划').tap();
     await pushed(page).getByText('深蹲时膝盖朝向脚尖。').waitFor();
     expect(await pushed(page).locator('.plan-bubble').count()).toBe(2);
     expect(await pushed(page).locator('.plan-preview-card').count()).toBe(0);
@@ -395,7 +411,7 @@ describe('with a scripted model', () => {
       },
     });
     await chat.locator('textarea').fill('今天想练核心');
-    await chat.getByRole('button', { name: '发送' }).click();
+    await chat.getByRole('button', { name: '发送' }).tap();
     const card = chat.locator('.plan-preview-card');
     await card.getByText('变更预览').waitFor();
     await card.getByText('修改 1', { exact: true }).waitFor();
@@ -407,7 +423,7 @@ describe('with a scripted model', () => {
     expect(await card.getByText(/^删除 /).count()).toBe(0);
     await screenshot(page, 'plan-chat-diff');
 
-    await card.getByText('应用此方案').click();
+    await card.getByText('应用此方案').tap();
     await messageBar(page, '已应用新方案').waitFor();
     await card.getByText('已应用的方案').waitFor();
     await card.getByText('方案与当前计划一致').waitFor();
@@ -420,22 +436,22 @@ describe('with a scripted model', () => {
     await detail.locator('.plan-header-card').getByText('AI 力量周计划 · 调整').waitFor();
 
     await page.goBack();
-    await page.getByRole('tab', { name: '今日' }).click();
+    await page.getByRole('tab', { name: '今日' }).tap();
     await tabPage(page).locator('.home-plan-row-name', { hasText: '平板支撑' }).waitFor();
     expect(errors).toEqual([]);
   });
 
   test('a day started from the plan through the scene choice trains and saves that day', async () => {
     await openPlanTab(page);
-    await tabPage(page).getByText('AI 力量周计划 · 调整').click();
-    await pushed(page).getByText('开始训练', { exact: true }).click();
+    await tabPage(page).getByText('AI 力量周计划 · 调整').tap();
+    await pushed(page).getByText('开始训练', { exact: true }).tap();
     await expect.poll(() => pathOf(page)).toBe('/workout/scene');
-    await pushed(page).getByText('健身房', { exact: true }).click();
+    await pushed(page).getByText('健身房', { exact: true }).tap();
 
     const days = page.locator('ion-modal.scene-day-sheet');
     // today's plank makes today the plan's next training day
     await days.getByText(`${weekday(today)} · 1 个动作推荐`).waitFor();
-    await days.getByText(`${weekday(first())} · 2 个动作`, { exact: true }).click();
+    await days.getByText(`${weekday(first())} · 2 个动作`, { exact: true }).tap();
     await expect.poll(() => pathOf(page)).toBe('/workout');
 
     const cards = page.locator('.korvel-exercise-card');
@@ -443,12 +459,12 @@ describe('with a scripted model', () => {
     await expect
       .poll(() => cards.locator('.korvel-card-name').allTextContents())
       .toEqual(['卧推', '深蹲']);
-    await cards.first().getByRole('button', { name: '完成第 1 组' }).click();
-    await page.locator('.korvel-rest-bar').getByText('跳过').click();
-    await page.getByText('完成训练').click();
+    await cards.first().getByRole('button', { name: '完成第 1 组' }).tap();
+    await page.locator('.korvel-rest-bar').getByText('跳过').tap();
+    await page.getByText('完成训练').tap();
     await expect.poll(() => pathOf(page)).toBe('/workout/summary');
     await page.getByText('实际 55kg×5', { exact: false }).waitFor();
-    await page.getByText('保存打卡').click();
+    await page.getByText('保存打卡').tap();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
     await tabPage(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);

@@ -101,13 +101,13 @@ function lastPhotoSent(): { type: string; bytes: Buffer } {
 }
 
 async function openRecordTab(page: Page, sub: '打卡历史' | '饮食' | '身体数据') {
-  await page.getByRole('tab', { name: '记录' }).click();
-  await page.locator('ion-segment-button', { hasText: sub }).click();
+  await page.getByRole('tab', { name: '记录' }).tap();
+  await page.locator('ion-segment-button', { hasText: sub }).tap();
 }
 
 /** Picks the fixture photo through the file chooser the button opens. */
 async function pickPhoto(page: Page, button: Locator) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.tap()]);
   await chooser.setFiles(plate);
 }
 
@@ -115,7 +115,7 @@ async function recordMetric(page: Page, weight: string, bmi = '') {
   await page.locator('ion-modal .record-sheet-title').waitFor();
   await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill(weight);
   if (bmi) await page.locator('ion-modal ion-input', { hasText: 'BMI' }).locator('input').fill(bmi);
-  await page.locator('ion-modal ion-button', { hasText: '保存' }).click();
+  await page.locator('ion-modal ion-button', { hasText: '保存' }).tap();
   await page.getByText('已记录', { exact: true }).waitFor();
 }
 
@@ -130,15 +130,22 @@ test('a guest records two body measurements and sees their trend, and may not sc
 
   await openRecordTab(page, '身体数据');
   await page.getByText('还没有身体数据').waitFor();
-  await page.locator('ion-button', { hasText: '记录身体数据' }).click();
+  await page.locator('ion-button', { hasText: '记录身体数据' }).tap();
   // an unreadable weight keeps the sheet open
   await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill('abc');
-  await page.locator('ion-modal ion-button', { hasText: '保存' }).click();
+  await page.locator('ion-modal ion-button', { hasText: '保存' }).tap();
   await expect(page.locator('ion-modal .record-sheet-title').isVisible()).resolves.toBe(true);
   await recordMetric(page, '70.5');
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
+  // the message shows above the tab bar, which keeps working under it
+  await keepScreenshot(page, 'record-message-over-tab-bar');
+  await page.getByRole('tab', { name: '今日' }).tap();
+  await page.waitForURL((u) => u.pathname === '/home');
+  await page.getByText('已记录', { exact: true }).waitFor();
+  await page.getByRole('tab', { name: '记录' }).tap();
+  await page.waitForURL((u) => u.pathname === '/record');
 
-  await page.locator('ion-button.record-gradient-button').click();
+  await page.locator('ion-button.record-gradient-button').tap();
   await page.locator('ion-modal .record-sheet-title').waitFor();
   await page.waitForTimeout(500); // the sheet rising
   await keepScreenshot(page, 'record-body-sheet');
@@ -148,12 +155,28 @@ test('a guest records two body measurements and sees their trend, and may not sc
   await page.waitForTimeout(400); // the line's 150 ms animation
   await keepScreenshot(page, 'record-body-chart');
   // only the latest measurement has a BMI
-  await page.locator('ion-segment-button', { hasText: 'BMI' }).click();
+  await page.locator('ion-segment-button', { hasText: 'BMI' }).tap();
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
+  // a value of six digits keeps every axis label whole
+  await page.locator('ion-segment-button', { hasText: '体重' }).tap();
+  await page.locator('ion-button.record-gradient-button').tap();
+  await recordMetric(page, '124993');
+  await page.locator('.record-metric-card', { hasText: '124993.0' }).waitFor();
+  const labelsCut = () =>
+    page.getByTestId('trend-chart').evaluate((chart) => {
+      const svg = chart.querySelector('svg.recharts-surface')!.getBoundingClientRect();
+      const labels = [...chart.querySelectorAll('.recharts-cartesian-axis-tick-value')];
+      if (labels.length === 0) return ['no labels'];
+      return labels
+        .filter((label) => label.getBoundingClientRect().left < svg.left)
+        .map((label) => label.textContent);
+    });
+  await expect.poll(labelsCut).toEqual([]);
+  await keepScreenshot(page, 'record-body-chart-large-values');
 
   await openRecordTab(page, '饮食');
   await page.getByText('今天还没有饮食记录').waitFor();
-  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await page.locator('ion-button', { hasText: '拍照记录' }).tap();
   await page.getByText('拍下这餐吃了什么').waitFor();
   await pickPhoto(page, page.locator('ion-button', { hasText: '从相册选择' }));
   await page.getByText('请先登录后再使用拍照识别').waitFor();
@@ -187,10 +210,22 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
     ).body.meals;
 
   model.answer = { body: chatAnswer(JSON.stringify(recognised)) };
+  // a cold start on the record tab loads the screens' stylesheets in another order than one
+  // on the home tab does, and the scan's editing view must look the same either way
+  await page.goto(app.url + '/record');
+  await page.getByRole('tab', { name: '记录', selected: true }).waitFor({ timeout: 20_000 });
   await openRecordTab(page, '饮食');
-  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await page.locator('ion-button', { hasText: '拍照记录' }).tap();
   await pickPhoto(page, page.locator('ion-button.scan-orange', { hasText: '拍照' }));
-  await page.getByText('鸡胸肉').waitFor();
+  await page.locator('.scan-item', { hasText: '鸡胸肉' }).waitFor();
+  await keepScreenshot(page, 'record-scan-editing');
+  // each food: its name on one line, the nutrients under it, 86 wide grams with "g", the close
+  const chicken = page.locator('.scan-item', { hasText: '鸡胸肉' });
+  await expect(chicken.getByText('鸡胸肉', { exact: true }).isVisible()).resolves.toBe(true);
+  expect((await chicken.locator('ion-input').boundingBox())?.width).toBe(86);
+  await expect(
+    chicken.locator('ion-input').getByText('g', { exact: true }).isVisible(),
+  ).resolves.toBe(true);
   expect(lastPhotoSent().type).toBe('image/jpeg');
 
   const rice = page.locator('.scan-item', { hasText: '米饭' });
@@ -200,7 +235,7 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   await page.getByText('372 kcal').waitFor();
   await keepScreenshot(page, 'record-scan-result');
 
-  await page.locator('ion-button', { hasText: '保存这餐' }).click();
+  await page.locator('ion-button', { hasText: '保存这餐' }).tap();
   await page.getByText(/已记录：.餐 372 kcal/).waitFor();
   const card = page.locator('.diet-meal-card');
   await expect(card.textContent()).resolves.toContain('米饭 · 鸡胸肉');
@@ -213,11 +248,11 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
     ['鸡胸肉', 120],
   ]);
 
-  await card.getByRole('button', { name: '删除' }).click();
+  await card.getByRole('button', { name: '删除' }).tap();
   await page.getByText('删除这餐记录？').waitFor();
   await page.waitForTimeout(300); // the dialog's entrance
   await keepScreenshot(page, 'record-diet-delete');
-  await page.locator('ion-alert button', { hasText: '删除' }).click();
+  await page.locator('ion-alert button', { hasText: '删除' }).tap();
   await page.getByText('今天还没有饮食记录').waitFor();
   await expect.poll(async () => (await serverMeals()).length).toBe(0);
 
@@ -225,17 +260,17 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   const folder = mkdtempSync(join(tmpdir(), 'korvel-photo-'));
   const big = join(folder, 'big.png');
   writeFileSync(big, largePng(3200, 2000));
-  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await page.locator('ion-button', { hasText: '拍照记录' }).tap();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('ion-button', { hasText: '从相册选择' }).click(),
+    page.locator('ion-button', { hasText: '从相册选择' }).tap(),
   ]);
   await chooser.setFiles(big);
   await page.getByText('鸡胸肉').waitFor();
   const shrunk = lastPhotoSent();
   expect(shrunk.type).toBe('image/jpeg');
   expect(jpegSize(shrunk.bytes)).toEqual({ width: 1600, height: 1000 });
-  await page.locator('ion-button', { hasText: '换一张照片' }).click();
+  await page.locator('ion-button', { hasText: '换一张照片' }).tap();
   await page.getByText('拍下这餐吃了什么').waitFor();
   // a format this browser cannot decode goes up as it is
   const heic = Buffer.concat([
@@ -246,15 +281,22 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   writeFileSync(join(folder, 'photo.heic'), heic);
   const [heicChooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.locator('ion-button', { hasText: '从相册选择' }).click(),
+    page.locator('ion-button', { hasText: '从相册选择' }).tap(),
   ]);
   await heicChooser.setFiles(join(folder, 'photo.heic'));
   await page.getByText('鸡胸肉').waitFor();
   expect(lastPhotoSent()).toEqual({ type: 'image/heic', bytes: heic });
   rmSync(folder, { recursive: true, force: true });
-  await page.locator('ion-button', { hasText: '换一张照片' }).click();
+  // the close button in each card removes that food
+  await page
+    .locator('.scan-item', { hasText: '米饭' })
+    .getByRole('button', { name: '删除这条' })
+    .tap();
+  await expect.poll(() => page.locator('.scan-item').count()).toBe(1);
+  await page.getByText('198 kcal', { exact: true }).waitFor();
+  await page.locator('ion-button', { hasText: '换一张照片' }).tap();
   await page.getByText('拍下这餐吃了什么').waitFor();
-  await page.locator('ion-back-button').last().click();
+  await page.locator('ion-back-button').last().tap();
   await page.getByText('今天还没有饮食记录').waitFor();
 
   // a refused recognition shows the server's word and lets the user pick again
@@ -266,11 +308,11 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
       body: JSON.stringify({ error: 'unauthorized', message: 'token expired' }),
     }),
   );
-  await page.locator('ion-button', { hasText: '拍照记录' }).click();
+  await page.locator('ion-button', { hasText: '拍照记录' }).tap();
   await pickPhoto(page, page.locator('ion-button', { hasText: '从相册选择' }));
   await page.getByText('登录已过期，请重新登录').waitFor();
   await page.getByText('没有识别到食物，可以换一张照片重试').waitFor();
-  await page.locator('ion-button', { hasText: '换一张照片' }).click();
+  await page.locator('ion-button', { hasText: '换一张照片' }).tap();
   await page.getByText('拍下这餐吃了什么').waitFor();
   expect(errors).toEqual([]);
   await page.context().close();
@@ -282,17 +324,17 @@ test('a finished workout appears in the history and opens its detail', async () 
   await page.goto(app.url);
   await enterAsGuest(page);
   const home = homeBranch(page);
-  await home.getByText('开始训练', { exact: true }).click();
-  await page.getByText('健身房', { exact: true }).click();
+  await home.getByText('开始训练', { exact: true }).tap();
+  await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   const first = page.locator('.korvel-exercise-card').first();
   await first.waitFor({ timeout: 20_000 });
   const name = (await first.locator('.korvel-card-name').first().textContent()) ?? '';
-  await first.getByRole('button', { name: '完成第 1 组' }).click();
-  await page.locator('.korvel-rest-bar').getByText('跳过').click();
-  await page.getByText('完成训练').click();
+  await first.getByRole('button', { name: '完成第 1 组' }).tap();
+  await page.locator('.korvel-rest-bar').getByText('跳过').tap();
+  await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await page.getByText('保存打卡').click();
+  await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 
   await openRecordTab(page, '打卡历史');
@@ -304,7 +346,7 @@ test('a finished workout appears in the history and opens its detail', async () 
   expect(cardText).toContain(name);
   await keepScreenshot(page, 'record-history');
 
-  await card.click();
+  await card.tap();
   await page.waitForURL((u) => /^\/record\/session\/\d+$/.test(u.pathname));
   await page.getByText('计划 vs 实际').waitFor();
   const rows = page.locator('.record-detail-item');

@@ -1,22 +1,15 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { e2eApp, enterAsGuest, expectSoundLayout, homeBranch, keepScreenshot } from './support';
+import {
+  e2eApp,
+  enterAsGuest,
+  expectSoundLayout,
+  homeBranch,
+  keepScreenshot,
+  phonePage,
+} from './support';
 
 const app = e2eApp({ standInServer: true });
-
-/** The phone the app is for: a touch screen, taps as touches. */
-async function touchPhonePage(browser: Browser, errors: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(e.message));
-  return page;
-}
 
 /**
  * Two taps on the centre of `control`, `gapMs` apart: a double tap, a bounce, an impatient
@@ -52,7 +45,7 @@ const pagesTitled = (page: Page, title: string) =>
 
 test('taps repeated 50 to 300 ms apart start, check, add, finish and save a workout once each', async () => {
   const errors: string[] = [];
-  const page = await touchPhonePage(app.browser, errors);
+  const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
   await enterAsGuest(page);
 
@@ -92,7 +85,7 @@ test('taps repeated 50 to 300 ms apart start, check, add, finish and save a work
 
   // a choice in the picker tapped twice adds the exercise once
   const before = await cards.count();
-  await page.getByText('新增动作').click();
+  await page.getByText('新增动作').tap();
   const offered = page.locator('ion-modal.korvel-picker-sheet ion-item h3');
   await offered.first().waitFor();
   const picked = (await offered.first().textContent()) ?? '';
@@ -118,7 +111,7 @@ test('taps repeated 50 to 300 ms apart start, check, add, finish and save a work
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
 
   // one check-in stored
-  await page.getByRole('tab', { name: '记录' }).click();
+  await page.getByRole('tab', { name: '记录' }).tap();
   const history = page.locator('.korvel-shell-branch[data-branch="/record"] .record-session-card');
   await history.first().waitFor({ timeout: 10_000 });
   await settled(page);

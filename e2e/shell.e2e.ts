@@ -1,6 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, expect, test } from 'vitest';
-import { e2eApp, keepScreenshot, pathOf as path, phonePage, signInThroughUi } from './support';
+import {
+  e2eApp,
+  expectSoundLayout,
+  keepScreenshot,
+  pathOf as path,
+  phonePage,
+  pressBack,
+  settled,
+  signInThroughUi,
+} from './support';
 
 const app = e2eApp({ standInServer: true });
 /** One signed-in browser profile; each test opens its own page in it (one page at a time). */
@@ -47,24 +56,6 @@ async function shownBranch(page: Page): Promise<string | null> {
   );
 }
 
-/** Waits until page transitions, ripples and colour fades have finished, for a clean screenshot. */
-async function settled(page: Page): Promise<void> {
-  const busy = () =>
-    page.evaluate(() => {
-      // ripples live in shadow roots, which the document's animation list leaves out
-      const ripples = Array.from(document.querySelectorAll('ion-ripple-effect')).filter((el) =>
-        el.shadowRoot?.querySelector('.ripple-effect'),
-      );
-      return document.getAnimations().length + ripples.length;
-    });
-  await expect.poll(busy, { timeout: 5_000 }).toBe(0);
-}
-
-async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await keepScreenshot(page, name);
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 
 async function openApp(at = '/'): Promise<{ page: Page; errors: string[] }> {
@@ -75,11 +66,6 @@ async function openApp(at = '/'): Promise<{ page: Page; errors: string[] }> {
   // a fresh browser profile creates the database first
   await expect.poll(() => page.locator('.korvel-nav-bar').count(), { timeout: 20_000 }).toBe(1);
   return { page, errors };
-}
-
-/** Presses the Android back button the way the platform delivers it to the page. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 test('the app opens at /home inside the tab shell with its bottom bar', async () => {
@@ -95,7 +81,7 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
   ).toBe(true);
   expect(await page.getByRole('tab').allTextContents()).toEqual(['今日', '计划', '记录', '我的']);
   expect(await tab(page, '今日').getAttribute('aria-selected')).toBe('true');
-  await keepSettledScreenshot(page, 'tab-shell-home');
+  await keepScreenshot(page, 'tab-shell-home');
 
   const bar = await page.locator('.korvel-nav-bar').evaluate((el) => {
     const style = getComputedStyle(el);
@@ -152,27 +138,27 @@ test('each tab shows its own page, kept alive as it was left while another tab i
     ['今日', '/home'],
   ] as const;
   for (const [label, at] of branches) {
-    await tab(page, label).click();
+    await tab(page, label).tap();
     await expect.poll(() => path(page)).toBe(at);
     await expect.poll(() => shownBranch(page)).toBe(at);
     expect(await topPage(page)).toBe('tab');
     expect(await tab(page, label).getAttribute('aria-selected')).toBe('true');
   }
-  await keepSettledScreenshot(page, 'tab-shell-home-again');
+  await keepScreenshot(page, 'tab-shell-home-again');
 
   // a page that is rebuilt loses what was put on it; a kept page still has it
   const recordPage = page.locator('.korvel-shell-branch[data-branch="/record"] .ion-page').first();
-  await tab(page, '记录').click();
+  await tab(page, '记录').tap();
   await recordPage.evaluate((el) => el.setAttribute('data-left-here', 'yes'));
-  await tab(page, '我的').click();
+  await tab(page, '我的').tap();
   await expect.poll(() => shownBranch(page)).toBe('/profile');
-  await keepSettledScreenshot(page, 'tab-shell-profile');
-  await tab(page, '记录').click();
+  await keepScreenshot(page, 'tab-shell-profile');
+  await tab(page, '记录').tap();
   await expect.poll(() => shownBranch(page)).toBe('/record');
   expect(await recordPage.getAttribute('data-left-here')).toBe('yes');
 
   // tapping the shown tab returns its branch to its root, which is where a one-route branch is
-  await tab(page, '记录').click();
+  await tab(page, '记录').tap();
   await settled(page);
   expect(path(page)).toBe('/record');
   expect(await shownBranch(page)).toBe('/record');
@@ -190,8 +176,8 @@ test('a page pushed from a tab covers the bar, and the back button closes pushed
     await Promise.race([pushed, new Promise((resolve) => setTimeout(resolve, 5_000))]);
     await route.continue();
   });
-  await tab(page, '计划').click();
-  await page.locator('.korvel-shell').getByText('AI 生成计划', { exact: true }).click();
+  await tab(page, '计划').tap();
+  await page.locator('.korvel-shell').getByText('AI 生成计划', { exact: true }).tap();
   await page.waitForTimeout(500);
   deliver();
   await expect.poll(() => path(page)).toBe('/plan/generate');
@@ -201,15 +187,15 @@ test('a page pushed from a tab covers the bar, and the back button closes pushed
     document.elementFromPoint(195, 844 - 32)?.closest('.korvel-nav-bar'),
   );
   expect(covering).toBeNull();
-  await keepSettledScreenshot(page, 'pushed-page');
+  await keepScreenshot(page, 'pushed-page');
 
   await pressBack(page);
   await expect.poll(() => path(page)).toBe('/plan');
   await expect.poll(() => topPage(page)).toBe('tab');
   expect(await tab(page, '计划').getAttribute('aria-selected')).toBe('true');
 
-  await tab(page, '我的').click();
-  await page.locator('.korvel-shell').getByText('设置', { exact: true }).click();
+  await tab(page, '我的').tap();
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).tap();
   await expect.poll(() => path(page)).toBe('/settings');
   await expect.poll(() => topPage(page)).toBe('fullScreen');
   await pressBack(page);
@@ -222,6 +208,38 @@ test('a page pushed from a tab covers the bar, and the back button closes pushed
   await settled(page);
   expect(path(page)).toBe('/profile');
   expect(await shownBranch(page)).toBe('/profile');
+  expect(errors).toEqual([]);
+});
+
+test('a back press while a pushed page is still sliding in goes back once it has arrived', async () => {
+  const { page, errors } = await openApp('/profile');
+  await expect.poll(() => topPage(page)).toBe('tab');
+  // the push's entrance at a tenth of its speed: the press surely falls inside it
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).tap();
+  await expect.poll(() => path(page)).toBe('/settings');
+  await pressBack(page);
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/profile');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('tab');
+  await expect.poll(() => topTitle(page)).toBe('我的');
+  // a press in the very task of the tap, before the router has drawn the pushed page at all
+  await page
+    .locator('.korvel-shell')
+    .getByText('设置', { exact: true })
+    .evaluate((entry) => {
+      (entry as HTMLElement).click();
+      document.dispatchEvent(new Event('backbutton'));
+    });
+  await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/profile');
+  await expect.poll(() => topPage(page), { timeout: 15_000 }).toBe('tab');
+  // and the settings screen still opens, and closes, as before
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).tap();
+  await expect.poll(() => topTitle(page)).toBe('设置');
+  await pressBack(page);
+  await expect.poll(() => topTitle(page)).toBe('我的');
   expect(errors).toEqual([]);
 });
 
@@ -258,6 +276,7 @@ test.each([
   await expect.poll(() => topPage(page)).toBe('fullScreen');
   await expect.poll(() => topTitle(page)).toBe(title);
   expect(path(page)).toBe(at);
+  await expectSoundLayout(page, `a cold start on ${at}`);
   expect(errors).toEqual([]);
 });
 
@@ -270,6 +289,8 @@ test.each([
   const { page, errors } = await openApp(at);
   await expect.poll(() => topPage(page)).toBe('tab');
   await expect.poll(() => topTitle(page)).toBe(title);
+  // a cold start on a tab loads the stylesheets in that tab's order
+  await keepScreenshot(page, `tab-cold-start-${at.slice(1)}`);
   expect(errors).toEqual([]);
 });
 
@@ -283,9 +304,9 @@ test.each([
   const { page, errors } = await openApp(at);
   await expect.poll(() => topPage(page)).toBe('error');
   expect(await page.getByText(reason).isVisible()).toBe(true);
-  if (at === '/nowhere') await keepSettledScreenshot(page, 'route-error');
+  if (at === '/nowhere') await keepScreenshot(page, 'route-error');
 
-  await page.getByRole('button', { name: '返回首页' }).click();
+  await page.getByRole('button', { name: '返回首页' }).tap();
   await expect.poll(() => path(page)).toBe('/home');
   await expect.poll(() => topPage(page)).toBe('tab');
   expect(errors).toEqual([]);
@@ -303,7 +324,7 @@ test.each([
   await expect.poll(() => path(page)).toBe(canonical);
   await expect.poll(() => tab(page, label).getAttribute('aria-selected')).toBe('true');
   const other = label === '记录' ? '计划' : '记录';
-  await tab(page, other).click();
+  await tab(page, other).tap();
   await expect.poll(() => tab(page, other).getAttribute('aria-selected')).toBe('true');
   expect(path(page)).toBe(other === '记录' ? '/record' : '/plan');
   expect(errors).toEqual([]);

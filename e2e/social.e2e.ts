@@ -17,7 +17,7 @@ const app = e2eApp({ standInServer: true });
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function back(page: Page): Promise<void> {
-  await shown(page).locator('ion-back-button').click();
+  await shown(page).locator('ion-back-button').tap();
 }
 
 /** Waits for a message of the app's message bar. */
@@ -136,7 +136,7 @@ async function addDirectoryUsers(context: BrowserContext, users: readonly Direct
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('tab', { name: '我的' }).tap();
   await page.waitForURL((u) => u.pathname === '/profile');
 }
 
@@ -177,7 +177,7 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await settledScreenshot(page, '我的', 'social-profile');
 
   // The friends list: one request waiting, one friend.
-  await page.locator('.profile-entry', { hasText: '好友' }).click();
+  await page.locator('.profile-entry', { hasText: '好友' }).tap();
   await page.waitForURL((u) => u.pathname === '/social/friends');
   await shown(page).getByText('待处理申请').waitFor();
   await shown(page).getByText('请求加你为好友').waitFor();
@@ -185,21 +185,21 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await settledScreenshot(page, '好友', 'social-friend-requests');
 
   // Search by nickname and send a request.
-  await shown(page).getByRole('button', { name: '添加好友' }).click();
+  await shown(page).getByRole('button', { name: '添加好友' }).tap();
   await page.waitForURL((u) => u.pathname === '/social/add');
-  await shown(page).locator('ion-segment-button', { hasText: '搜索' }).click();
+  await shown(page).locator('ion-segment-button', { hasText: '搜索' }).tap();
   const field = shown(page).getByPlaceholder('输入手机号或昵称');
   await field.fill('铁');
   await field.press('Enter');
   const tiezhu = shown(page).locator('.add-result', { hasText: '铁柱' });
   await tiezhu.getByText('13800000001').waitFor();
-  await tiezhu.getByRole('button', { name: '加好友' }).click();
+  await tiezhu.getByRole('button', { name: '加好友' }).tap();
   await message(page, '已向 铁柱 发送好友申请');
   await tiezhu.getByText('申请中').waitFor();
 
   // Search by the exact phone: only that user.
   await field.fill(' 13800000002 ');
-  await shown(page).getByRole('button', { name: '搜索' }).click();
+  await shown(page).getByRole('button', { name: '搜索' }).tap();
   await shown(page).locator('.add-result', { hasText: '小美' }).waitFor();
   expect(await shown(page).locator('.add-results .add-result').count()).toBe(1);
   await field.fill('没有这个人');
@@ -207,19 +207,19 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await shown(page).getByText('没有找到该用户').waitFor();
 
   // The simulated scan finds the first user without any relation.
-  await shown(page).locator('ion-segment-button', { hasText: '扫一扫' }).click();
-  await shown(page).locator('.add-viewfinder').click();
+  await shown(page).locator('ion-segment-button', { hasText: '扫一扫' }).tap();
+  await shown(page).locator('.add-viewfinder').tap();
   await shown(page).getByText('识别到用户').waitFor();
   await shown(page).locator('.add-found .add-result', { hasText: '小美' }).waitFor();
   await settledScreenshot(page, '添加好友', 'social-add-friend');
   // the search tab kept its text
-  await shown(page).locator('ion-segment-button', { hasText: '搜索' }).click();
+  await shown(page).locator('ion-segment-button', { hasText: '搜索' }).tap();
   expect(await field.inputValue()).toBe('没有这个人');
   await back(page);
   await page.waitForURL((u) => u.pathname === '/social/friends');
 
   // Accept the incoming request, then nudge the new friend twice.
-  await shown(page).getByRole('button', { name: '同意' }).click();
+  await shown(page).getByRole('button', { name: '同意' }).tap();
   await message(page, '已添加 阿强');
   const aqiang = shown(page).locator('.social-friend', { hasText: '阿强' });
   await aqiang.getByText('昨天 · 卧推 80kg').waitFor();
@@ -230,28 +230,28 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
     '阿强',
     '大熊',
   ]);
-  await aqiang.getByRole('button', { name: '提醒 TA 训练' }).click();
+  await aqiang.getByRole('button', { name: '提醒 TA 训练' }).tap();
   await message(page, '已提醒 阿强 训练');
-  await aqiang.getByRole('button', { name: '提醒 TA 训练' }).click();
+  await aqiang.getByRole('button', { name: '提醒 TA 训练' }).tap();
   await message(page, '今天已提醒过 TA 了');
   await settledScreenshot(page, '好友', 'social-friends');
 
   // The list's menu asks before removing; cancelling keeps the friend.
-  await aqiang.getByRole('button', { name: '更多' }).click();
-  await page.locator('ion-popover ion-item', { hasText: '删除好友' }).click();
+  await aqiang.getByRole('button', { name: '更多' }).tap();
+  await page.locator('ion-popover ion-item', { hasText: '删除好友' }).tap();
   await page
     .locator('ion-alert')
     .getByText('确定删除「阿强」？删除后双方将互相从列表移除。')
     .waitFor();
-  await page.locator('ion-alert button', { hasText: '取消' }).click();
+  await page.locator('ion-alert button', { hasText: '取消' }).tap();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
   expect(await shown(page).locator('.social-friend-name').count()).toBe(2);
   // closing the menu by its backdrop opens nothing
-  await aqiang.getByRole('button', { name: '更多' }).click();
+  await aqiang.getByRole('button', { name: '更多' }).tap();
   await page.locator('ion-popover ion-item', { hasText: '删除好友' }).waitFor();
   // a person looks at the menu before tapping beside it; a tap in its first instant is ignored
   await page.waitForTimeout(800);
-  await page.mouse.click(30, 700);
+  await page.touchscreen.tap(30, 700);
   await expect
     .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: 5_000 })
     .toBe(0);
@@ -261,7 +261,7 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await shown(page)
     .locator('.social-friend', { hasText: '大熊' })
     .locator('.social-friend-name')
-    .click();
+    .tap();
   await page.waitForURL((u) => u.pathname.startsWith('/social/friend/'));
   await shown(page).getByText('综合评分 82').waitFor();
   for (const chip of ['力量 95', '耐力 70', '爆发力 82', '核心 72', '柔韧 30']) {
@@ -273,8 +273,8 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
     '82',
   ]);
   await settledScreenshot(page, '好友详情', 'social-friend-detail');
-  await shown(page).getByRole('button', { name: '删除好友' }).click();
-  await page.locator('ion-alert button', { hasText: '删除' }).click();
+  await shown(page).getByRole('button', { name: '删除好友' }).tap();
+  await page.locator('ion-alert button', { hasText: '删除' }).tap();
   await message(page, '已删除 大熊');
   await page.waitForURL((u) => u.pathname === '/social/friends');
   await expect
@@ -284,25 +284,25 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await page.waitForURL((u) => u.pathname === '/profile');
 
   // The leaderboard: friends first, then everyone, by each measure.
-  await page.locator('.profile-entry', { hasText: '排行榜' }).click();
+  await page.locator('.profile-entry', { hasText: '排行榜' }).tap();
   await page.waitForURL((u) => u.pathname === '/social/leaderboard');
   const rows = () => shown(page).locator('.board-row .board-name').allTextContents();
   await shown(page).locator('.board-mine').getByText('第 2 名').waitFor();
   expect(await rows()).toEqual(['阿强']);
-  await shown(page).locator('ion-segment-button', { hasText: '全部' }).click();
+  await shown(page).locator('ion-segment-button', { hasText: '全部' }).tap();
   await shown(page).locator('.board-mine').getByText('第 21 名').waitFor();
   expect(await rows()).toHaveLength(20);
-  await shown(page).getByRole('tab', { name: '训练量' }).click();
+  await shown(page).getByRole('tab', { name: '训练量' }).tap();
   await shown(page).locator('.board-row[data-rank="1"]').getByText('12.0').waitFor();
-  await shown(page).getByRole('tab', { name: '训练次数' }).click();
+  await shown(page).getByRole('tab', { name: '训练次数' }).tap();
   await shown(page).locator('.board-row[data-rank="1"]').getByText('90').waitFor();
   await settledScreenshot(page, '排行榜', 'social-leaderboard');
-  await shown(page).locator('ion-segment-button', { hasText: '好友圈' }).click();
+  await shown(page).locator('ion-segment-button', { hasText: '好友圈' }).tap();
   await shown(page).locator('.board-row', { hasText: '阿强' }).getByText('25').waitFor();
   await back(page);
 
   // The badge wall.
-  await page.locator('.profile-badges').click();
+  await page.locator('.profile-badges').tap();
   await page.waitForURL((u) => u.pathname === '/profile/badges');
   await shown(page).getByText('已解锁 0 / 6 个徽章').waitFor();
   expect(await shown(page).locator('.badge-card').count()).toBe(6);
@@ -310,17 +310,17 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await back(page);
 
   // The QR card, twice: the same picture.
-  await page.getByRole('button', { name: '我的二维码' }).click();
+  await page.getByRole('button', { name: '我的二维码' }).tap();
   await page.waitForURL((u) => u.pathname === '/social/my-qr');
   firstQr = await qrMarkup(page);
   await settledScreenshot(page, '我的二维码', 'social-my-qr');
   await back(page);
-  await page.getByRole('button', { name: '我的二维码' }).click();
+  await page.getByRole('button', { name: '我的二维码' }).tap();
   expect(await qrMarkup(page)).toBe(firstQr);
   await back(page);
 
   // Log out from the profile.
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '退出登录' }).tap();
   await page.waitForURL((u) => u.pathname === '/login');
   expect(errors).toEqual([]);
   await context.close();
@@ -338,15 +338,15 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
   await settledScreenshot(page, '我的', 'social-profile-guest');
 
   for (const entry of ['好友', '排行榜']) {
-    await page.locator('.profile-entry', { hasText: entry }).click();
+    await page.locator('.profile-entry', { hasText: entry }).tap();
     await message(page, '好友 / 排行榜等功能需登录后使用');
     await page.waitForURL((u) => u.pathname === '/login');
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForURL((u) => u.pathname === '/profile');
   }
 
   // settings: the version once read, and switches that live only on the screen
-  await page.locator('.profile-entry', { hasText: '设置' }).click();
+  await page.locator('.profile-entry', { hasText: '设置' }).tap();
   await page.waitForURL((u) => u.pathname === '/settings');
   await expect
     .poll(() => shown(page).getByTestId('app-version').textContent())
@@ -354,12 +354,12 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
   await shown(page).getByText('游客模式').waitFor();
   await settledScreenshot(page, '设置', 'social-settings');
   const kilograms = shown(page).locator('ion-toggle[aria-label="重量单位 kg"]');
-  await kilograms.click();
+  await kilograms.tap();
   await expect
     .poll(() => kilograms.evaluate((t) => (t as unknown as { checked: boolean }).checked))
     .toBe(false);
   await back(page);
-  await page.locator('.profile-entry', { hasText: '设置' }).click();
+  await page.locator('.profile-entry', { hasText: '设置' }).tap();
   await expect
     .poll(() =>
       shown(page)
@@ -370,10 +370,10 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
   await back(page);
 
   // a guest who signs in, in another browser profile, is shown the same QR picture
-  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await page.getByRole('button', { name: '登录 / 注册' }).tap();
   await signInThroughUi(page, app.standIn, `social-guest-${Date.now()}@korvel.test`);
   await openProfile(page);
-  await page.getByRole('button', { name: '我的二维码' }).click();
+  await page.getByRole('button', { name: '我的二维码' }).tap();
   expect(firstQr).not.toBe('');
   expect(await qrMarkup(page)).toBe(firstQr);
   expect(path(page)).toBe('/social/my-qr');

@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestServerOptions,
 } from '../server/testing';
+import { layoutFaults } from './layout_faults';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const screenshotDir = join(root, 'e2e', 'screenshots');
@@ -119,13 +120,18 @@ export async function startPreview(): Promise<{ url: string; server: PreviewServ
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
+/** The phone the app is for: 390 × 844, touch, a mobile viewport. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
 /** A phone-sized page that fails the test on any uncaught page error. */
 export async function phonePage(browser: Browser, errors: string[]): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
@@ -139,23 +145,83 @@ export async function phonePage(browser: Browser, errors: string[]): Promise<Pag
 export async function phoneProfilePage(profileDir: string, errors: string[]): Promise<Page> {
   const context: BrowserContext = await chromium.launchPersistentContext(profileDir, {
     ...(await _chromiumLaunch()),
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    ...phoneContextOptions,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
 }
 
-/** Presses the Android back button, as the native shell reports it to the page. */
-export async function pressBackButton(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
+/**
+ * Keeps a picture of the page once its motion has ended, and checks its layout as shown: every
+ * state worth a picture is worth that check.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+  await expectSoundLayout(page, name, { settle: false });
+}
+
+/**
+ * Waits (up to 5 s, a busy machine is slow) until page transitions, overlays' entrances, ripples
+ * and fades have run and nothing has started moving for a quarter of a second (a pushed page
+ * starts its entrance only once its code has arrived): what a person looks at once the screen
+ * stops moving. Endless animations (spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = () => {
+      // animations in shadow roots are not in the document's list
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      let count = 0;
+      for (const root of roots) {
+        for (const animation of root.getAnimations()) {
+          const end = animation.effect?.getComputedTiming().endTime;
+          if (animation.playState === 'running' && end !== Infinity) count += 1;
+        }
+      }
+      // a ripple is gone only once its element has been taken away, a little after its fade
+      let ripples = 0;
+      for (const root of roots) {
+        for (const el of root.querySelectorAll('ion-ripple-effect')) {
+          if (el.shadowRoot?.querySelector('.ripple-effect')) ripples += 1;
+        }
+      }
+      return count + ripples;
+    };
+    const deadline = performance.now() + 5_000;
+    let stillSince = performance.now();
+    for (;;) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      if (moving() > 0) stillSince = now;
+      if (now - stillSince >= 250 || now > deadline) return;
+    }
+  });
+}
+
+/**
+ * Drags a finger down the middle of the screen from `fromY` to `toY`, a frame per step, as a
+ * person pulls a list to refresh it.
+ */
+export async function dragDown(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(page.viewportSize()!.width / 2);
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  const steps = 16;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  await frame();
+  for (let i = 1; i <= steps; i += 1) {
+    const y = Math.round(fromY + ((toY - fromY) * i) / steps);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await frame();
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** The stand-in server on the port the end-to-end build expects, with a fresh data folder. */
@@ -171,7 +237,7 @@ export function startStandInServer(options: TestServerOptions = {}): Promise<Tes
 export async function enterAsGuest(page: Page): Promise<void> {
   // a fresh browser profile creates the database first
   await page.getByText('暂不登录，游客体验').waitFor({ timeout: 20_000 });
-  await page.getByText('暂不登录，游客体验').click();
+  await page.getByText('暂不登录，游客体验').tap();
   await page.waitForURL((u) => u.pathname === '/home');
 }
 
@@ -188,12 +254,12 @@ export async function signInThroughUi(
   await question.filter({ hasText: captchaQuestion }).waitFor();
   await page.getByPlaceholder('请输入邮箱地址').fill(email);
   await page.getByPlaceholder('答案').fill(solveCaptcha((await question.textContent()) ?? ''));
-  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByRole('button', { name: '发送验证码' }).tap();
   await page.getByText('验证码已发送，请查收邮件').waitFor();
   const code = latestOutboxCode(server.dataDir, email);
   if (!code) throw new Error(`no login code in the outbox for ${email}`);
   await page.getByPlaceholder('6 位验证码').fill(code);
-  await page.locator('ion-button.login-submit').click();
+  await page.locator('ion-button.login-submit').tap();
   await page.waitForURL((u) => u.pathname === '/home');
 }
 
@@ -234,6 +300,14 @@ export function e2eApp(options: {
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /**
+ * Presses the Android back button the way the platform delivers it to the page: at once, as a
+ * person may, also while a pushed page is still sliding in.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
  * The title of the page on top as a person sees it (not left faded out), once it is `expected`
  * or after 10 s of transitions (slow on a busy machine): the page under the point may still be
  * the one below while the new one loads. Null when no page shows by then.
@@ -259,7 +333,14 @@ export const homeBranch = (page: Page) => page.locator('.korvel-shell-branch[dat
  * viewport's edges, text squeezed to a glyph or two per line, a control that a tap at its centre
  * does not reach, or a floating label outside its field. Call it at every state a journey looks at.
  */
-export async function expectSoundLayout(page: Page, state: string): Promise<void> {
-  void page;
-  void state;
+export async function expectSoundLayout(
+  page: Page,
+  state: string,
+  { settle = true }: { settle?: boolean } = {},
+): Promise<void> {
+  if (settle) await settled(page);
+  const faults = await page.evaluate(layoutFaults);
+  if (faults.length > 0) {
+    throw new Error(`the layout of "${state}" fails a person:\n  ${faults.join('\n  ')}`);
+  }
 }

@@ -12,7 +12,7 @@ import {
   pathOf,
   phonePage,
   phoneProfilePage,
-  pressBackButton,
+  pressBack,
   shownTitle,
 } from './support';
 
@@ -50,9 +50,9 @@ async function settledQuestion(page: Page) {
 }
 
 async function openGymWorkout(page: Page) {
-  await homeBranch(page).getByText('开始训练', { exact: true }).click();
+  await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
-  await page.getByText('健身房', { exact: true }).click();
+  await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
 }
 
@@ -132,7 +132,7 @@ test('two sets recorded before a reload come back from the home card and are sav
   await expectSoundLayout(page, 'home tab offering the unfinished workout');
   await keepScreenshot(page, 'unfinished-workout-home-card');
 
-  await card.locator('ion-button', { hasText: '继续训练' }).click();
+  await card.locator('ion-button', { hasText: '继续训练' }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 2/${planned} 组$`));
   await firstCard(page).getByRole('button', { name: '完成第 3 组' }).waitFor();
@@ -144,17 +144,17 @@ test('two sets recorded before a reload come back from the home card and are sav
   // the training time runs on from where it was kept
   await expect.poll(() => chip(page).textContent()).toMatch(/^(?!00:00)\d\d:\d\d/);
 
-  await shown(page).getByText('完成训练').click();
+  await shown(page).getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await page.getByText('保存打卡').click();
+  await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   await expect.poll(() => keptSets(page)).toBe(0);
   expect(await homeCard(page).count()).toBe(0);
 
   // the history holds the two sets
-  await page.getByRole('tab', { name: '记录' }).click();
-  await page.locator('.record-session-card').first().click();
+  await page.getByRole('tab', { name: '记录' }).tap();
+  await page.locator('.record-session-card').first().tap();
   await page.waitForURL((u) => u.pathname.startsWith('/record/session/'));
   await page
     .getByText(/实际 [^/]+×\d+ \/ [^/]+×\d+$/)
@@ -187,7 +187,7 @@ test('a set recorded before the app is ended comes back when the same profile op
     await expect
       .poll(() => card.locator('.home-unfinished-line').textContent(), { timeout: 10_000 })
       .toMatch(/^健身房训练 · 已记录 1 组 · /);
-    await card.locator('ion-button', { hasText: '继续训练' }).click();
+    await card.locator('ion-button', { hasText: '继续训练' }).tap();
     await page.waitForURL((u) => u.pathname === '/workout');
     await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
     await firstCard(page).getByRole('button', { name: '完成第 2 组' }).waitFor();
@@ -205,9 +205,9 @@ test('opening the workout again asks about the open one: back keeps it, and so d
   await recordSet(page, 1);
 
   const leaveToHome = async () => {
-    await pressBackButton(page);
+    await pressBack(page);
     await page.waitForURL((u) => u.pathname === '/workout/scene');
-    await pressBackButton(page);
+    await pressBack(page);
     await page.waitForURL((u) => u.pathname === '/home');
   };
   const askAgain = async () => {
@@ -222,19 +222,19 @@ test('opening the workout again asks about the open one: back keeps it, and so d
   await expectSoundLayout(page, 'the question about the unfinished workout');
   await keepScreenshot(page, 'workout-unfinished-question');
   // the Android back button closes the question first, and the session goes on
-  await pressBackButton(page);
+  await pressBack(page);
   await expect.poll(() => question(page).count()).toBe(0);
   expect(pathOf(page)).toBe('/workout');
   await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
 
   await askAgain();
-  await question(page).locator('button', { hasText: '继续训练' }).click();
+  await question(page).locator('button', { hasText: '继续训练' }).tap();
   await expect.poll(() => question(page).count()).toBe(0);
   await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
   await firstCard(page).getByRole('button', { name: '完成第 2 组' }).waitFor();
 
   await askAgain();
-  await question(page).locator('button', { hasText: '开始新训练' }).click();
+  await question(page).locator('button', { hasText: '开始新训练' }).tap();
   await loadedSession(page);
   await expect.poll(() => keptSets(page)).toBe(0);
   await firstCard(page).getByRole('button', { name: '完成第 1 组' }).waitFor();
@@ -246,14 +246,14 @@ test('the close button asks before dropping recorded sets, and closes at once wi
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
   await guestAtTheGym(page);
-  const close = () => shown(page).getByRole('button', { name: '关闭' }).click();
+  const close = () => shown(page).getByRole('button', { name: '关闭' }).tap();
 
   // nothing recorded: closed without a question
   await close();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   expect(await question(page).count()).toBe(0);
 
-  await page.getByText('健身房', { exact: true }).click();
+  await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   const planned = await loadedSession(page);
   await recordSet(page, 1);
@@ -265,21 +265,21 @@ test('the close button asks before dropping recorded sets, and closes at once wi
   await settledQuestion(page);
   await expectSoundLayout(page, 'the question before dropping recorded sets');
   await keepScreenshot(page, 'workout-discard-question');
-  await pressBackButton(page);
+  await pressBack(page);
   await expect.poll(() => question(page).count()).toBe(0);
   expect(pathOf(page)).toBe('/workout');
 
   await close();
-  await question(page).locator('button', { hasText: '继续训练' }).click();
+  await question(page).locator('button', { hasText: '继续训练' }).tap();
   await expect.poll(() => question(page).count()).toBe(0);
   expect(pathOf(page)).toBe('/workout');
   await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 1/${planned} 组$`));
 
   await close();
-  await question(page).locator('button', { hasText: '放弃' }).click();
+  await question(page).locator('button', { hasText: '放弃' }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   await expect.poll(() => keptSets(page)).toBe(0);
-  await pressBackButton(page);
+  await pressBack(page);
   await page.waitForURL((u) => u.pathname === '/home');
   expect(await homeCard(page).count()).toBe(0);
   expect(errors).toEqual([]);

@@ -11,10 +11,20 @@ import { openAppLifecycle } from '../platform/app_lifecycle/open';
  */
 export const appBackButtonPriority = 10;
 
-export type BackButtonAction = 'pop' | 'exit';
+export type BackButtonAction = 'pop' | 'exit' | 'later';
 
-/** Back closes the screen on top while one was pushed; from a screen with nothing below, it leaves the app. */
-export function backButtonAction(route: { readonly pushedByRoute?: string }): BackButtonAction {
+/**
+ * Back closes the screen on top while one was pushed; from a screen with nothing below, it
+ * leaves the app. A press that comes while a navigation is under way (the location has moved,
+ * the router has not drawn it yet) is kept for the moment the router has caught up: read
+ * earlier, the route would still be the one below, and back would leave the app instead of
+ * closing the page being pushed.
+ */
+export function backButtonAction(
+  route: { readonly pathname: string; readonly pushedByRoute?: string },
+  locationPath: string,
+): BackButtonAction {
+  if (route.pathname !== locationPath) return 'later';
   return route.pushedByRoute ? 'pop' : 'exit';
 }
 
@@ -24,18 +34,27 @@ const defaultLifecycle = openAppLifecycle();
 export function AndroidBackButton({ lifecycle = defaultLifecycle }: { lifecycle?: AppLifecycle }) {
   const router = useIonRouter();
   const routerRef = useRef(router);
+  const pressKept = useRef(false);
+  const lifecycleRef = useRef(lifecycle);
+
+  useEffect(() => {
+    lifecycleRef.current = lifecycle;
+  }, [lifecycle]);
+
   useEffect(() => {
     routerRef.current = router;
+    if (pressKept.current) {
+      pressKept.current = false;
+      goBack(routerRef.current, pressKept, lifecycleRef.current);
+    }
   }, [router]);
 
   useEffect(() => {
     const takeOver = lifecycle.takeOverBackButton();
     const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(appBackButtonPriority, () => {
-        const current = routerRef.current;
-        if (backButtonAction(current.routeInfo) === 'pop') current.goBack();
-        else void lifecycle.exitApp().catch(() => undefined);
-      });
+      (event as BackButtonEvent).detail.register(appBackButtonPriority, () =>
+        goBack(routerRef.current, pressKept, lifecycle),
+      );
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
@@ -45,4 +64,21 @@ export function AndroidBackButton({ lifecycle = defaultLifecycle }: { lifecycle?
   }, [lifecycle]);
 
   return null;
+}
+
+function goBack(
+  router: ReturnType<typeof useIonRouter>,
+  pressKept: { current: boolean },
+  lifecycle: AppLifecycle,
+): void {
+  switch (backButtonAction(router.routeInfo, window.location.pathname)) {
+    case 'pop':
+      router.goBack();
+      return;
+    case 'exit':
+      void lifecycle.exitApp().catch(() => undefined);
+      return;
+    case 'later':
+      pressKept.current = true;
+  }
 }

@@ -36,6 +36,7 @@ import {
 import { weekdayLabel } from '../../data/weekday';
 import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form';
 import { PlanItemFormSheet } from './plan_item_form_sheet';
+import { PlanRenameDialog } from './plan_rename_dialog';
 import { planDetailWrites } from './plan_detail_writes';
 import { useStillShown } from '../../shared/still_shown';
 import { useTapOnce } from '../../shared/repeat_tap';
@@ -287,28 +288,16 @@ export function PlanDetailPage({ id }: { id: number }) {
             开始训练
           </IonButton>
         </div>
-        <IonAlert
-          isOpen={renaming}
-          header="计划改名"
-          inputs={[
-            {
-              name: 'name',
-              type: 'text',
-              value: plan.plan.name,
-              placeholder: '计划名称',
-              attributes: { 'aria-label': '计划名称', autofocus: true },
-            },
-          ]}
-          buttons={[
-            { text: '取消', role: 'cancel' },
-            { text: '保存', role: 'confirm' },
-          ]}
-          onDidDismiss={(e) => {
-            setRenaming(false);
-            if (e.detail.role !== 'confirm') return;
-            const values = e.detail.data?.values as { name?: string } | undefined;
-            void writes.rename(plan.plan.name, values?.name);
-          }}
+        <PlanRenameDialog
+          currentName={plan.plan.name}
+          onDone={
+            renaming
+              ? (typed) => {
+                  setRenaming(false);
+                  void writes.rename(plan.plan.name, typed);
+                }
+              : null
+          }
         />
       </>
     );

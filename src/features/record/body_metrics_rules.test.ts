@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BodyMetric } from '../../data/repository/models';
 import {
+  axisStripWidth,
   chartRange,
   gainColor,
   latestCards,
@@ -26,6 +27,16 @@ describe('the y range of the trend', () => {
     expect(range.gridStep).toBeCloseTo(step, 10);
     expect(range.gridLines).toHaveLength(5);
     expect(range.gridLines[4]).toBeCloseTo(max, 10);
+  });
+});
+
+describe('the left label strip', () => {
+  test.each([
+    ['body weights keep the 40 of the strip', [69.8, 70.5], 40],
+    ['six digits widen it so that none is cut', [124993, 125001], 49],
+    ['a minus sign counts as a glyph', [-80000, 124993], 56],
+  ])('%s', (_name, values, width) => {
+    expect(axisStripWidth(chartRange(values))).toBe(width);
   });
 });
 

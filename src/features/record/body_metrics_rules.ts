@@ -105,6 +105,20 @@ export function axisValueLabel(value: number): string {
   return value.toFixed(0);
 }
 
+/** The width of an 11-point digit, and what the axis keeps between a label and the plot. */
+const _digitWidth = 6.5;
+const _labelGap = 10;
+
+/**
+ * The left label strip: 40 wide, wider when the axis ends need longer labels than fit in it
+ * (a strip of 40 cut "124993" to ".24993"). Every label of the axis lies between its ends, so
+ * the longer end label is the longest.
+ */
+export function axisStripWidth(range: Pick<ChartRange, 'min' | 'max'>): number {
+  const longest = Math.max(axisValueLabel(range.min).length, axisValueLabel(range.max).length);
+  return Math.max(40, Math.ceil(longest * _digitWidth + _labelGap));
+}
+
 /** What the record sheet hands back. */
 export interface MetricInput {
   readonly weight: number;

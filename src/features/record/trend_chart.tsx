@@ -8,7 +8,7 @@ import {
   YAxis,
 } from 'recharts';
 import type { TrendPoint } from './body_metrics_rules';
-import { axisValueLabel, chartRange, pointDateLabel } from './body_metrics_rules';
+import { axisStripWidth, axisValueLabel, chartRange, pointDateLabel } from './body_metrics_rules';
 
 const orange = '#F97316';
 
@@ -43,7 +43,7 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
             domain={[range.min, range.max]}
             allowDataOverflow
             allowDecimals={false}
-            width={40}
+            width={axisStripWidth(range)}
             axisLine={false}
             tickLine={false}
             tickFormatter={(v: number) => axisValueLabel(v)}

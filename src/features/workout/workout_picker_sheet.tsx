@@ -38,6 +38,8 @@ export function ExercisePickerSheet({
   const repository = useAtomValue(workoutRepositoryProvider);
   const [exercises, setExercises] = useState<readonly ExerciseInfo[] | null>(null);
   const [creating, setCreating] = useState(false);
+  // the dialog is leaving after a creation: the sheet waits for it, see below
+  const [dialogLeaving, setDialogLeaving] = useState(false);
   const open = excluded !== null;
 
   useEffect(() => {
@@ -58,9 +60,14 @@ export function ExercisePickerSheet({
 
   return (
     <>
+      {/*
+        The sheet closes only once the dialog over it has gone: the toolkit gives the page back
+        to screen readers when the last of its overlays leaves, and two leaving at once each
+        counted the other and left the page hidden.
+      */}
       <IonModal
         className="korvel-sheet korvel-picker-sheet"
-        isOpen={open}
+        isOpen={open || dialogLeaving}
         initialBreakpoint={0.6}
         breakpoints={[0, 0.6]}
         onDidDismiss={onClose}
@@ -115,13 +122,17 @@ export function ExercisePickerSheet({
       <IonModal
         className="korvel-dialog"
         isOpen={open && creating}
-        onDidDismiss={() => setCreating(false)}
+        onDidDismiss={() => {
+          setCreating(false);
+          setDialogLeaving(false);
+        }}
       >
         {creating && (
           <NewExerciseDialog
             scene={scene}
             onCancel={() => setCreating(false)}
             onCreated={(info) => {
+              setDialogLeaving(true);
               setCreating(false);
               onPick(info);
             }}

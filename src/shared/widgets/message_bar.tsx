@@ -1,5 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { messageAnchor } from './message_anchor';
 import { messageQueue, type PresentedMessage, type ShowMessage } from './message_queue';
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
@@ -19,6 +20,7 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
           message: text,
           duration: durationMs,
           position: 'bottom',
+          positionAnchor: messageAnchor(),
           cssClass: 'korvel-message-bar',
           onDidDismiss: () => left(),
         });
