@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, afterAll, expect, test } from 'vitest';
 import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
-import { call } from '../server/testing';
+import { call, heicPhoto } from '../server/testing';
 import type { TestServerOptions } from '../server/testing';
 import {
   e2eApp,
@@ -273,11 +273,7 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   await page.locator('ion-button', { hasText: '换一张照片' }).tap();
   await page.getByText('拍下这餐吃了什么').waitFor();
   // a format this browser cannot decode goes up as it is
-  const heic = Buffer.concat([
-    Buffer.from([0, 0, 0, 24]),
-    Buffer.from('ftypheic', 'latin1'),
-    Buffer.alloc(48, 7),
-  ]);
+  const heic = heicPhoto(4032, 3024);
   writeFileSync(join(folder, 'photo.heic'), heic);
   const [heicChooser] = await Promise.all([
     page.waitForEvent('filechooser'),

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { FakeModel } from './fake_model';
 import { chatAnswer, startFakeModel } from './fake_model';
 import type { SessionAnswer, TestServer } from './testing';
-import { call, jpegPhoto, pngPhoto, signIn, startTestServer } from './testing';
+import { call, heicPhoto, jpegPhoto, pngPhoto, signIn, startTestServer } from './testing';
 
 const JPEG = jpegPhoto();
 const PNG = pngPhoto();
@@ -190,6 +190,24 @@ describe('/nutrition/recognize', () => {
     }[];
     expect(content.some((p) => p.image_url?.url.startsWith('data:image/png;base64,'))).toBe(true);
   });
+
+  test.each(['heic', 'mif1'])(
+    'a HEIC photo of brand %s goes to the model as image/heic',
+    async (brand) => {
+      model.answer = { body: chatAnswer('{"items":[]}') };
+      const bytes = heicPhoto(4032, 3024, brand);
+      const res = await upload(server, user, { bytes, type: 'image/heic' });
+      expect(res.status).toBe(200);
+      const content = model.requests[0]!.body.messages[0]!.content as {
+        image_url?: { url: string };
+      }[];
+      expect(
+        content.some(
+          (p) => p.image_url?.url === `data:image/heic;base64,${bytes.toString('base64')}`,
+        ),
+      ).toBe(true);
+    },
+  );
 
   test.each([
     ['a text file', { bytes: Buffer.from('hello'), type: 'text/plain', filename: 'a.txt' }],

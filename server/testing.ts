@@ -284,6 +284,29 @@ export function jpegPhoto(width = 64, height = 48): Buffer {
   return Buffer.from([0xff, 0xd8, ...app0, ...frame, ...components, 0xff, 0xd9]);
 }
 
+/**
+ * The boxes of a HEIC photo of this size with the given brand (iPhones write "heic"): the file
+ * type and the image's spatial extent, enough for the server's image check, no pixels.
+ */
+export function heicPhoto(width = 64, height = 48, brand = 'heic'): Buffer {
+  const box = (type: string, ...body: Buffer[]) => {
+    const content = Buffer.concat(body);
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + content.length, 0);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, content]);
+  };
+  const words = (...values: number[]) => {
+    const bytes = Buffer.alloc(4 * values.length);
+    values.forEach((value, i) => bytes.writeUInt32BE(value, 4 * i));
+    return bytes;
+  };
+  return Buffer.concat([
+    box('ftyp', Buffer.from(brand, 'latin1'), words(0), Buffer.from('mif1heic', 'latin1')),
+    box('meta', words(0), box('iprp', box('ipco', box('ispe', words(0, width, height))))),
+  ]);
+}
+
 /** The signature and header chunk of a PNG image of this size. */
 export function pngPhoto(width = 64, height = 48): Buffer {
   const header = Buffer.alloc(25);

@@ -21,6 +21,13 @@ const IMAGE_TYPES: Record<string, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
   heif: 'image/heic',
+  // the HEIF reader names a photo by the brand in its file type box, not by the format
+  heic: 'image/heic',
+  heix: 'image/heic',
+  hevc: 'image/heic',
+  hevx: 'image/heic',
+  mif1: 'image/heic',
+  msf1: 'image/heic',
 };
 // A photo of a plate is at least a thumbnail and at most what a phone camera takes.
 const MIN_SIDE = 16;

@@ -1,6 +1,12 @@
 import { atom, createStore, type Getter } from 'jotai';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { openAppLifecycle } from '../platform/app_lifecycle/open';
+import type { Clipboard } from '../platform/clipboard';
+import { openClipboard } from '../platform/clipboard/open';
 import { openAppFiles } from '../platform/files/open';
 import type { AppFiles } from '../platform/files';
+import type { ImagePicker } from '../platform/image_picker';
+import { openImagePicker } from '../platform/image_picker/open';
 import type { SecureStorage } from '../platform/secure_storage';
 import { openSecureStorage } from '../platform/secure_storage/open';
 import type { WorkoutSnapshotStore } from '../platform/workout_snapshot';
@@ -25,6 +31,10 @@ export interface PlatformServices {
   readonly files: AppFiles;
   /** Where the open live workout is kept while it runs. */
   readonly workoutSnapshots: WorkoutSnapshotStore;
+  /** The app's version, leaving the app and the system back button. */
+  readonly appLifecycle: AppLifecycle;
+  readonly imagePicker: ImagePicker;
+  readonly clipboard: Clipboard;
   /** Options for every server client; empty in the app (the one configured base URL). */
   readonly clientOptions: ServerClientOptions;
 }
@@ -55,6 +65,14 @@ export const authApiProvider = atom((get) => new AuthApi(platform(get).clientOpt
 /** Where the live workout keeps its open session; read and written by the workout controller. */
 export const workoutSnapshotStoreProvider = atom((get) => platform(get).workoutSnapshots);
 
+/** The installed app's version and lifecycle; the settings screen shows the version. */
+export const appLifecycleProvider = atom((get) => platform(get).appLifecycle);
+
+/** The camera and the gallery, for the meal photo. */
+export const imagePickerProvider = atom((get) => platform(get).imagePicker);
+
+export const clipboardProvider = atom((get) => platform(get).clipboard);
+
 /** What every server client is built with; for the clients declared beside their screen. */
 export const clientOptionsProvider = atom((get) => platform(get).clientOptions);
 
@@ -71,6 +89,9 @@ export function createAppStore(db: AppDatabase, services?: Partial<PlatformServi
     secureStorage: services?.secureStorage ?? openSecureStorage(),
     files: services?.files ?? openAppFiles(),
     workoutSnapshots: services?.workoutSnapshots ?? openWorkoutSnapshotStore(),
+    appLifecycle: services?.appLifecycle ?? openAppLifecycle(),
+    imagePicker: services?.imagePicker ?? openImagePicker(),
+    clipboard: services?.clipboard ?? openClipboard(),
     clientOptions: services?.clientOptions ?? {},
   });
   return store;

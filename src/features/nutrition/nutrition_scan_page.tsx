@@ -10,49 +10,34 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { camera, close, imagesOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { sessionStoreProvider } from '../../data/providers';
+import { imagePickerProvider, sessionStoreProvider } from '../../data/providers';
 import {
   mealSyncProvider,
   nutritionApiProvider,
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
-import type { MealSlot } from '../../data/repository/enums';
 import { MealSlot as MealSlots, mealSlotLabels } from '../../data/repository/enums';
-import { defaultMealSlot } from '../../data/repository/models';
-import type { ImageSource } from '../../platform/image_picker';
-import { openImagePicker } from '../../platform/image_picker/open';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
-import { invalidateAllMeals } from './meal_days';
+import { initialScanState, nutritionScanFlow } from './nutrition_scan_flow';
 import type { ScanRow } from './scan_rules';
-import {
-  editGrams,
-  foodLine,
-  loginHint,
-  networkHint,
-  recognizePhoto,
-  savedMessage,
-  saveScannedMeal,
-  scanRows,
-  totalKcalText,
-} from './scan_rules';
+import { foodLine, totalKcalText } from './scan_rules';
 import '../record/record.css';
 import './diet.css';
 import { useStillShown } from '../../shared/still_shown';
 import { useRestoredPhoto } from './use_restored_photo';
 
-type _Phase = 'pick' | 'recognizing' | 'editing' | 'saving';
-
 function PhotoPreview({ path }: { path: string }) {
+  const picker = useAtomValue(imagePickerProvider);
   const [broken, setBroken] = useState(false);
   if (broken) return null;
   return (
     <img
       className="scan-photo"
-      src={openImagePicker().displayUrl(path)}
+      src={picker.displayUrl(path)}
       alt=""
       onError={() => setBroken(true)}
     />
@@ -100,91 +85,36 @@ function ItemCard({
 export function NutritionScanPage() {
   const store = useStore();
   const sessions = useAtomValue(sessionStoreProvider);
-  const api = useAtomValue(nutritionApiProvider);
+  const nutritionApi = useAtomValue(nutritionApiProvider);
   const repository = useAtomValue(workoutRepositoryProvider);
   const mealSync = useAtomValue(mealSyncProvider);
+  const picker = useAtomValue(imagePickerProvider);
   const showMessage = useMessageBar();
   const navigation = useAppNavigation();
-
-  const [phase, setPhase] = useState<_Phase>('pick');
-  const [photoPath, setPhotoPath] = useState<string | null>(null);
-  const [rows, setRows] = useState<ScanRow[]>([]);
-  const [slot, setSlot] = useState<MealSlot>(() => defaultMealSlot());
-  const [error, setError] = useState<string | null>(null);
   const shown = useStillShown();
 
-  const takePhoto = async (source: ImageSource) => {
-    let path: string | null;
-    try {
-      path = await openImagePicker().pick(source);
-    } catch {
-      if (shown()) setError(networkHint);
-      return;
-    }
-    if (path === null || !shown()) return;
-    await recognizeTaken(path);
-  };
-
-  const recognizeTaken = async (path: string) => {
-    setPhotoPath(path);
-    const outcome = await recognizePhoto({
-      status: store.get(authStateAtom).status,
-      photoPath: path,
-      sessions,
-      recognize: (token, photo) => api.recognize(token, photo),
-      onStart: () => {
-        setPhase('recognizing');
-        setError(null);
-      },
-    });
-    if (!shown()) return;
-    switch (outcome.kind) {
-      case 'loginRequired':
-        void showMessage(loginHint);
-        return;
-      case 'pick':
-        setPhase('pick');
-        setError(outcome.error);
-        return;
-      case 'editing':
-        setRows(scanRows(outcome.items));
-        setError(outcome.error);
-        setPhase('editing');
-    }
-  };
-  useRestoredPhoto((path) => void recognizeTaken(path));
-
-  const save = async () => {
-    setPhase('saving');
-    try {
-      const meal = await saveScannedMeal({
-        items: rows.map((row) => row.item),
-        slot,
-        photoPath,
-        repository,
-        sessions,
-        mealSync,
-      });
-      invalidateAllMeals(store);
-      if (!shown()) return;
-      void showMessage(savedMessage(meal));
-      navigation.pop();
-    } catch {
-      // The local save failed: nothing was stored, so the foods stay for another try.
-      if (!shown()) return;
-      setPhase('editing');
-      void showMessage('保存失败，请重试');
-    }
-  };
-
-  const updateRow = (key: number, change: (row: ScanRow) => ScanRow | null) =>
-    setRows((current) =>
-      current.flatMap((row) => {
-        if (row.key !== key) return [row];
-        const next = change(row);
-        return next ? [next] : [];
-      }),
-    );
+  const [state, setState] = useState(() => initialScanState());
+  const { phase, photoPath, rows, slot, error } = state;
+  const flow = useMemo(
+    () =>
+      nutritionScanFlow(
+        {
+          authStatus: () => store.get(authStateAtom).status,
+          sessions,
+          nutritionApi,
+          repository,
+          mealSync,
+          picker,
+          store,
+          show: (text) => void showMessage(text),
+          stillShown: shown,
+          close: () => navigation.pop(),
+        },
+        setState,
+      ),
+    [store, sessions, nutritionApi, repository, mealSync, picker, showMessage, shown, navigation],
+  );
+  useRestoredPhoto((path) => void flow.recognize(path));
 
   return (
     <IonPage>
@@ -200,12 +130,16 @@ export function NutritionScanPage() {
               <IonButton
                 expand="block"
                 className="scan-orange"
-                onClick={() => void takePhoto('camera')}
+                onClick={() => void flow.takePhoto('camera')}
               >
                 <IonIcon slot="start" icon={camera} />
                 拍照
               </IonButton>
-              <IonButton expand="block" fill="outline" onClick={() => void takePhoto('gallery')}>
+              <IonButton
+                expand="block"
+                fill="outline"
+                onClick={() => void flow.takePhoto('gallery')}
+              >
                 <IonIcon slot="start" icon={imagesOutline} />
                 从相册选择
               </IonButton>
@@ -227,7 +161,7 @@ export function NutritionScanPage() {
                   key={value}
                   className={value === slot ? 'scan-slot-selected' : 'scan-slot'}
                   aria-pressed={value === slot}
-                  onClick={() => setSlot(value)}
+                  onClick={() => flow.chooseSlot(value)}
                 >
                   {mealSlotLabels[value]}
                 </IonChip>
@@ -238,8 +172,8 @@ export function NutritionScanPage() {
               <ItemCard
                 key={row.key}
                 row={row}
-                onGrams={(text) => updateRow(row.key, (r) => editGrams(r, text))}
-                onRemove={() => updateRow(row.key, () => null)}
+                onGrams={(text) => flow.editGrams(row.key, text)}
+                onRemove={() => flow.removeRow(row.key)}
               />
             ))}
             {rows.length === 0 && (
@@ -247,7 +181,7 @@ export function NutritionScanPage() {
                 没有识别到食物，可以换一张照片重试
               </div>
             )}
-            <IonButton fill="outline" expand="block" onClick={() => setPhase('pick')}>
+            <IonButton fill="outline" expand="block" onClick={() => flow.repick()}>
               <IonIcon slot="start" icon={refreshOutline} />
               换一张照片
             </IonButton>
@@ -265,7 +199,7 @@ export function NutritionScanPage() {
             <IonButton
               className="scan-orange"
               disabled={rows.length === 0}
-              onClick={() => void save()}
+              onClick={() => void flow.save(state)}
             >
               保存这餐
             </IonButton>

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { FakeModel } from '../../../server/fake_model';
-import { chatAnswer, startFakeModel } from '../../../server/fake_model';
+import { chatAnswer } from '../../../server/fake_model';
 import type { TestServer } from '../../../server/testing';
 import { startTestServer } from '../../../server/testing';
 import { FakeLLMProvider } from '../../data/ai/testing';
@@ -12,7 +9,7 @@ import { signInThroughApi } from '../../data/auth/testing';
 import { seedIfEmpty } from '../../data/db/seed';
 import { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
-import type { Meal, MealItem } from '../../data/repository/models';
+import type { Meal } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { nodeFiles } from '../../platform/files/node';
 import { openNodeDatabase } from '../../platform/sqlite/node';
@@ -26,9 +23,7 @@ import {
   saveScannedMeal,
   scanRows,
 } from './scan_rules';
-
-const rice: MealItem = { name: '米饭', grams: 100, kcal: 200, protein: 4, fat: 1, carbs: 44 };
-const egg: MealItem = { name: '煎蛋', grams: 50, kcal: 98, protein: 6.8, fat: 7.5, carbs: 0.4 };
+import { egg, rice, scanServer } from './testing';
 
 describe('typing a weight', () => {
   const typed = (...texts: string[]) =>
@@ -61,25 +56,9 @@ describe('typing a weight', () => {
 });
 
 describe('recognition', () => {
-  let model: FakeModel;
-  let server: TestServer;
-  let photoDir: string;
-  let photo: string;
+  const bed = scanServer();
 
-  beforeAll(async () => {
-    model = await startFakeModel();
-    server = await startTestServer({ ai: { baseUrl: model.url, visionModel: 'eye-1' } });
-    photoDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-scan-'));
-    photo = path.join(photoDir, 'plate.jpg');
-    fs.copyFileSync(path.join(__dirname, '../../../e2e/fixtures/plate.jpg'), photo);
-  });
-
-  afterAll(async () => {
-    await Promise.all([server.close(), model.close()]);
-    fs.rmSync(photoDir, { recursive: true, force: true });
-  });
-
-  const api = () => new NutritionApi(nodeFiles, { baseUrl: server.url });
+  const api = () => new NutritionApi(nodeFiles, { baseUrl: bed.server.url });
   const tokenOf = (token: string | null) => ({ accessToken: async () => token });
 
   test.each<AuthStatus>(['guest', 'unknown', 'unauthenticated'])(
@@ -88,23 +67,23 @@ describe('recognition', () => {
       let started = false;
       const outcome = await recognizePhoto({
         status,
-        photoPath: photo,
+        photoPath: bed.photo,
         sessions: tokenOf('t'),
         recognize: (t, p) => api().recognize(t, p),
         onStart: () => (started = true),
       });
       expect(outcome).toEqual({ kind: 'loginRequired' });
       expect(started).toBe(false);
-      expect(model.requests).toEqual([]);
+      expect(bed.model.requests).toEqual([]);
     },
   );
 
   test('a signed-in user gets the recognised foods in the order sent', async () => {
-    const { accessToken } = (await signInThroughApi(server, 'scan@example.com')).tokens;
-    model.answer = { body: chatAnswer(JSON.stringify({ items: [rice, egg] })) };
+    const { accessToken } = (await signInThroughApi(bed.server, 'scan@example.com')).tokens;
+    bed.model.answer = { body: chatAnswer(JSON.stringify({ items: [rice, egg] })) };
     const outcome = await recognizePhoto({
       status: 'authenticated',
-      photoPath: photo,
+      photoPath: bed.photo,
       sessions: tokenOf(accessToken),
       recognize: (t, p) => api().recognize(t, p),
     });
@@ -114,7 +93,7 @@ describe('recognition', () => {
   test('a refused token leads to the editing view without foods and the server word', async () => {
     const outcome = await recognizePhoto({
       status: 'authenticated',
-      photoPath: photo,
+      photoPath: bed.photo,
       sessions: tokenOf('not-a-token'),
       recognize: (t, p) => api().recognize(t, p),
     });
@@ -128,7 +107,7 @@ describe('recognition', () => {
   ])('%s goes back to the pick view', async (_name, token, file, error) => {
     const outcome = await recognizePhoto({
       status: 'authenticated',
-      photoPath: path.join(photoDir, file),
+      photoPath: path.join(bed.photoDir, file),
       sessions: tokenOf(token),
       recognize: (t, p) => api().recognize(t, p),
     });

@@ -26,9 +26,8 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { sessionStoreProvider } from '../../data/providers';
+import { clipboardProvider, sessionStoreProvider } from '../../data/providers';
 import { planInboxApiProvider } from '../../data/repository_providers';
-import { openClipboard } from '../../platform/clipboard/open';
 import { useAppNavigation } from '../../router/navigation';
 import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
 import { useStillShown } from '../../shared/still_shown';
@@ -50,8 +49,6 @@ import {
   type AccessState,
 } from './a2a_access_page_rules';
 import './a2a_access_page.css';
-
-const clipboard = openClipboard();
 
 function LoginGate() {
   const navigation = useAppNavigation();
@@ -256,6 +253,7 @@ export function A2aAccessPage() {
   const show = useMessageBar();
   const stillShown = useStillShown();
   const [presentAlert] = useIonAlert();
+  const clipboard = useAtomValue(clipboardProvider);
   const [state, setState] = useState<AccessState>(initialAccessState);
   const [nameAnswer, setNameAnswer] = useState<((name: string | null) => void) | null>(null);
   const [plaintext, setPlaintext] = useState<{ token: string; closed: () => void } | null>(null);

@@ -15,8 +15,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { authStateAtom } from '../../data/auth/auth_state';
+import { appLifecycleProvider } from '../../data/providers';
 import type { AppVersion } from '../../platform/app_lifecycle';
-import { openAppLifecycle } from '../../platform/app_lifecycle/open';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { SectionTitle } from '../../shared/widgets/section_title';
@@ -71,6 +71,7 @@ function _Section({ title, children }: { title: string; children: ReactNode }) {
 /** Account, two on-screen switches, and what the app is. */
 export function SettingsPage() {
   const state = useAtomValue(authStateAtom);
+  const lifecycle = useAtomValue(appLifecycleProvider);
   const navigation = useAppNavigation();
   const show = useMessageBar();
   const stillShown = useStillShown();
@@ -79,13 +80,11 @@ export function SettingsPage() {
   const [version, setVersion] = useState<AppVersion | null>(null);
 
   useEffect(() => {
-    openAppLifecycle()
-      .appVersion()
-      .then(
-        (v) => stillShown() && setVersion(v),
-        () => undefined,
-      );
-  }, [stillShown]);
+    lifecycle.appVersion().then(
+      (v) => stillShown() && setVersion(v),
+      () => undefined,
+    );
+  }, [lifecycle, stillShown]);
 
   const say = (text: string) => void show(text, { replace: true });
 

@@ -1,9 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native_platform';
 import type { Clipboard } from './index';
-import { nativeClipboard } from './native';
 import { webClipboard } from './web';
+
+// Android's clipboard, whose plugin loads with the first copy.
+const nativeOnFirstUse: Clipboard = {
+  writeText: async (text) => (await import('./native')).nativeClipboard.writeText(text),
+};
 
 /** This platform's clipboard; the same object serves the whole run. */
 export function openClipboard(): Clipboard {
-  return Capacitor.isNativePlatform() ? nativeClipboard : webClipboard;
+  return isNativePlatform() ? nativeOnFirstUse : webClipboard;
 }

@@ -8,7 +8,6 @@ import {
   CameraResultType,
   CameraSource,
 } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
 import { nativeFiles } from '../files/native';
 import type { ImagePicker } from './index';
 import { photoJpegQuality, photoMaxSide } from './index';
@@ -84,7 +83,8 @@ export function nativeImagePickerWith(parts: NativePickerParts): ImagePicker {
       }
       return path ? handOn(path) : null;
     },
-    displayUrl: (path) => Capacitor.convertFileSrc(path),
+    // what `pick` and a restored photo hand on is always an object URL of the shrunk photo
+    displayUrl: (path) => path,
     onRestoredPhoto(onPhoto) {
       void parts.app.addListener('appRestoredResult', (event) => {
         const path = restoredCameraPhotoPath(event);
