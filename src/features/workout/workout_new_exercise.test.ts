@@ -64,7 +64,12 @@ async function storeWith(
     authStateAtom,
     status === 'guest'
       ? AuthState.guest
-      : AuthState.authenticated({ id: '1', email: 'a@korvel.test' }),
+      : AuthState.authenticated({
+          id: '1',
+          email: 'a@korvel.test',
+          nickname: '',
+          avatarUrl: '',
+        }),
   );
   const services: NewExerciseServices = {
     repository: store.get(workoutRepositoryProvider),
