@@ -21,11 +21,11 @@ import { PlanPreview } from './plan_inbox_preview';
 import {
   formatTime,
   inboxErrorText,
-  loadInbox,
   planSizeText,
   sourceText,
   type InboxServices,
 } from './plan_inbox_rules';
+import { inboxBody, initialInboxState, reloadInbox, type InboxState } from './plan_inbox_load';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
 import { useStillShown } from '../../shared/still_shown';
@@ -65,12 +65,6 @@ function LoginGate() {
   );
 }
 
-interface InboxState {
-  readonly plans: readonly A2aInboxPlan[] | null;
-  readonly error: unknown;
-  readonly loading: boolean;
-}
-
 /** The plans that outside assistants pushed, each opening a preview with its import. */
 export function PlanInboxPage() {
   const store = useStore();
@@ -83,24 +77,14 @@ export function PlanInboxPage() {
     [repository, sessions, inboxApi],
   );
   const stillShown = useStillShown();
-  const [state, setState] = useState<InboxState>({ plans: null, error: null, loading: false });
+  const [state, setState] = useState<InboxState>(initialInboxState);
   const [preview, setPreview] = useState<A2aInboxPlan | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
 
-  const reload = useCallback(async () => {
-    if (store.get(authStateAtom).status !== 'authenticated') return;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const plans = await loadInbox(services);
-      if (!stillShown()) return;
-      setState((s) => ({ ...s, plans }));
-    } catch (error) {
-      if (!stillShown()) return;
-      setState((s) => ({ ...s, error }));
-    } finally {
-      if (stillShown()) setState((s) => ({ ...s, loading: false }));
-    }
-  }, [store, services, stillShown]);
+  const reload = useCallback(
+    () => reloadInbox(services, store, { stillShown, update: setState }),
+    [store, services, stillShown],
+  );
 
   useOpeningLoadOnceLoginKnown(reload);
 
@@ -114,9 +98,9 @@ export function PlanInboxPage() {
   };
 
   const body = () => {
-    // never loaded is not empty: the empty state waits for an answer that says so
-    if (state.plans === null && state.error === null) return <_Spinner />;
-    if (state.error !== null)
+    const shows = inboxBody(state);
+    if (shows === 'spinner') return <_Spinner />;
+    if (shows === 'error')
       return (
         <div className="inbox-list">
           <div className="inbox-gap" />
@@ -128,7 +112,7 @@ export function PlanInboxPage() {
           </div>
         </div>
       );
-    if (state.plans === null || state.plans.length === 0)
+    if (shows === 'empty' || state.plans === null)
       return (
         <div className="inbox-list">
           <div className="inbox-gap" />

@@ -8,7 +8,7 @@ import {
   IonLabel,
   IonSpinner,
 } from '@ionic/react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
@@ -19,12 +19,12 @@ import type { Metric, MetricCard, MetricInput } from './body_metrics_rules';
 import {
   latestCards,
   metricChoices,
-  metricFromInput,
   parseMetricInput,
   tooFewPointsText,
   trendPoints,
 } from './body_metrics_rules';
 import { useStillShown } from '../../shared/still_shown';
+import { recordBodyMetric } from './body_metrics_save';
 
 // The chart library is large; it loads only once a trend is drawn.
 const TrendChart = lazy(() => import('./trend_chart').then((m) => ({ default: m.TrendChart })));
@@ -164,21 +164,18 @@ function MetricsContent({
 /** The body-data sub-tab: latest values, a trend of the chosen measure, and recording. */
 export function BodyMetricsView() {
   const [metrics, retry] = useQuery(metricsProvider);
+  const store = useStore();
   const repository = useAtomValue(workoutRepositoryProvider);
-  const invalidate = useSetAtom(metricsProvider.invalidate);
   const showMessage = useMessageBar();
   const [sheetOpen, setSheetOpen] = useState(false);
   const shown = useStillShown();
 
-  const record = async (input: MetricInput) => {
+  const record = (input: MetricInput) => {
     setSheetOpen(false);
-    try {
-      await repository.saveMetric(metricFromInput(input));
-      invalidate();
-      if (shown()) void showMessage('已记录');
-    } catch {
-      if (shown()) void showMessage('保存失败，请重试');
-    }
+    return recordBodyMetric(
+      { repository, store, show: (text) => void showMessage(text), stillShown: shown },
+      input,
+    );
   };
 
   return (

@@ -1,12 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  calendarOutline,
-  checkmarkCircleOutline,
-  chevronForward,
-  starOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { calendarOutline, chevronForward } from 'ionicons/icons';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { memo, useEffect, useMemo } from 'react';
 import {
@@ -16,18 +10,13 @@ import {
 } from '../../data/repository_providers';
 import type { AsyncValue } from '../../data/future_provider';
 import type { WorkoutSession } from '../../data/repository/models';
-import { formatDate, formatDuration } from '../../data/session_stats';
+import { formatDate } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { historyFirstPageSize, historyList } from './history_list';
 import type { ExerciseLookup } from './session_texts';
-import {
-  completionText,
-  exerciseLookup,
-  feelText,
-  sceneLabel,
-  sessionExerciseNames,
-} from './session_texts';
+import { exerciseLookup, sceneLabel, sessionChips, sessionExerciseNames } from './session_texts';
+import { sessionChipIcons } from './session_chip_icons';
 
 const HistoryCard = memo(function HistoryCard({
   session,
@@ -53,22 +42,16 @@ const HistoryCard = memo(function HistoryCard({
       </div>
       <div className="record-grey record-clamp2">{sessionExerciseNames(session, lookup)}</div>
       <div className="record-chips">
-        <span className="record-chip">
-          <IonIcon icon={timeOutline} />
-          {formatDuration(session.durationSeconds)}
-        </span>
-        {session.completionRate !== null && (
-          <span className="record-chip" style={{ color: '#22C55E', background: '#22C55E1F' }}>
-            <IonIcon icon={checkmarkCircleOutline} />
-            {completionText(session.completionRate)}
+        {sessionChips(session).map((chip) => (
+          <span
+            key={chip.kind}
+            className="record-chip"
+            style={chip.color ? { color: chip.color, background: `${chip.color}1F` } : undefined}
+          >
+            <IonIcon icon={sessionChipIcons[chip.kind]} />
+            {chip.text}
           </span>
-        )}
-        {session.feelScore !== null && (
-          <span className="record-chip" style={{ color: '#F59E0B', background: '#F59E0B1F' }}>
-            <IonIcon icon={starOutline} />
-            {feelText(session.feelScore)}
-          </span>
-        )}
+        ))}
       </div>
       {session.note !== null && session.note !== '' && (
         <div className="record-grey" style={{ marginTop: 6 }}>

@@ -6,6 +6,7 @@ import {
   deviationLine,
   exerciseLookup,
   itemTags,
+  sessionChips,
   sessionExerciseNames,
 } from './session_texts';
 
@@ -85,6 +86,28 @@ test.each([
   [0, '完成度 0%'],
 ])('completion %d reads %s', (rate, text) => {
   expect(completionText(rate)).toBe(text);
+});
+
+test.each<[string, { completionRate: number | null; feelScore: number | null }, string[]]>([
+  [
+    'rated and completed',
+    { completionRate: 0.875, feelScore: 4 },
+    ['<1 分钟', '完成度 88%', '体感 4/5'],
+  ],
+  ['rated without a completion', { completionRate: null, feelScore: 1 }, ['<1 分钟', '体感 1/5']],
+  ['neither', { completionRate: null, feelScore: null }, ['<1 分钟']],
+  ['completed but not rated', { completionRate: 0, feelScore: null }, ['<1 分钟', '完成度 0%']],
+])('the figures under a session %s', (_label, fields, texts) => {
+  expect(sessionChips({ ...session([]), ...fields }).map((c) => c.text)).toEqual(texts);
+});
+
+test('the completion chip is green and the feel chip amber; the duration has no tint', () => {
+  const chips = sessionChips({ ...session([]), completionRate: 1, feelScore: 5 });
+  expect(chips.map((c) => [c.kind, c.color])).toEqual([
+    ['duration', null],
+    ['completion', '#22C55E'],
+    ['feel', '#F59E0B'],
+  ]);
 });
 
 test.each([

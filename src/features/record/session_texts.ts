@@ -2,6 +2,7 @@ import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 import type { ExerciseInfo, SessionItem, WorkoutSession } from '../../data/repository/models';
 import { formatTimedVolume } from '../../data/repository/models';
+import { formatDuration } from '../../data/session_stats';
 import { weightLabel } from '../../shared/number_text';
 
 /** What the history and the detail know of the library: names, and which exercises are timed. */
@@ -51,6 +52,34 @@ export function completionText(rate: number): string {
 
 export function feelText(score: number): string {
   return `体感 ${score}/5`;
+}
+
+export type SessionChipKind = 'duration' | 'completion' | 'feel';
+
+export interface SessionChip {
+  readonly kind: SessionChipKind;
+  readonly text: string;
+  /** The history card's tint; the duration stays grey. */
+  readonly color: string | null;
+}
+
+/**
+ * The figures under a session, in their order: always its duration, then its completion and its
+ * feel score when it has them. The history card shows them as chips, the detail as its meta row.
+ */
+export function sessionChips(session: WorkoutSession): SessionChip[] {
+  const chips: SessionChip[] = [
+    { kind: 'duration', text: formatDuration(session.durationSeconds), color: null },
+  ];
+  if (session.completionRate !== null)
+    chips.push({
+      kind: 'completion',
+      text: completionText(session.completionRate),
+      color: '#22C55E',
+    });
+  if (session.feelScore !== null)
+    chips.push({ kind: 'feel', text: feelText(session.feelScore), color: '#F59E0B' });
+  return chips;
 }
 
 /** Reps, sets and weight of one exercise: "45s × 3组" when timed, else "20kg × 8 × 3". */

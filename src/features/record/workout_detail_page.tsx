@@ -1,23 +1,22 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmarkCircleOutline, starOutline, timeOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider, sessionProvider } from '../../data/repository_providers';
 import type { SessionItem, WorkoutSession } from '../../data/repository/models';
-import { formatDate, formatDuration } from '../../data/session_stats';
+import { formatDate } from '../../data/session_stats';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { Tag } from '../../shared/widgets/tag';
 import type { ExerciseLookup } from './session_texts';
 import {
-  completionText,
   deviationLine,
   exerciseLookup,
   exerciseName,
-  feelText,
   itemTags,
   sceneLabel,
+  sessionChips,
   sessionExerciseNames,
 } from './session_texts';
+import { sessionChipIcons } from './session_chip_icons';
 import './record.css';
 
 function ItemRow({ item, lookup }: { item: SessionItem; lookup: ExerciseLookup }) {
@@ -58,22 +57,12 @@ function SessionDetail({ session, lookup }: { session: WorkoutSession; lookup: E
           {sessionExerciseNames(session, lookup)}
         </div>
         <div className="record-meta">
-          <span>
-            <IonIcon icon={timeOutline} />
-            {formatDuration(session.durationSeconds)}
-          </span>
-          {session.completionRate !== null && (
-            <span>
-              <IonIcon icon={checkmarkCircleOutline} />
-              {completionText(session.completionRate)}
+          {sessionChips(session).map((chip) => (
+            <span key={chip.kind}>
+              <IonIcon icon={sessionChipIcons[chip.kind]} />
+              {chip.text}
             </span>
-          )}
-          {session.feelScore !== null && (
-            <span>
-              <IonIcon icon={starOutline} />
-              {feelText(session.feelScore)}
-            </span>
-          )}
+          ))}
         </div>
         {note !== '' && (
           <>

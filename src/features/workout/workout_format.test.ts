@@ -5,6 +5,7 @@ import {
   deviationText,
   durationText,
   restText,
+  timerChipText,
   timerText,
 } from './workout_format';
 import { DraftExercise } from './workout_state';
@@ -43,6 +44,15 @@ test.each([
   [7200, '120:00'],
 ])('the timer chip reads %i seconds as %s', (seconds, text) => {
   expect(timerText(seconds)).toBe(text);
+});
+
+test.each([
+  [0, 0, 0, '00:00'],
+  [65, 0, 0, '01:05'],
+  [65, 0, 6, '01:05 · 0/6 组'],
+  [7200, 6, 6, '120:00 · 6/6 组'],
+])('after %i seconds with %i of %i sets the timer chip reads %s', (seconds, done, total, text) => {
+  expect(timerChipText(seconds, done, total)).toBe(text);
 });
 
 test.each([

@@ -9,6 +9,12 @@ export function timerText(seconds: number): string {
   return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`;
 }
 
+/** The timer chip's text: the elapsed time, then the sets done of those planned, when any are. */
+export function timerChipText(elapsedSeconds: number, doneSets: number, totalSets: number): string {
+  const time = timerText(elapsedSeconds);
+  return totalSets > 0 ? `${time} · ${doneSets}/${totalSets} 组` : time;
+}
+
 /** The rest bar: minutes unpadded ("1:30", "0:09"). */
 export function restText(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${pad2(seconds % 60)}`;

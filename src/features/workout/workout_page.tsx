@@ -22,7 +22,7 @@ import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
 import { workoutController, workoutControllerProvider } from './workout_controller';
-import { restText, timerText } from './workout_format';
+import { restText, timerChipText } from './workout_format';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
 import { restEnded, restMotion, type RestCountdown } from './workout_rest';
@@ -37,8 +37,7 @@ function TimerChip({ elapsed, done, total }: { elapsed: number; done: number; to
   return (
     <span className="korvel-timer-chip korvel-tabular" role="timer">
       <IonIcon icon={timerOutline} />
-      {timerText(elapsed)}
-      {total > 0 && ` · ${done}/${total} 组`}
+      {timerChipText(elapsed, done, total)}
     </span>
   );
 }

@@ -11,11 +11,17 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { addCircleOutline, barbellOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { authControllerProvider } from '../../data/auth/auth_controller';
-import { workoutRepositoryProvider } from '../../data/repository_providers';
+import { sessionStoreProvider } from '../../data/providers';
+import {
+  exerciseApiProvider,
+  exerciseLibraryProvider,
+  workoutRepositoryProvider,
+} from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/models';
-import { createWorkoutExercise, newExerciseProblem } from './workout_new_exercise';
+import { useQuery } from '../../shared/widgets/load_view';
+import { newExerciseSubmit } from './workout_new_exercise';
+import { pickerOffer } from './workout_picker_offer';
 import './workout.css';
 
 /**
@@ -35,28 +41,21 @@ export function ExercisePickerSheet({
   onPick: (info: ExerciseInfo) => void;
   onShowExercise: (exerciseId: number) => void;
 }) {
-  const repository = useAtomValue(workoutRepositoryProvider);
-  const [exercises, setExercises] = useState<readonly ExerciseInfo[] | null>(null);
+  const store = useStore();
+  const [library] = useQuery(exerciseLibraryProvider);
   const [creating, setCreating] = useState(false);
   // the dialog is leaving after a creation: the sheet waits for it, see below
   const [dialogLeaving, setDialogLeaving] = useState(false);
   const open = excluded !== null;
 
+  // A library that failed to load is asked again when the sheet opens; meanwhile, and while a
+  // failure lasts, the sheet shows its spinner.
   useEffect(() => {
-    if (!open) return;
-    let shown = true;
-    // a failed load keeps the spinner for as long as the sheet is open
-    repository.listExercises({ scene }).then(
-      (list) => shown && setExercises(list),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-      setExercises(null);
-    };
-  }, [open, repository, scene]);
+    if (open && store.get(exerciseLibraryProvider.view).status === 'error')
+      store.set(exerciseLibraryProvider.invalidate);
+  }, [open, store]);
 
-  const offered = exercises?.filter((e) => !excluded?.includes(e.id)) ?? null;
+  const offered = open ? pickerOffer(library, scene, excluded) : null;
 
   return (
     <>
@@ -153,6 +152,9 @@ function NewExerciseDialog({
   onCreated: (info: ExerciseInfo) => void;
 }) {
   const store = useStore();
+  const repository = useAtomValue(workoutRepositoryProvider);
+  const sessions = useAtomValue(sessionStoreProvider);
+  const exerciseApi = useAtomValue(exerciseApiProvider);
   const [name, setName] = useState('');
   const [muscle, setMuscle] = useState('');
   const [busy, setBusy] = useState(false);
@@ -169,29 +171,21 @@ function NewExerciseDialog({
     };
   }, []);
 
-  const submit = async () => {
-    if (busy) return;
-    const trimmedName = name.trim();
-    const trimmedMuscle = muscle.trim();
-    const problem = newExerciseProblem(trimmedName, trimmedMuscle);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const outcome = await createWorkoutExercise(store, {
-      name: trimmedName,
-      targetMuscle: trimmedMuscle,
-      scene,
-      authenticated: store.get(authControllerProvider.state).status === 'authenticated',
+  // Made at the first submission and kept, with its guard against a second tap; the opener's
+  // callback is new on each of its renders, so the latest one is called.
+  const createdRef = useRef(onCreated);
+  useEffect(() => {
+    createdRef.current = onCreated;
+  });
+  const submission = useRef<ReturnType<typeof newExerciseSubmit> | null>(null);
+  const submit = () => {
+    submission.current ??= newExerciseSubmit({ repository, sessions, exerciseApi, store }, scene, {
+      stillShown: () => shown.current,
+      setBusy,
+      setError,
+      created: (exercise) => createdRef.current(exercise),
     });
-    if (!shown.current) return;
-    if (outcome.ok) onCreated(outcome.exercise);
-    else {
-      setBusy(false);
-      setError(outcome.message);
-    }
+    return submission.current(name, muscle);
   };
 
   return (

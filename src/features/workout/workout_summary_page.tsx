@@ -11,26 +11,21 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { star, starOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
-import { workoutController, workoutControllerProvider } from './workout_controller';
+import { percentText } from '../record/session_texts';
+import { workoutControllerProvider } from './workout_controller';
 import { amber, slate, teal } from '../../theme/palette';
 import { deviationText, durationText } from './workout_format';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import './workout_summary_page.css';
 import { useStillShown } from '../../shared/still_shown';
+import { summarySave } from './workout_summary_save';
 
 const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
-
-const saveFailedMessage = '保存失败，请重试';
-
-/** The completion as a whole percentage, halves rounded away from zero. */
-function percentText(rate: number): string {
-  return `${Math.round(rate * 100)}%`;
-}
 
 function Ring({ value }: { value: number }) {
   const radius = 31;
@@ -84,22 +79,17 @@ export function WorkoutSummaryPage() {
   const [saving, setSaving] = useState(false);
   const shown = useStillShown();
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    const controller = workoutController(store);
-    try {
-      await controller.finish(feel === 0 ? null : feel, note);
-    } catch {
-      // The session stays open with everything typed here, so the same check-in can be saved
-      // again.
-      if (shown()) setSaving(false);
-      void show(saveFailedMessage);
-      return;
-    }
-    controller.reset();
-    if (shown()) navigation.go('/home');
-  };
+  const save = useMemo(
+    () =>
+      summarySave({
+        controller: workoutControllerProvider.of(store),
+        show: (text) => void show(text),
+        stillShown: shown,
+        goHome: () => navigation.go('/home'),
+        setSaving,
+      }),
+    [store, show, shown, navigation],
+  );
 
   if (!state) {
     return (
@@ -162,7 +152,7 @@ export function WorkoutSummaryPage() {
             className="korvel-save"
             expand="block"
             disabled={saving}
-            onClick={() => void save()}
+            onClick={() => void save(feel, note)}
           >
             {saving ? <IonSpinner name="crescent" color="light" /> : '保存打卡'}
           </IonButton>
