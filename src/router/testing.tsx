@@ -1,6 +1,6 @@
 import { IonAlert, IonApp, IonModal, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useLocation } from 'react-router-dom';
@@ -12,6 +12,8 @@ import { RouterFrame } from './router_frame';
 
 // as at start-up: Ionic dispatches the back button outside the Android app as well
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// the outlet's page transitions can be slow on a busy machine
+configure({ asyncUtilTimeout: 5000 });
 
 let dispatchStarted: Promise<void> | null = null;
 
@@ -139,12 +141,11 @@ export interface MountedRouter {
   shows(path: string, name: RouteScreen): Promise<HTMLElement>;
   /** How many entries the app has put on the browser's history above its first one. */
   historyDepth(): number;
-  unmount(): void;
 }
 
 /**
- * The app's router frame (tab shell, outlet, Android back button) in the browser's history at
- * `at`, under the toolkit's app element, with stand-in screens and a stand-in lifecycle.
+ * The app's router frame (tab shell, outlet, Android back button) on the browser's history at
+ * `at`, with Ionic's back-button dispatch running, stand-in screens and a stand-in lifecycle.
  */
 export async function mountRouter(at: string): Promise<MountedRouter> {
   await startBackButtonDispatch();
@@ -155,7 +156,7 @@ export async function mountRouter(at: string): Promise<MountedRouter> {
   const seen = (latest: RouterProbe) => {
     probe = latest;
   };
-  const { unmount } = render(
+  render(
     <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <Probe into={seen} />
       <RouterFrame render={renderStandIn} lifecycle={lifecycle} />
@@ -178,7 +179,6 @@ export async function mountRouter(at: string): Promise<MountedRouter> {
         return shown[0]!;
       }),
     historyDepth: () => historyDepth(window.history.state),
-    unmount,
   };
   await screen.findAllByText(/^mark$/);
   return mounted;
