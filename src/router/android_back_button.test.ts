@@ -1,5 +1,13 @@
-import { describe, expect, test } from 'vitest';
-import { backButtonAction } from './android_back_button';
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { AndroidBackButton, backButtonAction } from './android_back_button';
+import type { TabPath } from './paths';
+import type { RouteScreen } from './routes';
+import { mountRouter, pressBack, standInLifecycle, tapIn } from './testing';
+
+afterEach(cleanup);
 
 describe('backButtonAction', () => {
   test.each([
@@ -20,5 +28,113 @@ describe('backButtonAction', () => {
     ],
   ] as const)('%s', (_, route, locationPath, action) => {
     expect(backButtonAction(route, locationPath)).toBe(action);
+  });
+});
+
+// Ionic's own priorities (@ionic/core, utils/hardware-back-button): its router's handler, which
+// walks the browser history, takes 0; an open menu 99; an open overlay (sheet, dialog) 100.
+const ionicRouterPriority = 0;
+const ionicMenuPriority = 99;
+
+test('each press is offered to Ionic between its router and its menus and overlays', () => {
+  const lifecycle = standInLifecycle();
+  const { unmount } = render(createElement(AndroidBackButton, { lifecycle }));
+  expect(lifecycle.backButtonTaken).toBe(true);
+
+  const priorities: number[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number) => priorities.push(priority) },
+    }),
+  );
+  expect(priorities).toHaveLength(1);
+  expect(priorities[0]).toBeGreaterThan(ionicRouterPriority);
+  expect(priorities[0]).toBeLessThan(ionicMenuPriority);
+
+  unmount();
+  expect(lifecycle.backButtonTaken).toBe(false);
+});
+
+const tabScreens: readonly [TabPath, RouteScreen][] = [
+  ['/home', 'HomePage'],
+  ['/plan', 'PlanPage'],
+  ['/record', 'RecordPage'],
+  ['/profile', 'ProfilePage'],
+];
+
+describe('the back button in the router', () => {
+  test.each(tabScreens)('at the tab root %s it leaves the app', async (path, name) => {
+    const router = await mountRouter(path);
+    await router.shows(path, name);
+    await pressBack();
+    await waitFor(() => expect(router.lifecycle.exits).toBe(1));
+    expect(router.pathname()).toBe(path);
+  });
+
+  test('after tab switches it leaves the app from the tab shown', async () => {
+    const router = await mountRouter('/home');
+    for (const label of ['计划', '记录', '我的']) {
+      await act(async () => screen.getByRole('tab', { name: label }).click());
+    }
+    await router.shows('/profile', 'ProfilePage');
+    await pressBack();
+    await waitFor(() => expect(router.lifecycle.exits).toBe(1));
+    expect(router.pathname()).toBe('/profile');
+  });
+
+  test('it closes pushed screens one by one, then leaves the app from the tab', async () => {
+    const router = await mountRouter('/profile');
+    await act(async () => router.navigation().push('/settings'));
+    await router.shows('/settings', 'SettingsPage');
+    await act(async () => router.navigation().push('/settings/a2a'));
+    await router.shows('/settings/a2a', 'A2aAccessPage');
+
+    await pressBack();
+    await router.shows('/settings', 'SettingsPage');
+    await pressBack();
+    await router.shows('/profile', 'ProfilePage');
+    expect(router.lifecycle.exits).toBe(0);
+
+    await pressBack();
+    await waitFor(() => expect(router.lifecycle.exits).toBe(1));
+    expect(router.pathname()).toBe('/profile');
+  });
+
+  describe.each([
+    ['sheet', 'open sheet', 'ion-modal'],
+    ['dialog', 'open dialog', 'ion-alert'],
+  ])('with a %s open', (_overlay, opener, overlayTag) => {
+    const shownOverlay = () => document.querySelector(`${overlayTag}:not(.overlay-hidden)`);
+    // Ionic offers a press to an overlay once it is presented
+    const findOverlay = () => waitFor(() => expect(shownOverlay()).not.toBeNull());
+
+    test('on a tab root it closes the overlay first, and the next press leaves the app', async () => {
+      const router = await mountRouter('/record');
+      await tapIn(await router.shows('/record', 'RecordPage'), opener);
+      await findOverlay();
+
+      await pressBack();
+      await waitFor(() => expect(shownOverlay()).toBeNull());
+      expect(router.lifecycle.exits).toBe(0);
+      expect(router.pathname()).toBe('/record');
+
+      await pressBack();
+      await waitFor(() => expect(router.lifecycle.exits).toBe(1));
+    });
+
+    test('on a pushed screen it closes the overlay first, and the next press the screen', async () => {
+      const router = await mountRouter('/plan');
+      await act(async () => router.navigation().push('/plan/7'));
+      await tapIn(await router.shows('/plan/7', 'PlanDetailPage'), opener);
+      await findOverlay();
+
+      await pressBack();
+      await waitFor(() => expect(shownOverlay()).toBeNull());
+      expect(router.pathname()).toBe('/plan/7');
+
+      await pressBack();
+      await router.shows('/plan', 'PlanPage');
+      expect(router.lifecycle.exits).toBe(0);
+    });
   });
 });

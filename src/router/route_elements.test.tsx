@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ExtraRoute, IdRoute } from './route_elements';
+import type { RouteScreen } from './routes';
+import { mountRouter, tapIn } from './testing';
 
 afterEach(cleanup);
 
@@ -84,5 +86,35 @@ describe('ExtraRoute', () => {
     at({ pathname: '/workout', state: { extra: { scene: 'gym' } } }, routes);
     (await screen.findByText('again')).click();
     expect(await screen.findByText('launch home')).toBeTruthy();
+  });
+});
+
+describe('PageVisits in the outlet, which keeps a closed page for the next push of its path', () => {
+  const marks = (page: HTMLElement) => within(page).getByTestId('marks').textContent;
+
+  test.each<[string, RouteScreen, unknown]>([
+    ['/settings', 'SettingsPage', undefined],
+    ['/plan/7', 'PlanDetailPage', undefined],
+    ['/workout', 'WorkoutPage', { scene: 'gym' }],
+  ])('each push of %s opens a fresh visit of its screen', async (path, name, extra) => {
+    const router = await mountRouter('/profile');
+    await act(async () => router.navigation().push(path, extra));
+    await tapIn(await router.shows(path, name), 'mark');
+    expect(marks(await router.shows(path, name))).toBe('1');
+    await act(async () => router.navigation().pop());
+    await router.shows('/profile', 'ProfilePage');
+
+    await act(async () => router.navigation().push(path, extra));
+    expect(marks(await router.shows(path, name))).toBe('0');
+  });
+
+  test('going back to a covered page finds it as it was left', async () => {
+    const router = await mountRouter('/profile');
+    await act(async () => router.navigation().push('/settings'));
+    await tapIn(await router.shows('/settings', 'SettingsPage'), 'mark');
+    await act(async () => router.navigation().push('/settings/a2a'));
+    await router.shows('/settings/a2a', 'A2aAccessPage');
+    await act(async () => router.navigation().pop());
+    expect(marks(await router.shows('/settings', 'SettingsPage'))).toBe('1');
   });
 });
