@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { repeatTapGuard, tapOnce } from './repeat_tap';
+import { repeatTapGuard, tapOnce, tapOnceAt } from './repeat_tap';
 
 /** Which taps, at these times in ms, act; `idle` taps do nothing when they run. */
 function acting(times: number[], idle: number[] = []): number[] {
@@ -41,4 +41,26 @@ test('each guard counts its own taps', () => {
   card.acted();
   expect(card.isOpen()).toBe(false);
   expect(other.isOpen()).toBe(true);
+});
+
+test('a spot tapped again is ignored while the next spot acts at once', () => {
+  let now = 0;
+  const onceAt = tapOnceAt(500, () => now);
+  const acted: string[] = [];
+  const check = onceAt(
+    (row: number) => row,
+    (row: number) => void acted.push(`check ${row}`),
+  );
+  const undo = onceAt(
+    (row: number) => row,
+    (row: number) => void acted.push(`undo ${row}`),
+  );
+  check(0);
+  now = 120;
+  undo(0); // the second tap of a double tap lands on the undo that took the check's place
+  now = 200;
+  check(1); // the next set, logged right after
+  now = 700;
+  undo(0); // a deliberate undo once the window has passed
+  expect(acted).toEqual(['check 0', 'check 1', 'undo 0']);
 });

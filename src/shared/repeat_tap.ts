@@ -6,7 +6,7 @@ import { useState } from 'react';
  * tap on "完成训练" pushes a second summary, and one on a set's check unchecks the set it has
  * just recorded (the done check takes the open one's place under the finger).
  */
-export const repeatTapWindowMs = 1000;
+export const repeatTapWindowMs = 500;
 
 export interface RepeatTapGuard {
   /** Whether a tap now may act: no tap acted within the window. */
@@ -49,4 +49,36 @@ export function tapOnce(guard: RepeatTapGuard): TapOnce {
 export function useTapOnce(): TapOnce {
   const [once] = useState(() => tapOnce(repeatTapGuard()));
   return once;
+}
+
+/**
+ * Guards for controls of one list, one per spot: the same spot tapped again within the window
+ * is ignored, while the next spot (the next set's check, just below) acts at once.
+ */
+export type TapOnceAt = <A extends unknown[]>(
+  spotOf: (...args: A) => string | number,
+  action: (...args: A) => boolean | void,
+) => (...args: A) => void;
+
+export function tapOnceAt(
+  windowMs = repeatTapWindowMs,
+  clock: () => number = () => Date.now(),
+): TapOnceAt {
+  const guards = new Map<string | number, RepeatTapGuard>();
+  return (spotOf, action) =>
+    (...args) => {
+      const spot = spotOf(...args);
+      let guard = guards.get(spot);
+      if (!guard) {
+        guard = repeatTapGuard(windowMs, clock);
+        guards.set(spot, guard);
+      }
+      if (!guard.isOpen()) return;
+      if (action(...args) !== false) guard.acted();
+    };
+}
+
+export function useTapOnceAt(): TapOnceAt {
+  const [onceAt] = useState(() => tapOnceAt());
+  return onceAt;
 }

@@ -120,12 +120,18 @@ describe('the set rows', () => {
     // the done check now stands where the open one was
     fireEvent.click(within(card('动作1')).getByRole('button', { name: '取消第 1 组' }));
     expect(records(1)).toEqual(sets([20, 8]));
-    fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 2 组' }));
-    expect(records(1)).toEqual(sets([20, 8]));
 
     aMomentLater();
     fireEvent.click(within(card('动作1')).getByRole('button', { name: '取消第 1 组' }));
     await waitFor(() => expect(records(1)).toEqual([]));
+  });
+
+  test("the next set's check, on the row below, acts right after the one above", async () => {
+    await showCards([draftExercise(1), draftExercise(2)]);
+    fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 1 组' }));
+    await within(card('动作1')).findByText('20kg × 8');
+    fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 2 组' }));
+    await waitFor(() => expect(records(1)).toEqual(sets([20, 8], [20, 8])));
   });
 
   test.each([

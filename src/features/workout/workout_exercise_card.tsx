@@ -13,7 +13,7 @@ import { useStore } from 'jotai';
 import { memo, useState } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { NumField } from '../../shared/widgets/num_field';
-import { useTapOnce } from '../../shared/repeat_tap';
+import { useTapOnceAt } from '../../shared/repeat_tap';
 import { Tag } from '../../shared/widgets/tag';
 import { workoutController } from './workout_controller';
 import { weightLabel } from '../../shared/number_text';
@@ -98,8 +98,9 @@ export function ExerciseCardView({
   }
   const { rows, doneCount, collapsed } = shown;
   const controller = () => workoutController(store);
-  // a set's check and its undo share one spot: the second tap of a double tap must not undo
-  const once = useTapOnce();
+  // a set's check and its undo share one spot: the second tap of a double tap must not undo,
+  // while the next set's check, on the row below, is free at once
+  const onceAt = useTapOnceAt();
   const skipped = exercise.status === 'skipped';
 
   const setRowText = (index: number, change: Partial<SetRowText>) =>
@@ -109,13 +110,19 @@ export function ExerciseCardView({
     }));
   const setCollapsed = (value: boolean) => setCard((c) => ({ ...c, collapsed: value }));
 
-  const check = once((index: number) => {
-    const row = rows[index];
-    const set = row && checkedSet(exercise, row);
-    if (!set) return false;
-    controller().completeSet(exercise.exerciseId, set.reps, set.weight);
-  });
-  const uncheck = once((setNo: number) => controller().uncheckSet(exercise.exerciseId, setNo));
+  const check = onceAt(
+    (index: number) => index,
+    (index: number) => {
+      const row = rows[index];
+      const set = row && checkedSet(exercise, row);
+      if (!set) return false;
+      controller().completeSet(exercise.exerciseId, set.reps, set.weight);
+    },
+  );
+  const uncheck = onceAt(
+    (index: number, _setNo: number) => index,
+    (_index: number, setNo: number) => controller().uncheckSet(exercise.exerciseId, setNo),
+  );
 
   const header = (
     <div className="korvel-card-header">
@@ -218,7 +225,7 @@ export function ExerciseCardView({
                 <CheckButton
                   done
                   label={`取消第 ${i + 1} 组`}
-                  onTap={() => uncheck(record.setNo)}
+                  onTap={() => uncheck(i, record.setNo)}
                 />
               </>
             ) : (
