@@ -9,6 +9,7 @@ import {
   keepScreenshot,
   pathOf as path,
   phonePage,
+  settled,
   signInThroughUi,
 } from './support';
 
@@ -35,9 +36,7 @@ async function settledScreenshot(page: Page, title: string, name: string): Promi
       { timeout: 5_000 },
     )
     .toBe(`${title} opacity 1`);
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
-    .toBe(0);
+  await settled(page);
   await keepScreenshot(page, name);
 }
 
@@ -60,9 +59,7 @@ async function standingStill(page: Page, modal: Locator): Promise<void> {
       }),
     )
     .toBe('1');
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
-    .toBe(0);
+  await settled(page);
 }
 
 async function openA2aScreen(page: Page): Promise<void> {
@@ -276,9 +273,7 @@ test('a guest meets the gate on the token screen, 去登录 leads to the login s
   await login.getByText('登录 / 注册').waitFor();
 
   // the gate replaced the location: nothing lies below the login screen, so 返回 goes home
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
-    .toBe(0);
+  await settled(page);
   await keepScreenshot(page, 'a2a-gate-login');
   await expectSoundLayout(page, 'the login screen reached from the A2A gate');
   await login.getByText('返回', { exact: true }).tap();

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
   e2eApp,
@@ -11,19 +10,6 @@ import {
 } from './support';
 
 const app = e2eApp({ standInServer: true });
-
-/** Waits until transitions, ripples and fades have finished, for a clean screenshot. */
-async function keepSettledScreenshot(page: Page, name: string): Promise<void> {
-  const busy = () =>
-    page.evaluate(() => {
-      const ripples = Array.from(document.querySelectorAll('ion-ripple-effect')).filter((el) =>
-        el.shadowRoot?.querySelector('.ripple-effect'),
-      );
-      return document.getAnimations().length + ripples.length;
-    });
-  await expect.poll(busy, { timeout: 5_000 }).toBe(0);
-  await keepScreenshot(page, name);
-}
 
 test('a new guest sees an empty streak, the rule-based guide and no plan, and starts a workout from the home tab', async () => {
   const errors: string[] = [];
@@ -42,7 +28,7 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   await homeBranch(page).getByText('今天暂无训练安排').waitFor();
   await homeBranch(page).getByText('今日计划').waitFor();
   expect.soft(await shownTitle(page, '今日')).toBe('今日');
-  await keepSettledScreenshot(page, 'home-new-guest');
+  await keepScreenshot(page, 'home-new-guest');
 
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
@@ -50,7 +36,7 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
   await page.getByText('有计划时可直接练计划的任意一天，不必等到那天').waitFor();
   await page.getByText('徒手 / 弹力带 · 自重训练').waitFor();
-  await keepSettledScreenshot(page, 'scene-select');
+  await keepScreenshot(page, 'scene-select');
 
   // without a plan the place alone starts today's guide workout
   await page.getByText('健身房', { exact: true }).tap();
@@ -81,7 +67,7 @@ test('after saving a generated plan, the scene select offers its days and launch
     .locator('.home-plan-row, .home-plan-next')
     .first()
     .waitFor({ timeout: 10_000 });
-  await keepSettledScreenshot(page, 'home-with-plan');
+  await keepScreenshot(page, 'home-with-plan');
 
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
@@ -96,7 +82,7 @@ test('after saving a generated plan, the scene select offers its days and launch
   // the plan's next training day, and only that one, is recommended
   expect(days.filter((day) => day.endsWith('推荐'))).toHaveLength(1);
   await sheet.getByText('AI 自由安排').waitFor();
-  await keepSettledScreenshot(page, 'scene-select-plan-days');
+  await keepScreenshot(page, 'scene-select-plan-days');
 
   const recommended = days.find((day) => day.endsWith('推荐'))!;
   const count = Number(/· (\d+) 个动作/.exec(recommended)![1]);

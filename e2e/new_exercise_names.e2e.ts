@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import {
   e2eApp,
@@ -7,17 +6,11 @@ import {
   homeBranch,
   keepScreenshot,
   phonePage,
+  settled,
   shownTitle,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
-
-/** Waits until no transition or animation runs, for a screenshot of the screen as it stands. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 })
-    .toBe(0);
-}
 
 const newName = '单臂哑铃划船';
 

@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chatAnswer, startFakeModel } from '../server/fake_model';
 import {
   e2eApp,
+  type E2eApp,
   enterAsGuest,
   keepScreenshot,
   pathOf,
   phonePage,
+  settled,
   signInThroughUi,
-  type E2eApp,
 } from './support';
 
 // The plan screens as a person uses them: generating a plan, revising and saving it, the plan
@@ -31,13 +32,6 @@ async function fill(scope: Locator, label: string, text: string): Promise<void> 
   const input = field(scope, label);
   await input.fill('');
   await input.pressSequentially(text);
-}
-
-/** Waits until page transitions and ripples have finished, so a screenshot shows the screen. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
-    .toBe(0);
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -7,6 +7,7 @@ import {
   homeBranch,
   keepScreenshot,
   phonePage,
+  settled,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -29,13 +30,6 @@ async function tapTwice(page: Page, control: Locator, gapMs: number): Promise<vo
 
 /** How many entries the browser's back walks through. */
 const historyLength = (page: Page) => page.evaluate(() => history.length);
-
-/** Waits until no transition or animation runs, so that every push a tap made has landed. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 10_000 })
-    .toBe(0);
-}
 
 /** The outlet's pages titled `title`: one per push of that screen that is still open. */
 const pagesTitled = (page: Page, title: string) =>

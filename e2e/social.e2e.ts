@@ -8,6 +8,7 @@ import {
   keepScreenshot,
   pathOf as path,
   phonePage,
+  settled,
   signInThroughUi,
 } from './support';
 
@@ -45,9 +46,7 @@ async function settledScreenshot(page: Page, title: string, name: string): Promi
   await expect
     .poll(() => pageOnTop(page), { timeout: 5_000 })
     .toBe(`${title} opacity 1 transform none`);
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 5_000 })
-    .toBe(0);
+  await settled(page);
   await keepScreenshot(page, name);
 }
 

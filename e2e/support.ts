@@ -178,8 +178,10 @@ export async function settled(page: Page): Promise<void> {
       let count = 0;
       for (const root of roots) {
         for (const animation of root.getAnimations()) {
-          const end = animation.effect?.getComputedTiming().endTime;
-          if (animation.playState === 'running' && end !== Infinity) count += 1;
+          // a rest's countdown bar drains for minutes: like a spinner, it is how the screen
+          // stands, not motion that a person waits out
+          const end = Number(animation.effect?.getComputedTiming().endTime ?? 0);
+          if (animation.playState === 'running' && end <= 5_000) count += 1;
         }
       }
       // a ripple is gone only once its element has been taken away, a little after its fade
