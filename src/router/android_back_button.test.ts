@@ -18,6 +18,13 @@ describe('backButtonAction', () => {
       'pop',
     ],
     ['a tab root leaves the app', { pathname: '/profile' }, '/profile', 'exit'],
+    // "去登录" of the A2A gate goes to the login screen: nothing lies below it
+    [
+      'a screen reached by go leaves the app',
+      { pathname: '/login', pushedByRoute: '/settings/a2a', routeDirection: 'root' },
+      '/login',
+      'exit',
+    ],
     // the tap pushed "/settings", the router still shows the tab below
     ['a press during a push waits for the router', { pathname: '/profile' }, '/settings', 'later'],
     [

@@ -3,6 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { openAppLifecycle } from '../platform/app_lifecycle/open';
+import { hasScreenBelow, type RouteEntry } from './navigation';
 
 /**
  * Above Ionic's own router handler (0), which walks the browser history and so would replay
@@ -21,11 +22,11 @@ export type BackButtonAction = 'pop' | 'exit' | 'later';
  * closing the page being pushed.
  */
 export function backButtonAction(
-  route: { readonly pathname: string; readonly pushedByRoute?: string },
+  route: RouteEntry & { readonly pathname: string },
   locationPath: string,
 ): BackButtonAction {
   if (route.pathname !== locationPath) return 'later';
-  return route.pushedByRoute ? 'pop' : 'exit';
+  return hasScreenBelow(route) ? 'pop' : 'exit';
 }
 
 const defaultLifecycle = openAppLifecycle();

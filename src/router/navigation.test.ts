@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hasScreenBelow, historyDepth } from './navigation';
+import { hasScreenBelow } from './navigation';
 
 describe('hasScreenBelow', () => {
   test.each([
@@ -19,14 +19,4 @@ describe('hasScreenBelow', () => {
   ])('%s', (_name, route, expected) => {
     expect(hasScreenBelow(route)).toBe(expected);
   });
-});
-
-test.each([
-  ['the first entry', { usr: null, key: 'default', idx: 0 }, 0],
-  ['three screens pushed above it', { usr: null, key: 'k3', idx: 3 }, 3],
-  ['an entry the router never wrote', null, 0],
-  ['a state of someone else', { idx: 'two' }, 0],
-  ['a broken index', { idx: -1 }, 0],
-])('history depth of %s', (_, state, depth) => {
-  expect(historyDepth(state)).toBe(depth);
 });

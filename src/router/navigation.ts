@@ -41,13 +41,6 @@ export function hasScreenBelow(route: RouteEntry): boolean {
   return Boolean(route.pushedByRoute) && route.routeDirection !== 'root';
 }
 
-/** How many entries the app has put on the browser's history above its first one. */
-export function historyDepth(state: unknown): number {
-  if (typeof state !== 'object' || state === null || !('idx' in state)) return 0;
-  const idx = (state as { idx: unknown }).idx;
-  return typeof idx === 'number' && Number.isInteger(idx) && idx > 0 ? idx : 0;
-}
-
 /** Navigation for screens: every screen reaches the others only by path, through these. */
 export function useAppNavigation(): AppNavigation {
   const router = useIonRouter();
@@ -59,23 +52,7 @@ export function useAppNavigation(): AppNavigation {
           path,
           extra === undefined ? undefined : { state: { extra } satisfies NavigationState },
         ),
-      go: (path) => {
-        // Making `path` the whole stack takes the browser's history along: the entries of
-        // the screens above are stepped back over, and the app's first entry becomes `path`,
-        // so that the browser's back from there leaves the app, as the Android back does,
-        // instead of returning to screens that were closed (a saved workout's summary).
-        const depth = historyDepth(window.history.state);
-        if (depth === 0) {
-          router.push(path, 'root', 'replace');
-          return;
-        }
-        const arrived = () => {
-          window.removeEventListener('popstate', arrived);
-          router.push(path, 'root', 'replace');
-        };
-        window.addEventListener('popstate', arrived);
-        window.history.go(-depth);
-      },
+      go: (path) => router.navigateRoot(path),
       pop: () => {
         if (hasScreenBelow(router.routeInfo)) router.goBack();
       },

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useLocation } from 'react-router-dom';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-import { historyDepth, useAppNavigation, type AppNavigation } from './navigation';
+import { useAppNavigation, type AppNavigation } from './navigation';
 import type { RenderScreen, ScreenProps } from './outlet_routes';
 import type { RouteScreen } from './routes';
 import { RouterFrame } from './router_frame';
@@ -178,7 +178,8 @@ export async function mountRouter(at: string): Promise<MountedRouter> {
         if (shown.length !== 1) throw new Error(`${name} shows ${shown.length} times`);
         return shown[0]!;
       }),
-    historyDepth: () => historyDepth(window.history.state),
+    // the router numbers the entries it writes from 0, the one the page was loaded into
+    historyDepth: () => Number((window.history.state as { idx?: unknown } | null)?.idx ?? 0),
   };
   await screen.findAllByText(/^mark$/);
   return mounted;
