@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { DatabaseUnavailableError, rootCause } from './platform/sqlite';
 import { AppRouter } from './router/app_router';
+import { useOverlayRootRelease } from './shared/overlay_root_release';
 import { MessageBarHost } from './shared/widgets/message_bar';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme';
 
@@ -12,6 +13,7 @@ export function KorvelApp() {
   useLayoutEffect(() => {
     applyAppTheme(buildAppTheme());
   });
+  useOverlayRootRelease();
   return (
     <IonApp>
       <MessageBarHost>

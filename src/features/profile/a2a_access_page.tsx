@@ -33,6 +33,7 @@ import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_
 import { useStillShown } from '../../shared/still_shown';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
+import { useHoldBackButton } from '../../shared/hold_back_button';
 import { a2aTokenApiProvider } from './a2a_access_page_api';
 import {
   copyToken,
@@ -206,6 +207,7 @@ function PlaintextDialog({
   onClosed: () => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  useHoldBackButton(token !== null);
   return (
     <IonModal
       ref={modal}
