@@ -1,6 +1,6 @@
 // Draws the heat map's two bodies from a handful of shapes (smooth loops, tapered limbs and
 // patches laid on them) and writes them as path-data tables into
-// src/features/workout/muscle_heat_map_artwork.ts. Run: npx tsx scripts/build_heat_map_artwork.ts
+// src/features/exercises/muscle_heat_map_artwork.ts. Run: npx tsx scripts/build_heat_map_artwork.ts
 //
 // Every shape is described once for the figure's half on the left of the picture; its other
 // half is the mirror image about the vertical centre line, so both halves always agree.
@@ -713,7 +713,7 @@ const target = join(
   '..',
   'src',
   'features',
-  'workout',
+  'exercises',
   'muscle_heat_map_artwork.ts',
 );
 writeFileSync(target, body);

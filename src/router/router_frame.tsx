@@ -1,6 +1,6 @@
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-import { BottomNavScaffold } from '../shared/widgets/bottom_nav_scaffold';
+import { BottomNavScaffold } from './bottom_nav_scaffold';
 import { AndroidBackButton } from './android_back_button';
 import type { RenderScreen } from './outlet_routes';
 import { outletRoutes, tabPages } from './outlet_routes';

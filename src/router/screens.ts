@@ -73,10 +73,10 @@ export const screens = {
     import('../features/profile/settings_page').then((m) => ({ default: m.SettingsPage })),
   ),
   A2aAccessPage: lazyScreen(() =>
-    import('../features/profile/a2a_access_page').then((m) => ({ default: m.A2aAccessPage })),
+    import('../features/a2a/a2a_access_page').then((m) => ({ default: m.A2aAccessPage })),
   ),
   PlanInboxPage: lazyScreen(() =>
-    import('../features/plan/plan_inbox_page').then((m) => ({ default: m.PlanInboxPage })),
+    import('../features/a2a/plan_inbox_page').then((m) => ({ default: m.PlanInboxPage })),
   ),
   FriendsPage: lazyScreen(() =>
     import('../features/social/friends_page').then((m) => ({ default: m.FriendsPage })),
@@ -105,12 +105,12 @@ export const screens = {
     })),
   ),
   ExerciseLibraryPage: lazyScreen(() =>
-    import('../features/workout/exercise_library_page').then((m) => ({
+    import('../features/exercises/exercise_library_page').then((m) => ({
       default: m.ExerciseLibraryPage,
     })),
   ),
   ExerciseDetailPage: lazyScreen(() =>
-    import('../features/workout/exercise_detail_page').then((m) => ({
+    import('../features/exercises/exercise_detail_page').then((m) => ({
       default: m.ExerciseDetailPage,
     })),
   ),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen, within } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { mountRouter, tapIn } from '../../router/testing';
+import { mountRouter, tapIn } from './testing';
 
 afterEach(cleanup);
 

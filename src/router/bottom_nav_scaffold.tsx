@@ -12,8 +12,8 @@ import {
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import type { TabPath } from '../../router/paths';
-import { initialPath, isTabPath, tabPaths } from '../../router/paths';
+import type { TabPath } from './paths';
+import { initialPath, isTabPath, tabPaths } from './paths';
 
 export interface NavDestination {
   readonly path: TabPath;

@@ -11,7 +11,7 @@ import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_worko
 import type { InstrumentedDatabase } from '../../platform/sqlite/testing';
 import { inboxPreviewFlow, type InboxPreviewFlow } from './plan_inbox_preview_flow';
 import { loadInbox, type InboxServices } from './plan_inbox_rules';
-import { flowLog, planFlowTestBed } from './testing';
+import { flowLog, planFlowTestBed } from '../plan/testing';
 
 let server: TestServer;
 let accessToken: string;
