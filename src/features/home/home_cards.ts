@@ -12,7 +12,8 @@ import {
   sessionsThisWeek,
   type DatedSession,
 } from '../../data/session_stats';
-import { weekdayLabel as dayLabel } from '../../data/weekday';
+import { weekdayLabel } from '../../data/weekday';
+import { exerciseNameOrId } from '../../shared/exercise_name';
 
 export const weeklyGoal = 4;
 
@@ -54,7 +55,7 @@ export function loadedLibrary(
 }
 
 export function exerciseName(id: number, library: ReadonlyMap<number, ExerciseInfo>): string {
-  return library.get(id)?.name ?? `动作 #${id}`;
+  return exerciseNameOrId(library.get(id)?.name, id);
 }
 
 /** Unlike the weight label of the set rows: never "自重", never rounded (22.5 gives 22.5kg). */
@@ -104,5 +105,5 @@ export function restDayText(days: AsyncValue<ActivePlanDays | null>): string | n
   const { dayCounts, nextDay } = days.value;
   const day = nextDay ?? [...dayCounts.keys()].sort((a, b) => a - b)[0];
   if (day === undefined) return null;
-  return `今天没安排 · 下一个训练日：${dayLabel(day)}（${dayCounts.get(day) ?? 0} 个动作），随时可练`;
+  return `今天没安排 · 下一个训练日：${weekdayLabel(day)}（${dayCounts.get(day) ?? 0} 个动作），随时可练`;
 }

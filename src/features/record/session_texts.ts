@@ -3,7 +3,9 @@ import { workoutSceneLabels } from '../../data/repository/enums';
 import type { ExerciseInfo, SessionItem, WorkoutSession } from '../../data/repository/models';
 import { formatTimedVolume } from '../../data/repository/models';
 import { formatDuration } from '../../data/session_stats';
+import { exerciseNameOrId } from '../../shared/exercise_name';
 import { weightLabel } from '../../shared/number_text';
+import { amber, slate, teal } from '../../theme/palette';
 
 /** What the history and the detail know of the library: names, and which exercises are timed. */
 export interface ExerciseLookup {
@@ -23,7 +25,7 @@ export function exerciseLookup(library: readonly ExerciseInfo[] | null): Exercis
 }
 
 export function exerciseName(lookup: ExerciseLookup, exerciseId: number): string {
-  return lookup.names.get(exerciseId) ?? `动作 #${exerciseId}`;
+  return exerciseNameOrId(lookup.names.get(exerciseId), exerciseId);
 }
 
 export function sceneLabel(scene: WorkoutScene): string {
@@ -78,7 +80,7 @@ export function sessionChips(session: WorkoutSession): SessionChip[] {
       color: '#22C55E',
     });
   if (session.feelScore !== null)
-    chips.push({ kind: 'feel', text: feelText(session.feelScore), color: '#F59E0B' });
+    chips.push({ kind: 'feel', text: feelText(session.feelScore), color: amber });
   return chips;
 }
 
@@ -93,9 +95,9 @@ export type ItemTag = { readonly text: string; readonly color: string };
 /** The tags after an item's name, in the order they are shown. */
 export function itemTags(item: SessionItem): ItemTag[] {
   const tags: ItemTag[] = [];
-  if (item.status === 'extra' || item.isExtra) tags.push({ text: '新增', color: '#14B8A6' });
-  if (item.status === 'replaced') tags.push({ text: '替换', color: '#F59E0B' });
-  if (item.status === 'skipped') tags.push({ text: '跳过', color: '#64748B' });
+  if (item.status === 'extra' || item.isExtra) tags.push({ text: '新增', color: teal });
+  if (item.status === 'replaced') tags.push({ text: '替换', color: amber });
+  if (item.status === 'skipped') tags.push({ text: '跳过', color: slate });
   return tags;
 }
 
