@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
+import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { MealSlot } from '../../data/repository/enums';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { DietView } from './diet_view';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -28,13 +23,7 @@ afterEach(() => {
 });
 
 async function appStore() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
-  const store = createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9' },
-  });
+  const { store } = await screenTestStore();
   return { store, repo: store.get(workoutRepositoryProvider) };
 }
 
@@ -43,14 +32,8 @@ function Harness() {
   return <DietView day={day} onDayChange={setDay} />;
 }
 
-function openDiet(store: Awaited<ReturnType<typeof appStore>>['store']) {
-  render(
-    <Provider store={store}>
-      <IonReactMemoryRouter initialEntries={['/record']}>
-        <Harness />
-      </IonReactMemoryRouter>
-    </Provider>,
-  );
+function openDiet(store: AppStore) {
+  renderScreen(store, '/record', <Harness />);
 }
 
 const tap = async (target: Element) => {

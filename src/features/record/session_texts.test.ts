@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { ExerciseInfo, SessionItem } from '../../data/repository/models';
-import { sessionItem, workoutSession } from '../../data/repository/testing';
+import type { SessionItem } from '../../data/repository/models';
+import { exerciseInfo, sessionItem, workoutSession } from '../../data/repository/testing';
 import {
   completionText,
   deviationLine,
@@ -14,24 +14,6 @@ const item = (fields: Partial<SessionItem>) => sessionItem({ exerciseId: 1, ...f
 
 const sets = (...records: [weight: number, reps: number][]) =>
   records.map(([weight, reps], i) => ({ setNo: i + 1, weight, reps, done: true }));
-
-function exercise(id: number, name: string, timed = false): ExerciseInfo {
-  return {
-    id,
-    name,
-    targetMuscle: '',
-    scene: 'gym',
-    primaryMuscles: [],
-    secondaryMuscles: [],
-    description: null,
-    difficulty: 1,
-    equipment: null,
-    category: null,
-    steps: [],
-    slug: null,
-    timed,
-  };
-}
 
 const session = (items: SessionItem[]) =>
   workoutSession({ id: 1, startedAt: new Date(2025, 2, 5, 18), durationSeconds: 59, items });
@@ -124,7 +106,10 @@ describe('exercise names of a session', () => {
   const items = [item({ exerciseId: 2 }), item({ exerciseId: 1 }), item({ exerciseId: 2 })];
 
   test('each name once, in item order', () => {
-    const lookup = exerciseLookup([exercise(1, '深蹲'), exercise(2, '卧推')]);
+    const lookup = exerciseLookup([
+      exerciseInfo({ id: 1, name: '深蹲' }),
+      exerciseInfo({ id: 2, name: '卧推' }),
+    ]);
     expect(sessionExerciseNames(session(items), lookup)).toBe('卧推 / 深蹲');
   });
 
@@ -139,7 +124,10 @@ describe('exercise names of a session', () => {
   });
 
   test('two exercises of one name are listed once', () => {
-    const lookup = exerciseLookup([exercise(1, '卧推'), exercise(2, '卧推', true)]);
+    const lookup = exerciseLookup([
+      exerciseInfo({ id: 1, name: '卧推' }),
+      exerciseInfo({ id: 2, name: '卧推', timed: true }),
+    ]);
     expect(sessionExerciseNames(session(items), lookup)).toBe('卧推');
     expect([...lookup.timed]).toEqual([2]);
   });

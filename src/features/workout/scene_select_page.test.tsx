@@ -4,16 +4,12 @@ import { act, cleanup, configure, fireEvent, render, screen } from '@testing-lib
 import { Provider } from 'jotai';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { seedIfEmpty } from '../../data/db/seed';
-import { createAppStore } from '../../data/providers';
 import { activePlanDaysProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanItemDraft } from '../../data/repository/models';
 import { readNavigationExtra } from '../../router/navigation';
 import { isWorkoutLaunch } from '../../router/workout_launch';
-import { nodeFiles } from '../../platform/files/node';
-import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { screenTestStore } from '../../shared/store_testing';
 import { SceneSelectPage } from './scene_select_page';
 
 // the real database and Ionic's first render can be slow on a busy machine
@@ -39,14 +35,13 @@ function WorkoutProbe() {
 }
 
 async function appStore() {
-  const db = openNodeDatabase(':memory:');
-  await seedIfEmpty(db);
-  await syncExerciseCatalog(db);
-  return createAppStore(db, {
-    secureStorage: memorySecureStorage(),
-    files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 200, receiveTimeoutMs: 200 },
+  const { db, store } = await screenTestStore(undefined, {
+    baseUrl: 'http://127.0.0.1:9',
+    connectTimeoutMs: 200,
+    receiveTimeoutMs: 200,
   });
+  await syncExerciseCatalog(db);
+  return store;
 }
 
 type Store = Awaited<ReturnType<typeof appStore>>;
