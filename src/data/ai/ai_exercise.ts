@@ -13,7 +13,10 @@ export interface AiExercise {
   readonly timed: boolean;
 }
 
-export function toAiExercise(row: ExerciseRow): AiExercise {
+/** A stored row or the library's exercise, as the model sees it. */
+export function toAiExercise(
+  row: Pick<ExerciseRow, 'id' | 'name' | 'targetMuscle' | 'scene' | 'difficulty' | 'timed'>,
+): AiExercise {
   return {
     id: row.id,
     name: row.name,

@@ -1,5 +1,4 @@
-import type { AiExercise } from '../../data/ai/ai_exercise';
-import { libraryById } from '../../data/ai/ai_exercise';
+import { libraryById, toAiExercise } from '../../data/ai/ai_exercise';
 import { PlanChatLine, planLineText, planLineVolume } from '../../data/ai/plan_chat';
 import { parsePlanJson } from '../../data/ai/plan_json';
 import type { ExerciseInfo, PlanItem } from '../../data/repository/models';
@@ -38,17 +37,6 @@ function indexByKey(lines: readonly DiffLine[]): Map<string, DiffLine> {
   const index = new Map<string, DiffLine>();
   for (const line of lines) index.set(keyOf(line), line);
   return index;
-}
-
-function toAiExercise(exercise: ExerciseInfo): AiExercise {
-  return {
-    id: exercise.id,
-    name: exercise.name,
-    targetMuscle: exercise.targetMuscle,
-    scene: exercise.scene,
-    difficulty: 1,
-    timed: exercise.timed,
-  };
 }
 
 function section(kind: DiffKind, title: string, lines: readonly string[]): DiffSection | null {
