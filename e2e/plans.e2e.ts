@@ -375,9 +375,10 @@ describe('with a scripted model', () => {
 
     // a slow answer: the question stays on screen while the coach thinks, and the page can be
     // left; the stored turn is there on return
+    let answerNow = () => {};
     model.answer = {
       body: chatAnswer(JSON.stringify({ reply: '深蹲时膝盖朝向脚尖。', plan: null })),
-      delayMs: 2_000,
+      held: new Promise<void>((resolve) => (answerNow = resolve)),
     };
     await chat.locator('textarea').fill('深蹲要注意什么');
     await chat.getByRole('button', { name: '发送' }).tap();
@@ -386,7 +387,7 @@ describe('with a scripted model', () => {
     expect(await chat.locator('ion-textarea').getAttribute('disabled')).not.toBeNull();
     await page.goBack();
     await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
-    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    answerNow();
     await pushed(page).getByText('AI 调整 · 提问或改计划').tap();
     await pushed(page).getByText('深蹲时膝盖朝向脚尖。').waitFor();
     expect(await pushed(page).locator('.plan-bubble').count()).toBe(2);

@@ -12,6 +12,8 @@ export interface FakeModelAnswer {
   /** The answer body; a string is sent as is. */
   body?: unknown;
   delayMs?: number;
+  /** When set, the answer waits for it too: a model that thinks until the test says. */
+  held?: Promise<void>;
 }
 
 export interface FakeModel {
@@ -40,12 +42,18 @@ export async function startFakeModel(): Promise<FakeModel> {
         authorization: req.headers.authorization,
         body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as ModelRequest['body'],
       });
-      const { status = 200, body, delayMs = 0 } = fake.answer;
-      const timer = setTimeout(() => {
+      const { status = 200, body, delayMs = 0, held } = fake.answer;
+      let closed = false;
+      const send = () => {
+        if (closed) return;
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(typeof body === 'string' ? body : JSON.stringify(body ?? {}));
-      }, delayMs);
-      res.on('close', () => clearTimeout(timer));
+      };
+      const timer = setTimeout(() => void (held ?? Promise.resolve()).then(send), delayMs);
+      res.on('close', () => {
+        closed = true;
+        clearTimeout(timer);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
