@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { e2eApp, enterAsGuest, keepScreenshot, pathOf, phonePage } from './support';
+import { e2eApp, enterAsGuest, keepScreenshot, pathOf, phonePage, settled } from './support';
 
 const app = e2eApp({ standInServer: true });
 
@@ -42,8 +42,8 @@ async function litMuscles(page: Page): Promise<Record<string, string>> {
 
 async function heatMapInView(page: Page): Promise<void> {
   await shown(page).locator('.muscle-heat-map').scrollIntoViewIfNeeded();
-  // let the scroll and any page transition finish
-  await page.waitForTimeout(400);
+  // let any page transition finish
+  await settled(page);
 }
 
 test('browse the library from the plan tab, filter it, and study an exercise on the body', async () => {

@@ -147,12 +147,10 @@ test('a guest records two body measurements and sees their trend, and may not sc
 
   await page.locator('ion-button.record-gradient-button').tap();
   await page.locator('ion-modal .record-sheet-title').waitFor();
-  await page.waitForTimeout(500); // the sheet rising
   await keepScreenshot(page, 'record-body-sheet');
   await recordMetric(page, '69.8', '22.4');
   await page.getByTestId('trend-chart').locator('.recharts-area-curve').waitFor();
   await expect(page.locator('.record-metric-card').first().textContent()).resolves.toContain('0.7');
-  await page.waitForTimeout(400); // the line's 150 ms animation
   await keepScreenshot(page, 'record-body-chart');
   // only the latest measurement has a BMI
   await page.locator('ion-segment-button', { hasText: 'BMI' }).tap();
@@ -240,7 +238,6 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   const card = page.locator('.diet-meal-card');
   await expect(card.textContent()).resolves.toContain('米饭 · 鸡胸肉');
   await page.waitForURL((u) => u.pathname === '/record');
-  await page.waitForTimeout(500); // the scan screen fading out
   await keepScreenshot(page, 'record-diet-day');
   await expect.poll(async () => (await serverMeals()).length).toBe(1);
   expect((await serverMeals())[0]!.items.map((i) => [i.name, i.grams])).toEqual([
@@ -250,7 +247,6 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
 
   await card.getByRole('button', { name: '删除' }).tap();
   await page.getByText('删除这餐记录？').waitFor();
-  await page.waitForTimeout(300); // the dialog's entrance
   await keepScreenshot(page, 'record-diet-delete');
   await page.locator('ion-alert button', { hasText: '删除' }).tap();
   await page.getByText('今天还没有饮食记录').waitFor();
