@@ -8,7 +8,9 @@ import type { SessionAnswer, TestServer } from './testing';
 import { jpegPhoto, signIn, startTestServer } from './testing';
 
 // Time-outs scaled down from the production ones so that a test can wait them out.
-const TIMEOUTS = { headersMs: 1_000, idleMs: 1_000, requestMs: 5_000 };
+// The whole-request limit stays far above the slow upload's few seconds, which a busy machine
+// stretches; no test here reaches it.
+const TIMEOUTS = { headersMs: 1_000, idleMs: 1_000, requestMs: 20_000 };
 
 let model: FakeModel;
 let server: TestServer;

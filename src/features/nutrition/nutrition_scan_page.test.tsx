@@ -106,7 +106,7 @@ describe('the photo scan screen', () => {
     instrumented.failWhen = (s) => /insert into "meals"/i.test(s.sql);
     await tap(screen.getByText('保存这餐'));
     await waitFor(() => expect(toast()?.message).toBe('保存失败，请重试'));
-    expect(screen.queryByText('正在保存…')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('正在保存…')).toBeNull());
     expect(screen.getByText('米饭')).toBeTruthy();
     expect(screen.getByText('煎蛋')).toBeTruthy();
 
