@@ -70,8 +70,20 @@ async function openA2aScreen(page: Page): Promise<void> {
 }
 
 /** Pulls the list down past the refresher's threshold and lets go, as a person refreshes. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await dragDown(page, 200, 600);
+/**
+ * Pulls the list down with a finger until `shown` appears: on a busy machine a drag can run too
+ * fast for the refresher to take it as a pull, and a person would simply pull again.
+ */
+async function pullToRefresh(page: Page, shown: Locator): Promise<void> {
+  for (let pull = 1; ; pull++) {
+    await dragDown(page, 200, 600);
+    try {
+      await shown.waitFor({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (pull >= 3) throw error;
+    }
+  }
 }
 
 /** A plan of three weeks as an assistant writes it, with names the library lacks. */
@@ -152,8 +164,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
 
   // the assistant pushes with a plain HTTP client; the count shows after a pull
   expect(await pushAsAssistant(a2aToken)).toBe(201);
-  await pullToRefresh(page);
-  await screen.getByText('1 个计划待导入，点击预览并确认').waitFor({ timeout: 10_000 });
+  await pullToRefresh(page, screen.getByText('1 个计划待导入，点击预览并确认'));
   expect(await screen.getByTestId('a2a-inbox-count').textContent()).toBe('1');
   await settledScreenshot(page, 'A2A 接入', 'a2a-token-screen');
   await expectSoundLayout(page, 'the token screen with a token and a push');
@@ -199,7 +210,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
 
   // a second push, removed without importing it
   expect(await pushAsAssistant(a2aToken)).toBe(201);
-  await pullToRefresh(page);
+  await pullToRefresh(page, inbox.getByText('三周居家进阶'));
   await inbox.getByText('三周居家进阶').tap();
   const second = page.locator('ion-modal').filter({ hasText: '导入计划' });
   await second.getByText('不导入，移除这条推送').tap();
