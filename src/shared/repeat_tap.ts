@@ -65,17 +65,17 @@ export function tapOnceAt(
   clock: () => number = () => Date.now(),
 ): TapOnceAt {
   const guards = new Map<string | number, RepeatTapGuard>();
+  const guardAt = (spot: string | number) => {
+    let guard = guards.get(spot);
+    if (!guard) {
+      guard = repeatTapGuard(windowMs, clock);
+      guards.set(spot, guard);
+    }
+    return guard;
+  };
   return (spotOf, action) =>
-    (...args) => {
-      const spot = spotOf(...args);
-      let guard = guards.get(spot);
-      if (!guard) {
-        guard = repeatTapGuard(windowMs, clock);
-        guards.set(spot, guard);
-      }
-      if (!guard.isOpen()) return;
-      if (action(...args) !== false) guard.acted();
-    };
+    (...args) =>
+      tapOnce(guardAt(spotOf(...args)))(action)(...args);
 }
 
 export function useTapOnceAt(): TapOnceAt {
