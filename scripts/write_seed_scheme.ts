@@ -1,4 +1,4 @@
-// `npx tsx scripts/write_seed_scheme.ts`: writes the Material scheme of the app's seed colour
+// `npx tsx scripts/write_seed_scheme.ts`: writes the Material scheme of the theme's orange
 // to src/theme/generated_scheme.ts. Run it after changing `seedColor`; the theme's tests fail
 // until then.
 import { writeFileSync } from 'node:fs';

@@ -8,7 +8,7 @@ import {
 import type { ColorScheme } from './color_scheme';
 
 /**
- * The Material 3 light scheme of a seed colour, as the theme's roles. The app itself reads the
+ * The light Material scheme of a key colour, as the theme's roles. The app itself reads the
  * roles of its one seed from `generated_scheme.ts`, which `scripts/write_seed_scheme.ts` writes
  * with `generatedSchemeSource`, so that the colour library stays out of the app's JavaScript.
  */
@@ -39,7 +39,7 @@ export function seedScheme(seed: string): ColorScheme {
   };
 }
 
-/** The whole text of `generated_scheme.ts` for a seed colour. */
+/** The whole text of `generated_scheme.ts` for a key colour. */
 export function generatedSchemeSource(seed: string): string {
   const roles = Object.entries(seedScheme(seed)).map(([role, hex]) => `  ${role}: '${hex}',`);
   return [
