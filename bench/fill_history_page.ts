@@ -5,19 +5,16 @@
  * `?sessions=N` (2,000 by default). When done the page reports the count on itself, with the
  * time of one `listSessions` over the filled file in `data-list-ms`.
  */
-import { seedIfEmpty } from '../src/data/db/seed';
-import { syncExerciseCatalog } from '../src/data/repository/exercise_catalog_sync';
 import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
-import { openAppDatabase } from '../src/platform/sqlite/open';
+import { prepareDatabase } from '../src/prepare_database';
 import { defaultHistoryShape, fillHistory, NoModel } from './history_core';
 
 const out = document.getElementById('out')!;
 const sessions = Number(new URLSearchParams(location.search).get('sessions') ?? 2000);
 
 async function fill() {
-  const db = openAppDatabase();
-  await seedIfEmpty(db);
-  await syncExerciseCatalog(db);
+  // opened and prepared as the app's start-up does
+  const db = await prepareDatabase();
   const before = await db.raw('SELECT count(*) FROM "workout_sessions"');
   if (Number(before.rows[0]?.[0] ?? 0) === 0) {
     await fillHistory(db, { ...defaultHistoryShape, sessions });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { seedIfEmpty } from '../src/data/db/seed';
-import { openNodeDatabase } from '../src/platform/sqlite/node';
+import { openNodeDatabase } from '../src/data/db/node_database';
 import { defaultHistoryShape, historyBenchReport, runHistoryBench } from './history_core';
 
 function _flag(name: string, fallback: number): number {

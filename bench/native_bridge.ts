@@ -15,7 +15,7 @@ import { seedIfEmpty } from '../src/data/db/seed';
 import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 import { nativeDriverOpener } from '../src/platform/sqlite/native';
 import { nativePluginStandIn } from '../src/platform/sqlite/native_plugin_stand_in';
-import { openNodeDatabase } from '../src/platform/sqlite/node';
+import { openNodeDatabase } from '../src/data/db/node_database';
 import { defaultHistoryShape, fillHistory, NoModel } from './history_core';
 
 function _flag(name: string, fallback: number): number {

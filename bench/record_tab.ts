@@ -14,7 +14,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
-import { freePort, launchBrowser, signInThroughUi } from '../e2e/support';
+import { freePort, launchBrowser, phoneContextOptions, signInThroughUi } from '../e2e/support';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildApp, serveBuild } from './app_build';
 import { beforeCheckout, median, numberFlag } from './bench_args';
@@ -105,11 +105,7 @@ async function sample(
   server: TestServer,
   history: boolean,
 ): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContextOptions);
   await context.addInitScript({ content: probeScript });
   let listMs: number | undefined;
   try {

@@ -10,7 +10,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
-import { freePort, launchBrowser } from '../e2e/support';
+import { freePort, launchBrowser, phoneContextOptions } from '../e2e/support';
 import { startTestServer } from '../server/testing';
 import { buildApp, serveBuild } from './app_build';
 import { beforeCheckout, median, numberFlag } from './bench_args';
@@ -88,11 +88,7 @@ interface Sample {
 }
 
 async function sample(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
     await page.goto(url);

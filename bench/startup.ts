@@ -16,7 +16,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, launchBrowser, signInThroughUi, systemChromiumPath } from '../e2e/support';
+import {
+  freePort,
+  launchBrowser,
+  phoneContextOptions,
+  signInThroughUi,
+  systemChromiumPath,
+} from '../e2e/support';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildApp, buildMinimalPage, serveBuild } from './app_build';
 
@@ -60,7 +66,8 @@ const probeScript = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+// the phone the app is for, as the journeys run it: touch, a mobile viewport
+const phone = phoneContextOptions;
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(phone);

@@ -1,7 +1,8 @@
-import type { AppDatabase } from './data/db/app_database';
+import { AppDatabase } from './data/db/app_database';
+import { DatabaseConnection } from './data/db/connection';
 import { seedIfEmpty } from './data/db/seed';
 import { syncExerciseCatalog } from './data/repository/exercise_catalog_sync';
-import { openAppDatabase } from './platform/sqlite/open';
+import { platformDriverOpener } from './platform/sqlite/open';
 
 /**
  * The start-up's work on the local database, in order: build the connection that opens lazily
@@ -10,7 +11,7 @@ import { openAppDatabase } from './platform/sqlite/open';
  * layer, while the database engine starts, so the UI toolkit's code is not held up by it.
  */
 export async function prepareDatabase(): Promise<AppDatabase> {
-  const db = openAppDatabase();
+  const db = new AppDatabase(new DatabaseConnection(platformDriverOpener()));
   await seedIfEmpty(db);
   await syncExerciseCatalog(db);
   return db;

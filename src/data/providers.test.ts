@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { nodeFiles } from '../platform/files/node';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
-import { openNodeDatabase } from '../platform/sqlite/node';
+import { openNodeDatabase } from './db/node_database';
 import { seedIfEmpty } from './db/seed';
 import { createAppStore, databaseProvider } from './providers';
 import {

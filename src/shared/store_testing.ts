@@ -4,7 +4,7 @@ import type { ServerClientOptions } from '../data/http/client_profile';
 import { createAppStore, type AppStore, type PlatformServices } from '../data/providers';
 import { nodeFiles } from '../platform/files/node';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
-import { openNodeDatabase } from '../platform/sqlite/node';
+import { openNodeDatabase } from '../data/db/node_database';
 
 /**
  * For screen and rule tests: the app's provider store over a real database (a fresh seeded one in

@@ -1,6 +1,6 @@
 import { asc } from 'drizzle-orm';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../db/node_database';
 import type { AppDatabase } from '../db/app_database';
 import { ExercisesCompanion } from '../db/companions';
 import { seedIfEmpty } from '../db/seed';

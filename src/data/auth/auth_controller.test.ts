@@ -8,7 +8,7 @@ import {
 } from '../../../server/testing';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../db/node_database';
 import { seedIfEmpty } from '../db/seed';
 import { createAppStore, type AppStore } from '../providers';
 import { exerciseLibraryProvider } from '../repository_providers';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../db/node_database';
 import { createAppStore } from '../providers';
 import { authController } from './auth_controller';
 import type { AuthUser } from './auth_models';

@@ -5,7 +5,7 @@ import {
   InjectedFault,
   instrumentedDriver,
   instrumentedNodeDatabase,
-} from '../../platform/sqlite/testing';
+} from './testing';
 import { AppDatabase } from './app_database';
 import { DatabaseConnection } from './connection';
 import { WorkoutPlansCompanion } from './companions';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../../platform/sqlite/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { failureOf, InjectedFault, instrumentedNodeDatabase } from './testing';
+import { openNodeDatabase } from './node_database';
 import { seedIfEmpty } from './seed';
 import { mapRow } from './table_layer';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { TestServer } from '../../../server/testing';
 import { startTestServer } from '../../../server/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
-import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../../platform/sqlite/testing';
+import { openNodeDatabase } from '../db/node_database';
+import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../db/testing';
 import { FakeLLMProvider } from '../ai/testing';
 import { signInThroughApi } from '../auth/testing';
 import type { AppDatabase } from '../db/app_database';

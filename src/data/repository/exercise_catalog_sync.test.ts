@@ -6,7 +6,7 @@ import {
   InjectedFault,
   instrumentedNodeDatabase,
   type InstrumentedDatabase,
-} from '../../platform/sqlite/testing';
+} from '../db/testing';
 import type { AppDatabase } from '../db/app_database';
 import type { ExerciseRow, ExercisesTable } from '../db/schema';
 import { seedIfEmpty } from '../db/seed';

@@ -8,7 +8,7 @@ import type { AuthSession } from '../../data/auth/auth_models';
 import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
-import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase } from '../../data/db/testing';
 import { authController } from '../../data/auth/auth_controller';
 import { renderScreen, screenTestStore, watchForTexts } from '../../shared/screen_testing';
 import { A2aAccessPage } from './a2a_access_page';

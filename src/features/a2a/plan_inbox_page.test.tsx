@@ -9,7 +9,7 @@ import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase } from '../../data/db/testing';
 import { authController } from '../../data/auth/auth_controller';
 import { renderScreen, screenTestStore, watchForTexts } from '../../shared/screen_testing';
 import { PlanInboxPage } from './plan_inbox_page';

@@ -8,7 +8,7 @@ import { signInThroughApi } from '../../data/auth/testing';
 import type { AppStore } from '../../data/providers';
 import { plansProvider } from '../../data/repository_providers';
 import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import type { InstrumentedDatabase } from '../../platform/sqlite/testing';
+import type { InstrumentedDatabase } from '../../data/db/testing';
 import { inboxPreviewFlow, type InboxPreviewFlow } from './plan_inbox_preview_flow';
 import { loadInbox, type InboxServices } from './plan_inbox_rules';
 import { flowLog, planFlowTestBed } from '../plan/testing';

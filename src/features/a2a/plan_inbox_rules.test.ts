@@ -14,7 +14,7 @@ import {
   failureOf,
   instrumentedNodeDatabase,
   type InstrumentedDatabase,
-} from '../../platform/sqlite/testing';
+} from '../../data/db/testing';
 import {
   exerciseAmountText,
   formatTime,

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { latestOutboxCode } from '../../../server/outbox';
 import { solveCaptcha, startTestServer, type TestServer } from '../../../server/testing';
 import { authStateAtom } from '../../data/auth/auth_state';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import { screenTestStore } from '../../shared/store_testing';
 import type { AuthStatus } from '../../data/auth/auth_state';
 import type { AppNavigation } from '../../router/navigation';

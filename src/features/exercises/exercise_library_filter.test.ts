@@ -4,7 +4,7 @@ import { seedIfEmpty } from '../../data/db/seed';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import {
   cardMuscleTags,
   cardSubtitle,

@@ -5,7 +5,7 @@ import { sessionsProvider, workoutRepositoryProvider } from '../../data/reposito
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanItemDraft, WorkoutSession } from '../../data/repository/models';
 import { workoutSession } from '../../data/repository/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { HomePage } from './home_page';
 

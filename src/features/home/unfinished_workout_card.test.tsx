@@ -5,7 +5,7 @@ import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { createAppStore } from '../../data/providers';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
 import { renderScreen } from '../../shared/screen_testing';
 import { workoutController } from '../workout/workout_controller';

@@ -13,7 +13,7 @@ import {
 } from '../../data/repository_providers';
 import type { ImagePicker } from '../../platform/image_picker';
 import { nodeFiles } from '../../platform/files/node';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 import { flowLog } from '../plan/testing';
 import { mealsOfDay } from './meal_days';

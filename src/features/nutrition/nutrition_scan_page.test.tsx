@@ -8,7 +8,7 @@ import { signInThroughApi } from '../../data/auth/testing';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { renderScreen, screenTestStore } from '../../shared/screen_testing';
 import { NutritionScanPage } from './nutrition_scan_page';
 import { egg, rice, scanServer } from './testing';

@@ -12,7 +12,7 @@ import { NutritionApi } from '../../data/nutrition/nutrition_api';
 import type { Meal } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { nodeFiles } from '../../platform/files/node';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import { deleteMealEverywhere } from './diet_rules';
 import {
   editGrams,

@@ -7,7 +7,7 @@ import {
   todayPlanItemsProvider,
 } from '../../data/repository_providers';
 import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import type { InstrumentedDatabase } from '../../platform/sqlite/testing';
+import type { InstrumentedDatabase } from '../../data/db/testing';
 import { planChatFlow, type PlanChatFlow } from './plan_chat_flow';
 import { flowLog, planFlowTestBed } from './testing';
 

@@ -8,7 +8,7 @@ import {
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanDetail } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/store_testing';
 import { planDetailWrites, type PlanDetailWrites } from './plan_detail_writes';
 

@@ -4,7 +4,7 @@ import type { AppStore } from '../../data/providers';
 import { plansProvider } from '../../data/repository_providers';
 import type { PlanDraft, PlanRequest } from '../../data/repository/models';
 import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import type { InstrumentedDatabase } from '../../platform/sqlite/testing';
+import type { InstrumentedDatabase } from '../../data/db/testing';
 import { planGenerateFlow, type PlanGenerateFlow } from './plan_generate_flow';
 import type { ChatEntry } from './plan_revision_chat';
 import { flowLog, planFlowTestBed } from './testing';

@@ -2,7 +2,7 @@ import { FakeLLMProvider } from '../../data/ai/testing';
 import type { AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppStore } from '../../data/providers';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/store_testing';
 import { flowLog } from '../plan/testing';
 import { latestCards } from './body_metrics_rules';

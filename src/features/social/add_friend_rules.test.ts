@@ -7,7 +7,7 @@ import { insertRow } from '../../data/db/table_layer';
 import type { FriendStatus } from '../../data/repository/enums';
 import type { Friend, UserDirectoryEntry } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import {
   relationStatuses,
   resultCardAction,

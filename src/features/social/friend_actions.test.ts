@@ -6,7 +6,7 @@ import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
 import type { Friend } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
 import {

@@ -7,8 +7,8 @@ import type { ExerciseInfo } from '../../data/repository/models';
 import { exerciseInfo } from '../../data/repository/testing';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { openNodeDatabase } from '../../data/db/node_database';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { draftExercise, openSession, workoutStore } from './workout_testing';
 import type { WorkoutState, DraftExercise } from './workout_controller';
 import {

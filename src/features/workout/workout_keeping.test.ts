@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../data/db/app_database';
 import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import type { WorkoutSnapshotStore } from '../../platform/workout_snapshot';
 import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
 import { unfinishedWorkoutAtom, workoutController } from './workout_controller';

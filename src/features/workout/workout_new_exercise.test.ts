@@ -19,7 +19,7 @@ import type { ExerciseInfo } from '../../data/repository/models';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { instrumentedNodeDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase } from '../../data/db/testing';
 import {
   createWorkoutExercise,
   newExerciseProblem,

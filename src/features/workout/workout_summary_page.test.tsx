@@ -10,7 +10,7 @@ import {
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { workoutControllerProvider } from './workout_controller';
 import { WorkoutSummaryPage } from './workout_summary_page';
 import { draftExercise, openSession, renderScreen, workoutStore } from './workout_testing';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppStore } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
-import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../platform/sqlite/testing';
+import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { flowLog } from '../plan/testing';
 import { workoutControllerProvider } from './workout_controller';
 import { summarySave } from './workout_summary_save';

@@ -9,7 +9,7 @@ import { createAppStore, type AppStore, type PlatformServices } from '../../data
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
-import { openNodeDatabase } from '../../platform/sqlite/node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
 import { MessageBarHost } from '../../shared/widgets/message_bar';
 import { workoutControllerProvider } from './workout_controller';

@@ -12,7 +12,7 @@ import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_re
 import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { nativeDriverOpener } from './native';
 import { nativePluginStandIn, type NativePluginStandIn } from './native_plugin_stand_in';
-import { openNodeDatabase } from './node';
+import { openNodeDatabase } from '../../data/db/node_database';
 
 class NoModel extends LLMProvider {
   chatMessages(): Promise<string> {

@@ -1,6 +1,4 @@
 import Database from 'better-sqlite3';
-import { AppDatabase } from '../../data/db/app_database';
-import { DatabaseConnection } from '../../data/db/connection';
 import type { SqlValue, SqliteDriver, Statement, StatementResult } from './index';
 import { runReadPlanWith } from './read_plan';
 
@@ -46,10 +44,3 @@ export function nodeDriver(path: string): SqliteDriver {
   };
 }
 
-/**
- * An `AppDatabase` over a lazily opening connection to `path`: nothing touches the file until
- * the first statement, which opens it and brings its schema up to date.
- */
-export function openNodeDatabase(path: string): AppDatabase {
-  return new AppDatabase(new DatabaseConnection(async () => nodeDriver(path)));
-}

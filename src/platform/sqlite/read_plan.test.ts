@@ -5,7 +5,7 @@ import { WorkoutPlansCompanion } from '../../data/db/companions';
 import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
 
-import { openNodeDatabase } from './node';
+import { openNodeDatabase } from '../../data/db/node_database';
 import { batchedStatements } from './read_plan';
 
 let db: AppDatabase;

@@ -1,7 +1,7 @@
 import { asc, eq } from 'drizzle-orm';
 import { beforeEach } from 'vitest';
-import type { InstrumentedDatabase } from '../../../platform/sqlite/testing';
-import { instrumentedNodeDatabase } from '../../../platform/sqlite/testing';
+import type { InstrumentedDatabase } from '../../db/testing';
+import { instrumentedNodeDatabase } from '../../db/testing';
 import type { FakeStep } from '../../ai/testing';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, test } from 'vitest';
 
-import { openNodeDatabase } from '../../../platform/sqlite/node';
+import { openNodeDatabase } from '../../db/node_database';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { ExercisesCompanion } from '../../db/companions';

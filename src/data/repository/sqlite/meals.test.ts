@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
-import { openNodeDatabase } from '../../../platform/sqlite/node';
+import { openNodeDatabase } from '../../db/node_database';
 import {
   failureOf,
   InjectedFault,
   instrumentedNodeDatabase,
-} from '../../../platform/sqlite/testing';
+} from '../../db/testing';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { InjectedFault, failureOf } from '../../../platform/sqlite/testing';
+import { InjectedFault, failureOf } from '../../db/testing';
 import type { FakeStep } from '../../ai/testing';
 import type { ChatTurn } from '../../ai/llm_provider';
 import type { PlanDraft } from '../models';

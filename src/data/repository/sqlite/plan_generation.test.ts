@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { InjectedFault, failureOf } from '../../../platform/sqlite/testing';
+import { InjectedFault, failureOf } from '../../db/testing';
 import type { FakeStep } from '../../ai/testing';
 import { coachSystemPrompt } from '../../ai/llm_provider';
 import type { PlanRequest } from '../models';

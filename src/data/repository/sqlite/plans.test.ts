@@ -6,7 +6,7 @@ import {
   InjectedFault,
   instrumentedNodeDatabase,
   type InstrumentedDatabase,
-} from '../../../platform/sqlite/testing';
+} from '../../db/testing';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { WorkoutPlansCompanion } from '../../db/companions';

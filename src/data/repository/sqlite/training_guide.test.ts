@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { InjectedFault, failureOf } from '../../../platform/sqlite/testing';
+import { InjectedFault, failureOf } from '../../db/testing';
 import {
   setUpAiRepository,
   h,

@@ -1,9 +1,9 @@
-import { AppDatabase } from '../../data/db/app_database';
-import { DatabaseConnection } from '../../data/db/connection';
-import { rootCause, type SqliteDriver, type Statement } from './index';
+import { rootCause, type SqliteDriver, type Statement } from '../../platform/sqlite';
+import { nodeDriver } from '../../platform/sqlite/node';
+import { AppDatabase } from './app_database';
+import { DatabaseConnection } from './connection';
 
 export { rootCause };
-import { nodeDriver } from './node';
 
 /**
  * For tests: a real Node database whose driver records every statement it is sent and can be
