@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonModal,
   IonPage,
   IonRefresher,
@@ -21,6 +20,7 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { TextFieldDialog } from '../../shared/widgets/text_field_dialog';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
@@ -138,64 +138,6 @@ function _TokenSection({
   );
 }
 
-/** Issue dialog: the name, or null when it was left without "生成". */
-function NameDialog({ onDone }: { onDone: ((name: string | null) => void) | null }) {
-  const [name, setName] = useState('');
-  const answer = useRef<string | null>(null);
-  const input = useRef<HTMLIonInputElement>(null);
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      className="a2a-dialog"
-      isOpen={onDone !== null}
-      onWillPresent={() => {
-        answer.current = null;
-        setName('');
-      }}
-      onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={() => onDone?.(answer.current)}
-    >
-      <div className="a2a-dialog-body">
-        <h2>生成接入 token</h2>
-        <IonInput
-          ref={input}
-          className="a2a-name-input"
-          label="备注名"
-          labelPlacement="stacked"
-          fill="outline"
-          placeholder="如：Claude 训练助手"
-          maxlength={tokenNameMaxLength}
-          value={name}
-          onIonInput={(e) => setName(String(e.detail.value ?? '').slice(0, tokenNameMaxLength))}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            answer.current = name;
-            void modal.current?.dismiss();
-          }}
-        />
-        <p className="a2a-muted a2a-small">
-          token 将绑定当前账号，仅用于向你的计划收件箱推送训练计划。
-        </p>
-        <div className="a2a-dialog-buttons">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
-            取消
-          </IonButton>
-          <IonButton
-            fill="clear"
-            onClick={() => {
-              answer.current = name;
-              void modal.current?.dismiss();
-            }}
-          >
-            生成
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
 /** The token, shown this once; only "我已保存" closes it. */
 function PlaintextDialog({
   token,
@@ -211,13 +153,13 @@ function PlaintextDialog({
   return (
     <IonModal
       ref={modal}
-      className="a2a-dialog"
+      className="korvel-dialog a2a-dialog"
       isOpen={token !== null}
       backdropDismiss={false}
       canDismiss={(_data, role) => Promise.resolve(role === 'saved')}
       onDidDismiss={onClosed}
     >
-      <div className="a2a-dialog-body">
+      <div className="korvel-dialog-body">
         <h2>复制保存，仅显示一次</h2>
         <div className="a2a-plaintext" data-testid="a2a-plaintext">
           {token}
@@ -226,7 +168,7 @@ function PlaintextDialog({
           <IonIcon icon={warningOutline} aria-hidden />
           <span>关闭后不再显示。丢失只能吊销重发。</span>
         </div>
-        <div className="a2a-dialog-buttons">
+        <div className="korvel-dialog-buttons">
           <IonButton fill="clear" onClick={() => token !== null && onCopy(token)}>
             <IonIcon slot="start" icon={copyOutline} />
             复制
@@ -355,7 +297,23 @@ export function A2aAccessPage() {
           </>
         )}
       </IonContent>
-      <NameDialog onDone={nameAnswer} />
+      <TextFieldDialog
+        className="a2a-dialog"
+        inputClassName="a2a-name-input"
+        title="生成接入 token"
+        label="备注名"
+        labelPlacement="stacked"
+        placeholder="如：Claude 训练助手"
+        maxLength={tokenNameMaxLength}
+        confirmText="生成"
+        submitOnEnter
+        note={
+          <p className="a2a-muted a2a-small">
+            token 将绑定当前账号，仅用于向你的计划收件箱推送训练计划。
+          </p>
+        }
+        onDone={nameAnswer}
+      />
       <PlaintextDialog
         token={plaintext?.token ?? null}
         onCopy={(token) => void copyToken(clipboard, token, say)}

@@ -8,6 +8,7 @@ import {
   useIonViewDidEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
+import { TextFieldDialog } from '../../shared/widgets/text_field_dialog';
 import { useAtomValue, useStore } from 'jotai';
 import { barbellOutline, createOutline, homeOutline, pencil, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -36,7 +37,6 @@ import {
 import { weekdayLabel } from '../../data/weekday';
 import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form';
 import { PlanItemFormSheet } from './plan_item_form_sheet';
-import { PlanRenameDialog } from './plan_rename_dialog';
 import { planDetailWrites } from './plan_detail_writes';
 import { useStillShown } from '../../shared/still_shown';
 import { useTapOnce } from '../../shared/repeat_tap';
@@ -288,8 +288,12 @@ export function PlanDetailPage({ id }: { id: number }) {
             开始训练
           </IonButton>
         </div>
-        <PlanRenameDialog
-          currentName={plan.plan.name}
+        <TextFieldDialog
+          className="plan-dialog"
+          title="计划改名"
+          label="计划名称"
+          initialValue={plan.plan.name}
+          confirmText="保存"
           onDone={
             renaming
               ? (typed) => {
