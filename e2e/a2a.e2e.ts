@@ -157,6 +157,13 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(a2aToken);
   await standingStill(page, tokenDialog);
   await keepScreenshot(page, 'a2a-token-dialog');
+  // the message stands below the dialog's card, not over its warning
+  const card = await tokenDialog.locator('.ion-page').boundingBox();
+  const bar = await page.locator('ion-toast').evaluate((toast) => {
+    const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom };
+  });
+  expect(bar.top).toBeGreaterThanOrEqual(card!.y + card!.height);
   await tokenDialog.getByText('我已保存').tap();
   await tokenDialog.waitFor({ state: 'hidden' });
   await screen.getByText('Claude 训练助手', { exact: true }).waitFor();

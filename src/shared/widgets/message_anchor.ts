@@ -1,6 +1,6 @@
 /**
  * What the message bar sits above when it comes up, so that it never covers what a person taps
- * next: the lowest action of an open sheet, or the footer of the page on top (a save bar, the
+ * next: the lowest action of an open bottom sheet, or the footer of the page on top (a save bar, the
  * workout's bottom actions), and always the tab bar, whichever reaches highest. The tab bar
  * counts also under a full-screen page: a screen that says something and closes (a saved plan,
  * a saved meal) leaves the message over the tab it returns to.
@@ -28,8 +28,14 @@ export function messageAnchor(doc: Document = document): HTMLElement | undefined
       : [...sheet.querySelectorAll('ion-button, button')]
           .filter(shown)
           .sort((a, b) => b.getBoundingClientRect().bottom - a.getBoundingClientRect().bottom)[0];
+    // Only a sheet that stands on the screen's bottom edge has bottom actions to keep clear.
+    // A dialog card in the middle of the screen leaves the bottom free: the message goes there,
+    // below the card, instead of over the card's own text.
+    const card = sheet.querySelector(':scope > .ion-page');
+    const onBottomEdge =
+      laidOut(card) && card.getBoundingClientRect().bottom >= view.innerHeight - 2;
     // a sheet's closing action stands at its foot; one higher up is no bottom action
-    if (lowest && lowest.getBoundingClientRect().bottom > view.innerHeight * 0.6) {
+    if (onBottomEdge && lowest && lowest.getBoundingClientRect().bottom > view.innerHeight * 0.6) {
       candidates.push(lowest);
     }
   } else {
