@@ -9,7 +9,7 @@ import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../data/db/node_database';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
-import { draftExercise, openSession, workoutStore } from './workout_testing';
+import { draftExercise, openSession, tuesdayPlan, workoutStore } from './workout_testing';
 import type { WorkoutState, DraftExercise } from './workout_controller';
 import {
   workoutController,
@@ -391,16 +391,7 @@ describe('finishing', () => {
   beforeEach(async () => {
     h = instrumentedNodeDatabase();
     store = await workoutStore(h.db);
-    const repo = store.get(workoutRepositoryProvider);
-    exerciseId = (await repo.listExercises({ scene: 'gym' }))[0]!.id;
-    planId = (
-      await repo.createPlan({
-        name: '计划',
-        goal: null,
-        aiGenerated: false,
-        items: [{ exerciseId, dayOfWeek: 2, sets: 2, reps: 8, weight: 40 }],
-      })
-    ).id;
+    ({ exerciseId, planId } = await tuesdayPlan(store, 2));
   });
 
   test('a plan-day session stores its plan and day, the counted time and its sets', async () => {

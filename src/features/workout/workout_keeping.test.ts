@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppDatabase } from '../../data/db/app_database';
 import type { AppStore } from '../../data/providers';
-import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import type { WorkoutSnapshotStore } from '../../platform/workout_snapshot';
 import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
@@ -9,7 +8,7 @@ import { unfinishedWorkoutAtom, workoutController } from './workout_controller';
 import { decodeWorkoutSnapshot, encodeWorkoutSnapshot } from './workout_snapshot';
 import { WorkoutSnapshotKeeper } from './workout_snapshot_keeper';
 import { WorkoutState } from './workout_state';
-import { draftExercise, workoutStore } from './workout_testing';
+import { draftExercise, tuesdayPlan, workoutStore } from './workout_testing';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
@@ -37,16 +36,7 @@ describe('keeping the open session', () => {
     h = instrumentedNodeDatabase();
     snapshots = memoryWorkoutSnapshotStore();
     store = await storeOver(h.db, snapshots);
-    const repo = store.get(workoutRepositoryProvider);
-    exerciseId = (await repo.listExercises({ scene: 'gym' }))[0]!.id;
-    planId = (
-      await repo.createPlan({
-        name: '计划',
-        goal: null,
-        aiGenerated: false,
-        items: [{ exerciseId, dayOfWeek: 2, sets: 3, reps: 8, weight: 40 }],
-      })
-    ).id;
+    ({ exerciseId, planId } = await tuesdayPlan(store, 3));
   });
 
   test('after every change of its sets, never on a tick, with the time of the last change', async () => {

@@ -7,6 +7,7 @@ import type { AppDatabase } from '../../data/db/app_database';
 import { seedIfEmpty } from '../../data/db/seed';
 import { createAppStore, type AppStore, type PlatformServices } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { openNodeDatabase } from '../../data/db/node_database';
@@ -32,6 +33,22 @@ export async function workoutStore(
 }
 
 /** For tests: one exercise of a session, planned 3 × 8 at 20 kg unless told otherwise. */
+/** The first gym exercise of the catalogue and a plan that trains it on Tuesdays (day 2). */
+export async function tuesdayPlan(
+  store: AppStore,
+  sets: number,
+): Promise<{ exerciseId: number; planId: number }> {
+  const repo = store.get(workoutRepositoryProvider);
+  const exerciseId = (await repo.listExercises({ scene: 'gym' }))[0]!.id;
+  const { id: planId } = await repo.createPlan({
+    name: '计划',
+    goal: null,
+    aiGenerated: false,
+    items: [{ exerciseId, dayOfWeek: 2, sets, reps: 8, weight: 40 }],
+  });
+  return { exerciseId, planId };
+}
+
 export function draftExercise(
   exerciseId: number,
   fields: Partial<ConstructorParameters<typeof DraftExercise>[0]> = {},
