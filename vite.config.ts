@@ -19,5 +19,10 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    // every WebView that runs es2022 preloads modules itself
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 1500,
+  },
 });
