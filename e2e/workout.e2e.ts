@@ -134,3 +134,23 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   expect(errors).toEqual([]);
 });
+
+test('after a saved workout the browser back leaves the app instead of reopening the summary', async () => {
+  const errors: string[] = [];
+  const page = await startGymWorkoutAsGuest(errors);
+  await page.locator('.korvel-exercise-card').first().waitFor({ timeout: 20_000 });
+  await page.getByText('完成训练').tap();
+  await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await page.getByText('保存打卡').tap();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await expect.poll(() => shownTitle(page, '今日')).toBe('今日');
+  await keepScreenshot(page, 'home-after-saved-workout');
+  // the tab shell takes taps again, and a tab switch keeps the history as it is
+  await page.getByRole('tab', { name: '记录' }).tap();
+  await page.waitForURL((u) => u.pathname === '/record');
+  await expect.poll(() => shownTitle(page, '记录')).toBe('记录');
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
