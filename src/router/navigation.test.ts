@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { hasScreenBelow, stepsToPageEntry } from './navigation';
+import { stepsToFirstEntry } from './history_step';
+import { hasScreenBelow } from './navigation';
 import { isTabPath } from './paths';
 import type { RouteScreen } from './routes';
 import { mountRouter, pressBack } from './testing';
@@ -28,19 +29,23 @@ describe('hasScreenBelow', () => {
   });
 });
 
-describe('stepsToPageEntry', () => {
+describe('stepsToFirstEntry', () => {
   test.each([
-    ['three screens pushed on a fresh visit', 0, { usr: null, key: 'k3', idx: 3 }, 3],
-    ['on the entry the page was loaded into', 0, { usr: null, key: 'default', idx: 0 }, 0],
-    // a reload on the fourth entry: the three below belong to the page before the reload
-    ['two screens pushed after a reload', 3, { usr: null, key: 'k5', idx: 5 }, 2],
-    ['on the entry of a reload', 3, { usr: null, key: 'k3', idx: 3 }, 0],
-    ['an entry below the one of the reload', 3, { usr: null, key: 'k1', idx: 1 }, 0],
-    ['an entry the router never wrote', 0, null, 0],
-    ['a state of someone else', 0, { idx: 'two' }, 0],
-    ['a broken number', 0, { idx: 1.5 }, 0],
-  ])('%s', (_name, pageEntry, state, steps) => {
-    expect(stepsToPageEntry(pageEntry, state)).toBe(steps);
+    ['three screens pushed on a fresh visit', { usr: null, key: 'k3', idx: 3 }, 5, 3],
+    ['on the first entry', { usr: null, key: 'default', idx: 0 }, 2, 0],
+    // a reload keeps the numbers, and the entries below the reloaded one are still this page's
+    [
+      'two screens pushed after a reload on the third entry',
+      { usr: null, key: 'k4', idx: 4 },
+      6,
+      4,
+    ],
+    ['an entry the router never wrote', null, 3, 0],
+    ['a state of someone else', { idx: 'two' }, 3, 0],
+    ['a broken number', { idx: 1.5 }, 3, 0],
+    ['a number the history is too short for', { usr: null, key: 'k7', idx: 7 }, 3, 0],
+  ])('%s', (_name, state, historyLength, steps) => {
+    expect(stepsToFirstEntry(state, historyLength)).toBe(steps);
   });
 });
 
@@ -96,16 +101,35 @@ describe('go after pushed screens', () => {
     },
   );
 
-  test('a second go while the history steps back goes where the latest one asked', async () => {
-    const router = await mountRouter('/home');
+  /** The A2A screen pushed over the settings, pushed over the profile tab. */
+  async function atTheA2aGate() {
+    const router = await mountRouter('/profile');
     await act(async () => router.navigation().push('/settings'));
     await act(async () => router.navigation().push('/settings/a2a'));
+    return router;
+  }
+
+  test('a second go while the history steps back goes where the latest one asked', async () => {
+    const router = await atTheA2aGate();
+    await act(async () => {
+      router.navigation().go('/profile');
+      router.navigation().go('/home');
+    });
+    await router.shows('/home', 'HomePage');
+    expect(router.historyDepth()).toBe(0);
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  test('a push or a pop asked while the history steps back does nothing', async () => {
+    const router = await atTheA2aGate();
     await act(async () => {
       router.navigation().go('/home');
-      router.navigation().go('/profile');
+      router.navigation().push('/settings');
+      router.navigation().pop();
     });
-    await router.shows('/profile', 'ProfilePage');
+    await router.shows('/home', 'HomePage');
     expect(router.historyDepth()).toBe(0);
-    expect(window.location.pathname).toBe('/profile');
+    expect(router.navigation().canPop()).toBe(false);
+    expect(document.querySelectorAll('.korvel-outlet [data-screen]')).toHaveLength(0);
   });
 });
