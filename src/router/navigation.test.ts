@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { stepsToFirstEntry } from './history_step';
 import { hasScreenBelow } from './navigation';
@@ -51,6 +51,10 @@ describe('stepsToFirstEntry', () => {
 
 describe('go after pushed screens', () => {
   const shell = () => document.querySelector<HTMLElement>('.korvel-shell')!;
+  const outlet = () => document.querySelector<HTMLElement>('.korvel-outlet')!;
+  // React writes the attribute on the shell; Ionic's wrapper sets the property on the outlet,
+  // which jsdom keeps without reflecting it
+  const inert = (el: HTMLElement) => el.hasAttribute('inert') || el.inert === true;
 
   test.each<[string, string, [string, unknown?][], string, RouteScreen]>([
     [
@@ -88,11 +92,13 @@ describe('go after pushed screens', () => {
       await router.shows(target, name);
       expect(router.historyDepth()).toBe(0);
       expect(window.location.pathname).toBe(target);
-      // the closed screens are gone from the outlet, and the shell is covered only by a page
+      // the closed screens are gone from the outlet, and once the taps are let through again
+      // the shell is covered only by a page
       const inOutlet = [...document.querySelectorAll<HTMLElement>('.korvel-outlet [data-screen]')];
       const covered = !isTabPath(target);
       expect(inOutlet.map((page) => page.dataset.screen)).toEqual(covered ? [name] : []);
-      expect(shell().hasAttribute('inert')).toBe(covered);
+      await waitFor(() => expect(inert(outlet())).toBe(false));
+      expect(inert(shell())).toBe(covered);
       expect(shell().getAttribute('aria-hidden')).toBe(String(covered));
 
       await pressBack();
@@ -131,5 +137,23 @@ describe('go after pushed screens', () => {
     expect(router.historyDepth()).toBe(0);
     expect(router.navigation().canPop()).toBe(false);
     expect(document.querySelectorAll('.korvel-outlet [data-screen]')).toHaveLength(0);
+  });
+
+  // the second tap of a double tap on a button at the foot of a full-screen page would land on
+  // the tab bar of the shell that takes the page's place at once
+  test('the screens take no taps from go until a moment after the screen it leads to shows', async () => {
+    const router = await mountRouter('/home');
+    await act(async () => router.navigation().push('/workout/summary'));
+    await router.shows('/workout/summary', 'WorkoutSummaryPage');
+    await waitFor(() => expect(inert(outlet())).toBe(false));
+
+    await act(async () => router.navigation().go('/home'));
+    expect(inert(shell())).toBe(true);
+    expect(inert(outlet())).toBe(true);
+    await router.shows('/home', 'HomePage');
+    expect(inert(shell())).toBe(true);
+    await waitFor(() => expect(inert(shell())).toBe(false));
+    expect(inert(outlet())).toBe(false);
+    expect(shell().getAttribute('aria-hidden')).toBe('false');
   });
 });

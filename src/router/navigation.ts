@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { fromFirstEntry, historyStepping } from './history_step';
+import { holdTaps } from './tap_hold';
 
 /** What a pushed navigation carries besides its path (read back by the route, never by URL). */
 interface NavigationState {
@@ -22,7 +23,8 @@ export interface AppNavigation {
   /**
    * Makes `path` the whole stack: the screens above are closed and back (the phone's or the
    * browser's) leaves the app from there. Going to a tab path shows the tab shell with that
-   * branch and keeps the other branches as they were.
+   * branch and keeps the other branches as they were. The screens take no taps until a moment
+   * after `path` is shown.
    */
   go(path: string): void;
   /**
@@ -66,6 +68,7 @@ export function useAppNavigation(): AppNavigation {
         // closed screens are stepped back over and the run's first entry becomes `path`, so the
         // browser's back from there leaves the app, as the Android back does, instead of
         // reopening a closed screen (a saved workout's summary).
+        holdTaps();
         fromFirstEntry(() => router.navigateRoot(path));
       },
       pop: () => {
