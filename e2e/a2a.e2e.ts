@@ -299,6 +299,13 @@ test('a guest meets the gate on the token screen, 去登录 leads to the login s
   await homeBranch(page).getByText('连续打卡 0 天').waitFor();
   await keepScreenshot(page, 'a2a-gate-login-back-home');
   await expectSoundLayout(page, 'home after 返回 on the login screen');
+  // the tab bar takes taps, and the browser's back leaves the app instead of reopening the
+  // login screen, the gate or the settings
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.waitForURL((u) => u.pathname === '/profile');
+  await page.locator('.korvel-shell').getByText('设置', { exact: true }).waitFor();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -6,6 +6,7 @@ import {
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  pathOf,
   phonePage,
   settled,
 } from './support';
@@ -15,10 +16,12 @@ const app = e2eApp({ standInServer: true });
 /**
  * Two taps on the centre of `control`, `gapMs` apart: a double tap, a bounce, an impatient
  * second press. The gap is what is tested, so it is timed; both land on the same spot, as a
- * finger does, whatever the first tap put there.
+ * finger does, whatever the first tap put there. The first comes once the control takes taps
+ * (a screen that has just replaced another takes none for a moment).
  */
 async function tapTwice(page: Page, control: Locator, gapMs: number): Promise<void> {
   await control.scrollIntoViewIfNeeded();
+  await control.tap({ trial: true });
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not shown');
   const x = box.x + box.width / 2;
@@ -100,9 +103,13 @@ test('taps repeated 50 to 300 ms apart start, check, add, finish and save a work
   await keepScreenshot(page, 'repeated-taps-summary');
   await expectSoundLayout(page, 'the summary after 完成训练 tapped twice');
 
+  // the save sits at the foot of the summary, where the home tab's bar appears: the second tap
+  // must not switch tabs
   await tapTwice(page, page.getByText('保存打卡', { exact: true }), 50);
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
+  await settled(page);
+  expect(pathOf(page)).toBe('/home');
 
   // one check-in stored
   await page.getByRole('tab', { name: '记录' }).tap();

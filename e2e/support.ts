@@ -166,8 +166,9 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
 /**
  * Waits (up to 5 s, a busy machine is slow) until page transitions, overlays' entrances, ripples
  * and fades have run and nothing has started moving for a quarter of a second (a pushed page
- * starts its entrance only once its code has arrived): what a person looks at once the screen
- * stops moving. Endless animations (spinners) do not count.
+ * starts its entrance only once its code has arrived), and the screens take taps again after a
+ * screen has replaced the whole stack: what a person looks at once the screen stops moving.
+ * Endless animations (spinners) do not count.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -191,7 +192,10 @@ export async function settled(page: Page): Promise<void> {
           if (el.shadowRoot?.querySelector('.ripple-effect')) ripples += 1;
         }
       }
-      return count + ripples;
+      // the outlet takes no taps only for a moment after a screen replaced the whole stack; the
+      // layout check does not look into what takes no taps
+      const held = document.querySelector<HTMLElement>('ion-router-outlet.korvel-outlet')?.inert;
+      return count + ripples + (held ? 1 : 0);
     };
     const deadline = performance.now() + 5_000;
     let stillSince = performance.now();

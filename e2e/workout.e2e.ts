@@ -134,3 +134,46 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   expect(errors).toEqual([]);
 });
+
+/** The outlet's pages: the shell's see-through slot, and each full-screen page still open. */
+const outletPages = (page: Page) => page.locator('ion-router-outlet.korvel-outlet > .ion-page');
+
+test.each([
+  ['', false],
+  // the reload keeps the history's entries below the workout; they are closed all the same
+  [' after a reload in the middle of the workout', true],
+])(
+  'after a saved workout%s the browser back leaves the app instead of reopening a closed screen',
+  async (_name, reload) => {
+    const errors: string[] = [];
+    const page = await startGymWorkoutAsGuest(errors);
+    const cards = page.locator('.korvel-exercise-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    if (reload) {
+      await cards.first().getByRole('button', { name: '完成第 1 组' }).tap();
+      await cards.first().getByRole('button', { name: '取消第 1 组' }).waitFor();
+      // guest mode is not kept: the reload asks again, and home offers the open workout
+      await page.reload();
+      await enterAsGuest(page);
+      await homeBranch(page).locator('.home-unfinished ion-button', { hasText: '继续训练' }).tap();
+      await page.waitForURL((u) => u.pathname === '/workout');
+      await cards.first().getByRole('button', { name: '取消第 1 组' }).waitFor();
+    }
+    await page.getByText('完成训练').tap();
+    await page.waitForURL((u) => u.pathname === '/workout/summary');
+    await page.getByText('保存打卡').tap();
+    await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+    await expect.poll(() => shownTitle(page, '今日')).toBe('今日');
+    // the workout's screens are closed, not kept hidden below the shell
+    await expect.poll(() => outletPages(page).count()).toBe(1);
+    await keepScreenshot(page, `home-after-saved-workout${reload ? '-reloaded' : ''}`);
+    // the tab shell takes taps again, and a tab switch keeps the history as it is
+    await page.getByRole('tab', { name: '记录' }).tap();
+    await page.waitForURL((u) => u.pathname === '/record');
+    await expect.poll(() => shownTitle(page, '记录')).toBe('记录');
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  },
+);

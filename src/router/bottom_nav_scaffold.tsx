@@ -42,9 +42,15 @@ interface ShellState {
  *
  * The frame lies under the router's page stack and lives for the whole run. While any other
  * path is on top (a full-screen page, the login screen, the error page) it keeps the branch it
- * showed last and takes no input.
+ * showed last and takes no input; while `tapsHeld`, it takes none either.
  */
-export function BottomNavScaffold({ pages }: { pages: Readonly<Record<TabPath, ReactNode>> }) {
+export function BottomNavScaffold({
+  pages,
+  tapsHeld = false,
+}: {
+  pages: Readonly<Record<TabPath, ReactNode>>;
+  tapsHeld?: boolean;
+}) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const [state, setState] = useState<ShellState>(() => {
@@ -66,7 +72,7 @@ export function BottomNavScaffold({ pages }: { pages: Readonly<Record<TabPath, R
   };
 
   return (
-    <div className="ion-page korvel-shell" inert={!onTop} aria-hidden={!onTop}>
+    <div className="ion-page korvel-shell" inert={!onTop || tapsHeld} aria-hidden={!onTop}>
       <div className="korvel-shell-branches">
         {tabPaths.map((path) =>
           state.opened.has(path) ? (

@@ -1,6 +1,8 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { fromFirstEntry, historyStepping } from './history_step';
+import { holdTaps } from './tap_hold';
 
 /** What a pushed navigation carries besides its path (read back by the route, never by URL). */
 interface NavigationState {
@@ -13,15 +15,22 @@ export function readNavigationExtra(state: unknown): unknown {
 }
 
 export interface AppNavigation {
-  /** Opens `path` on top of the current screen; back returns here. */
+  /**
+   * Opens `path` on top of the current screen; back returns here. Does nothing while a `go` is
+   * on its way, which closes whatever it would open.
+   */
   push(path: string, extra?: unknown): void;
   /**
-   * Makes `path` the whole stack: the screens above are closed and back leaves the app from
-   * there. Going to a tab path shows the tab shell with that branch and keeps the other
-   * branches as they were.
+   * Makes `path` the whole stack: the screens above are closed and back (the phone's or the
+   * browser's) leaves the app from there. Going to a tab path shows the tab shell with that
+   * branch and keeps the other branches as they were. The screens take no taps until a moment
+   * after `path` is shown.
    */
   go(path: string): void;
-  /** Closes the current screen; does nothing on a screen with nothing below it. */
+  /**
+   * Closes the current screen; does nothing on a screen with nothing below it, or while a `go`
+   * is on its way.
+   */
   pop(): void;
   /** Whether the current screen was pushed over another one. */
   canPop(): boolean;
@@ -47,14 +56,23 @@ export function useAppNavigation(): AppNavigation {
   const navigate = useNavigate();
   return useMemo(
     () => ({
-      push: (path, extra) =>
+      push: (path, extra) => {
+        if (historyStepping()) return;
         navigate(
           path,
           extra === undefined ? undefined : { state: { extra } satisfies NavigationState },
-        ),
-      go: (path) => router.navigateRoot(path),
+        );
+      },
+      go: (path) => {
+        // Making `path` the whole stack takes the browser's history along: the entries of the
+        // closed screens are stepped back over and the run's first entry becomes `path`, so the
+        // browser's back from there leaves the app, as the Android back does, instead of
+        // reopening a closed screen (a saved workout's summary).
+        holdTaps();
+        fromFirstEntry(() => router.navigateRoot(path));
+      },
       pop: () => {
-        if (hasScreenBelow(router.routeInfo)) router.goBack();
+        if (!historyStepping() && hasScreenBelow(router.routeInfo)) router.goBack();
       },
       canPop: () => hasScreenBelow(router.routeInfo),
     }),

@@ -4,6 +4,7 @@ import { BottomNavScaffold } from './bottom_nav_scaffold';
 import { AndroidBackButton } from './android_back_button';
 import type { RenderScreen } from './outlet_routes';
 import { outletRoutes, tabPages } from './outlet_routes';
+import { useTapsHeld } from './tap_hold';
 
 /**
  * The outlet's page for a tab path: an empty, see-through page that lets the tab shell lying
@@ -24,11 +25,12 @@ export function RouterFrame({
   render: RenderScreen;
   lifecycle?: AppLifecycle;
 }) {
+  const tapsHeld = useTapsHeld();
   return (
     <>
       <AndroidBackButton lifecycle={lifecycle} />
-      <BottomNavScaffold pages={tabPages(render)} />
-      <IonRouterOutlet className="korvel-outlet">
+      <BottomNavScaffold pages={tabPages(render)} tapsHeld={tapsHeld} />
+      <IonRouterOutlet className="korvel-outlet" inert={tapsHeld}>
         {outletRoutes(render, () => (
           <TabShellSlot />
         ))}
