@@ -28,6 +28,8 @@ export default defineConfig({
       },
     },
     testTimeout: 20_000,
+    // no Ionic overlay outlives the case that opened it
+    setupFiles: ['src/shared/overlay_testing.ts'],
     projects: [
       {
         extends: true,

@@ -23,8 +23,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  // an open sheet lives outside the rendered tree
-  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
   vi.useRealTimers();
 });
 

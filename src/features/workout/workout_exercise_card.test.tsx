@@ -23,7 +23,6 @@ configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   vi.useRealTimers();
   cleanup();
-  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
 let store: AppStore;

@@ -44,7 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
   vi.useRealTimers();
 });
 
