@@ -157,3 +157,19 @@ describe('go after pushed screens', () => {
     expect(shell().getAttribute('aria-hidden')).toBe('false');
   });
 });
+
+describe('the taps held after go', () => {
+  const outlet = () => document.querySelector<HTMLElement>('.korvel-outlet')!;
+
+  test('a router taken down while it holds the taps leaves the next one free at once', async () => {
+    const router = await mountRouter('/profile');
+    await act(async () => router.navigation().push('/settings'));
+    await act(async () => router.navigation().go('/home'));
+    await router.shows('/home', 'HomePage');
+    expect(outlet().inert).toBe(true);
+    cleanup();
+
+    await mountRouter('/home');
+    expect(outlet().inert).toBe(false);
+  });
+});

@@ -20,7 +20,11 @@ function setHeld(next: boolean): void {
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+    // with no screens left to hold, nothing would ever let go: the next frame starts free
+    if (listeners.size === 0) held = false;
+  };
 }
 
 const isHeld = () => held;
