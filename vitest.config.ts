@@ -28,8 +28,8 @@ export default defineConfig({
       },
     },
     testTimeout: 20_000,
-    // no Ionic overlay outlives the case that opened it
-    setupFiles: ['src/shared/overlay_testing.ts'],
+    // nothing of Ionic's outlives the case or the file that started it
+    setupFiles: ['src/shared/ionic_testing.ts'],
     projects: [
       {
         extends: true,

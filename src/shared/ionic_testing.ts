@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 /**
  * The test frame's end of every case that drew Ionic overlays: none outlives its case.
@@ -88,7 +88,22 @@ export async function settleOverlays(): Promise<void> {
   holder.append(...teleportMarkers());
 }
 
+/**
+ * Ionic's router takes a left page down 250 ms after its transition, on a timer that it does not
+ * clear when the outlet unmounts. Fired after the file's last case, once the page environment is
+ * gone, it throws ("window is not defined"). Timers fire in the order they fall due, so a wait of
+ * as long, started after every case has ended, runs after each of them.
+ */
+const routerUnmountDelayMs = 250;
+
+function afterRouterTimers(): Promise<void> {
+  // a file that left the clock faked has faked the router's timers with it: those never fire
+  vi.useRealTimers();
+  return new Promise((resolve) => setTimeout(resolve, routerUnmountDelayMs));
+}
+
 if (typeof document !== 'undefined') {
+  afterAll(afterRouterTimers);
   new MutationObserver((records) => {
     for (const record of records) record.addedNodes.forEach(noteOverlays);
   }).observe(document, { subtree: true, childList: true });
