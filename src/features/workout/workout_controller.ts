@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../../data/providers';
 import { workoutSnapshotStoreProvider } from '../../data/providers';
-import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
+import { written } from '../../data/stale_queries';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import {
   decodeWorkoutSnapshot,
@@ -370,7 +371,7 @@ export class WorkoutController {
     const saved = await this.store.get(workoutRepositoryProvider).saveSession(session);
     // Only a stored session lets go of its kept copy; a failed save leaves both as they were.
     this.dropKept();
-    this.store.set(sessionsProvider.invalidate);
+    written.workoutFinished(this.store);
     return saved;
   }
 }
