@@ -11,6 +11,7 @@ import { NutritionApi } from './nutrition/nutrition_api';
 import { atom } from 'jotai';
 import { databaseProvider, platform, requireDatabase, sessionStoreProvider } from './providers';
 import type { LeaderboardDimension } from './repository/enums';
+import type { GuideRequest, TrainingGuide } from './repository/models';
 import { SqliteWorkoutRepository } from './repository/sqlite_workout_repository';
 import type { WorkoutRepository } from './repository/workout_repository';
 
@@ -98,21 +99,32 @@ const rulesOnlyRepositoryProvider = atom<WorkoutRepository>(
 const loginStateKnownProvider = atom((get) => get(authStateAtom).status !== 'unknown');
 
 /**
- * Today's guide for the newest plan. It is computed once the login state is known, and asks the
- * model only with a session's token; a guest's or a signed-out person's guide is the rule-based
- * one, without a request that the server would refuse. The plans are read here directly, not
- * through `plansProvider`, so that only the writes that change the guide's plan recompute it
- * (see `stale_queries.ts`), and it keeps its previous guide meanwhile.
+ * Today's guide as this login state may have it: the model is asked only with a session's token,
+ * so a guest's or a signed-out person's guide is the rule-based one, without a request that the
+ * server would refuse. The home tab's preview and a workout without a plan day use it.
+ */
+export const guideGeneratorProvider = atom((get) => {
+  const repo = repository(get);
+  const rulesOnly = get(rulesOnlyRepositoryProvider);
+  const sessions = get(sessionStoreProvider);
+  return async (request: GuideRequest): Promise<TrainingGuide> => {
+    const token = await sessions.accessToken().catch(() => null);
+    return (token ? repo : rulesOnly).generateGuide(request);
+  };
+});
+
+/**
+ * Today's guide for the newest plan, computed once the login state is known. The plans are read
+ * here directly, not through `plansProvider`, so that only the writes that change the guide's
+ * plan recompute it (see `stale_queries.ts`), and it keeps its previous guide meanwhile.
  */
 export const guidePreviewProvider = futureProvider(async (get) => {
   if (!get(loginStateKnownProvider)) return new Promise<never>(() => {});
   const repo = repository(get);
-  const rulesOnly = get(rulesOnlyRepositoryProvider);
-  const sessions = get(sessionStoreProvider);
+  const generate = get(guideGeneratorProvider);
   const plans = await repo.listPlans();
   const scene = await repo.latestScene();
-  const token = await sessions.accessToken().catch(() => null);
-  return (token ? repo : rulesOnly).generateGuide({ scene, planId: plans[0]?.id ?? null });
+  return generate({ scene, planId: plans[0]?.id ?? null });
 });
 
 export interface ActivePlanDays {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../../data/providers';
 import { workoutSnapshotStoreProvider } from '../../data/providers';
-import { workoutRepositoryProvider } from '../../data/repository_providers';
+import { guideGeneratorProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
 import { written } from '../../data/stale_queries';
@@ -190,7 +190,7 @@ export class WorkoutController {
         draft(item.exerciseId, item.targetWeight, item.targetReps, item.targetSets, '计划安排'),
       );
     }
-    const guide = await repository.generateGuide({ scene, planId: null });
+    const guide = await this.store.get(guideGeneratorProvider)({ scene, planId: null });
     return guide.exercises.map((e) => draft(e.exerciseId, e.weight, e.reps, e.sets, e.basis));
   }
 
