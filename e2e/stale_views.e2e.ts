@@ -59,11 +59,6 @@ test('views read before a workout show what it changed once it is saved, without
   await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 
-  // the home tab's guide follows the new history: the trained exercise rests
-  await homeBranch(page)
-    .getByText(/部位恢复不足48h/)
-    .waitFor();
-
   // the profile, still alive in the shell, shows the new radar
   await openTab(page, '我的');
   await expect
@@ -75,6 +70,14 @@ test('views read before a workout show what it changed once it is saved, without
   await keepScreenshot(page, 'stale-views-profile-after');
   await profile(page).locator('.profile-badges').tap();
   await page.getByText('已解锁 1 / 6 个徽章').waitFor();
+  await pressBack(page);
+  await page.waitForURL((u) => u.pathname === '/profile');
+
+  // the home tab's guide follows the new history: the trained exercise rests
+  await openTab(page, '今日');
+  await homeBranch(page)
+    .getByText(/部位恢复不足48h/)
+    .waitFor();
 
   // a guest's guide is the rule-based one: the server was never asked
   expect(chats).toEqual([]);
