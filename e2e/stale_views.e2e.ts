@@ -8,6 +8,7 @@ import {
   keepScreenshot,
   phonePage,
   pressBack,
+  signInThroughUi,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -81,6 +82,32 @@ test('views read before a workout show what it changed once it is saved, without
 
   // a guest's guide is the rule-based one: the server was never asked
   expect(chats).toEqual([]);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test('a signed-out start asks the model nothing; after signing in the guide is asked for again', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  const chats: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/ai/chat')
+      chats.push(request.headers()['authorization']);
+  });
+  await page.goto(app.url);
+  await page.getByText('暂不登录，游客体验').waitFor({ timeout: 20_000 });
+  await keepScreenshot(page, 'stale-views-login');
+  expect(chats).toEqual([]);
+
+  await signInThroughUi(page, app.standIn, `guide-${Date.now()}@korvel.test`);
+  // the stand-in has no model: its refusal leaves the rule-based guide
+  await homeBranch(page)
+    .getByText(/新动作 · 建议从轻重量开始/)
+    .waitFor({ timeout: 20_000 });
+  await expect.poll(() => chats.length).toBe(1);
+  expect(chats[0]).toMatch(/^Bearer \S+/);
+  await expectSoundLayout(page, 'the home tab after signing in');
+  await keepScreenshot(page, 'stale-views-home-signed-in');
   expect(errors).toEqual([]);
   await page.context().close();
 });
