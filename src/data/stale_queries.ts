@@ -85,7 +85,10 @@ const friendship = (friendId: number, leaderboardToo: boolean): Query[] => [
 const table = {
   /** A live workout saved as a session. */
   workoutFinished: () => trainingRecord(),
-  /** A meal stored on the phone (the photo scan), eaten on `day`. */
+  /**
+   * A meal stored on the phone (the photo scan), eaten on `day`; also when its cloud copy's id
+   * is attached to it later, which the day's delete reads.
+   */
   mealSaved: (day: Date) => mealDays([day]),
   mealDeleted: (day: Date) => mealDays([day]),
   /** The cloud pull after a sign-in stored meals eaten on these days. */
