@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { FutureFamily, FutureProvider } from './future_provider';
 import type { AppStore } from './providers';
+import { localMidnight } from './session_stats';
 import {
   activePlanDaysProvider,
   badgesProvider,
@@ -49,10 +50,7 @@ const entriesOf = <K>(family: FutureFamily<K, unknown>, key: K, same: (a: K, b: 
 
 const sameId = (a: number, b: number) => a === b;
 
-const sameDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
+const sameDate = (a: Date, b: Date) => localMidnight(a).getTime() === localMidnight(b).getTime();
 
 /** `mealsProvider`'s entries of these calendar days (an entry is keyed by a moment of its day). */
 const mealDays = (days: readonly Date[]) =>
