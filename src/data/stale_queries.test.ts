@@ -17,6 +17,7 @@ import { createAppStore, sessionStoreProvider, type AppStore } from './providers
 import {
   activePlanDaysProvider,
   badgesProvider,
+  exerciseApiProvider,
   exerciseLibraryProvider,
   friendDetailProvider,
   friendsProvider,
@@ -27,6 +28,7 @@ import {
   myAbilityRadarProvider,
   planChatProvider,
   planDetailProvider,
+  planInboxApiProvider,
   plansProvider,
   recentSessionsProvider,
   sessionProvider,
@@ -39,6 +41,16 @@ import { syncExerciseCatalog } from './repository/exercise_catalog_sync';
 import type { MealItem, WorkoutSession } from './repository/models';
 import { sessionItem, workoutSession } from './repository/testing';
 import type { WorkoutRepository } from './repository/workout_repository';
+import { inboxPreviewFlow } from '../features/a2a/plan_inbox_preview_flow';
+import { planChatFlow, type PlanChatView } from '../features/plan/plan_chat_flow';
+import { planDetailWrites } from '../features/plan/plan_detail_writes';
+import { planGenerateFlow, type PlanGenerateView } from '../features/plan/plan_generate_flow';
+import { recordBodyMetric } from '../features/record/body_metrics_save';
+import { sendFriendRequest } from '../features/social/add_friend_rules';
+import { answerFriendRequest, nudgeFriend, removeFriend } from '../features/social/friend_actions';
+import { workoutController } from '../features/workout/workout_controller';
+import { createWorkoutExercise } from '../features/workout/workout_new_exercise';
+import { readInboxPlans } from './a2a/a2a_plan';
 import { written } from './stale_queries';
 
 // For every write of the app: the queries whose repository answer the write changed (read by a
@@ -284,6 +296,24 @@ function answerModel(chatReply: unknown = { reply: '好的。' }) {
   };
 }
 
+/** What a screen lends its writer: this store, a message bar nobody reads, still shown. */
+const screen = (bed: Bed) => ({
+  repository: bed.repo,
+  store: bed.store,
+  show: () => {},
+  stillShown: () => true,
+});
+
+const friend = async (bed: Bed, id: number) =>
+  (await bed.repo.listFriends()).find((f) => f.id === id)!;
+
+const failed = (message: string) => {
+  throw new Error(`the write failed: ${message}`);
+};
+
+/** A page whose parts the flows may change, and nobody looks at. */
+const quietView = new Proxy({} as PlanGenerateView & PlanChatView, { get: () => () => {} });
+
 interface WriteCase {
   readonly name: string;
   readonly signedIn?: boolean;
@@ -299,8 +329,11 @@ const cases: readonly WriteCase[] = [
   {
     name: 'finishing a workout',
     run: async (bed) => {
-      await bed.repo.saveSession(session(bed.squat, new Date(Date.now() - 60_000), 70));
-      written.workoutFinished(bed.store);
+      const controller = workoutController(bed.store);
+      await controller.init('gym', { planId: bed.newerPlan, dayOfWeek: weekday });
+      controller.completeSet(bed.squat, 8, 70);
+      await controller.finish(4, '');
+      controller.reset();
     },
     sees: ['myAbilityRadar', 'badges', 'leaderboard(sessions, false)', 'guidePreview'],
   },
@@ -328,74 +361,68 @@ const cases: readonly WriteCase[] = [
   {
     name: 'recording a body metric',
     run: async (bed) => {
-      await bed.repo.saveMetric({ date: new Date(), weight: 69.5, bmi: null, bodyFat: null });
-      written.metricRecorded(bed.store);
+      await recordBodyMetric(screen(bed), { weight: 69.5, bmi: null, bodyFat: null });
     },
   },
   {
     name: 'accepting a friend request',
     run: async (bed) => {
-      await bed.repo.respondFriendRequest(bed.incoming, true);
-      written.friendRequestAnswered(bed.store, bed.incoming, true);
+      await answerFriendRequest(screen(bed), await friend(bed, bed.incoming), true);
     },
     sees: ['leaderboard(composite, true)'],
   },
   {
     name: 'declining a friend request',
     run: async (bed) => {
-      await bed.repo.respondFriendRequest(bed.incoming, false);
-      written.friendRequestAnswered(bed.store, bed.incoming, false);
+      await answerFriendRequest(screen(bed), await friend(bed, bed.incoming), false);
     },
   },
   {
     name: 'removing a friend',
     run: async (bed) => {
-      await bed.repo.removeFriend(bed.accepted);
-      written.friendRemoved(bed.store, bed.accepted);
+      await removeFriend(screen(bed), await friend(bed, bed.accepted));
     },
   },
   {
     name: 'sending a friend request',
     run: async (bed) => {
-      await bed.repo.sendFriendRequest(bed.stranger);
-      written.friendRequestSent(bed.store, bed.stranger);
+      await sendFriendRequest(screen(bed), { id: bed.stranger, nickname: '路人', phone: null });
     },
   },
   {
     name: 'nudging a friend',
     run: async (bed) => {
-      await bed.repo.nudgeFriend(bed.accepted);
-      written.friendNudged(bed.store);
+      await nudgeFriend(screen(bed), await friend(bed, bed.accepted));
     },
   },
   {
     name: 'adding an item to the newest plan',
     run: async (bed) => {
-      await bed.repo.insertPlanItem(
-        { exerciseId: bed.bench, dayOfWeek: weekday, sets: 4, reps: 6, weight: 45 },
-        bed.newerPlan,
+      await planDetailWrites(bed.repo, bed.store, bed.newerPlan, failed).addItem(
+        { id: bed.bench },
+        { dayOfWeek: weekday, sets: 4, reps: 6, weight: 45 },
       );
-      written.planItemsChanged(bed.store, bed.newerPlan);
     },
     sees: ['activePlanDays', 'todayPlanItems', 'guidePreview'],
   },
   {
     name: 'renaming a plan',
     run: async (bed) => {
-      await bed.repo.renamePlan(bed.olderPlan, '改名后的计划');
-      written.planRenamed(bed.store, bed.olderPlan);
+      await planDetailWrites(bed.repo, bed.store, bed.olderPlan, failed).rename(
+        '旧计划',
+        '改名后的计划',
+      );
     },
   },
   {
     name: 'saving a generated plan',
     run: async (bed) => {
-      await bed.repo.createPlan({
+      await planGenerateFlow({ ...screen(bed), close: () => {} }, quietView).save({
         name: 'AI 计划',
         goal: '减脂',
         items: [{ exerciseId: bed.bench, dayOfWeek: weekday, sets: 3, reps: 12, weight: 30 }],
         aiGenerated: true,
       });
-      written.planCreated(bed.store);
     },
   },
   {
@@ -403,8 +430,7 @@ const cases: readonly WriteCase[] = [
     signedIn: true,
     run: async (bed) => {
       answerModel({ reply: '好的，保持现状。' });
-      await bed.repo.sendPlanChat(bed.newerPlan, '这个计划可以吗？');
-      written.planChatTurn(bed.store, bed.newerPlan);
+      await planChatFlow(screen(bed), bed.newerPlan, quietView).send('这个计划可以吗？');
     },
   },
   {
@@ -422,33 +448,63 @@ const cases: readonly WriteCase[] = [
       answerModel();
     },
     run: async (bed) => {
-      await bed.repo.applyPlanChat(
-        bed.newerPlan,
-        (await bed.repo.listPlanChat(bed.newerPlan)).at(-1)!.id,
-      );
-      written.planChatApplied(bed.store, bed.newerPlan);
+      const proposal = (await bed.repo.listPlanChat(bed.newerPlan)).at(-1)!;
+      await planChatFlow(screen(bed), bed.newerPlan, quietView).apply(proposal.id);
     },
     sees: ['planChat(newer)', 'planDetail(newer)', 'activePlanDays', 'guidePreview'],
   },
   {
     name: 'creating an exercise',
     run: async (bed) => {
-      await bed.repo.createExercise({ name: '自创动作', scene: 'home', targetMuscle: '核心' });
-      written.exercisesAdded(bed.store);
+      const outcome = await createWorkoutExercise(
+        {
+          repository: bed.repo,
+          sessions: bed.store.get(sessionStoreProvider),
+          exerciseApi: bed.store.get(exerciseApiProvider),
+          store: bed.store,
+        },
+        { name: '自创动作', scene: 'home', targetMuscle: '核心' },
+      );
+      expect(outcome.ok).toBe(true);
     },
   },
   {
     name: 'importing an inbox plan that creates an exercise',
     run: async (bed) => {
-      await bed.repo.createExercise({ name: '推来的动作', scene: 'home', targetMuscle: '综合' });
-      written.exercisesAdded(bed.store);
-      await bed.repo.createPlan({
-        name: '外部计划',
-        goal: 'A2A 导入',
-        items: [{ exerciseId: bed.squat, dayOfWeek: weekday, sets: 3, reps: 5, weight: 80 }],
-        aiGenerated: false,
+      const [entry] = readInboxPlans({
+        plans: [
+          {
+            id: 1,
+            source: '外部助手',
+            payload: {
+              plan_name: '外部计划',
+              scene: 'home',
+              weeks: [
+                {
+                  days: [
+                    {
+                      day_of_week: weekday,
+                      exercises: [
+                        { name: '深蹲', sets: 3, reps: 5, weight: 80 },
+                        { name: '推来的动作', sets: 3, reps: 12 },
+                      ],
+                    },
+                  ],
+                },
+              ],
+            },
+          },
+        ],
       });
-      written.planCreated(bed.store);
+      const services = {
+        repository: bed.repo,
+        sessions: bed.store.get(sessionStoreProvider),
+        inboxApi: bed.store.get(planInboxApiProvider),
+      };
+      const flow = inboxPreviewFlow({ ...screen(bed), services, setBusy: () => {} }, entry!);
+      let closed: boolean | null = null;
+      await flow.import((handled) => (closed = handled));
+      expect(closed).toBe(true);
     },
   },
   {
