@@ -21,6 +21,26 @@ export default tseslint.config(
     },
   },
   {
+    // Which write makes which query stale is said in one place; see its header comment.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/data/stale_queries.ts',
+      'src/data/future_provider.ts',
+      'src/shared/widgets/load_view.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[property.name="invalidate"]',
+          message:
+            'Announce the write in src/data/stale_queries.ts (written.<write>(store)); a retry or pull-to-refresh uses useReload.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

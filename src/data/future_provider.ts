@@ -66,6 +66,13 @@ export function futureProvider<T>(compute: (get: Getter) => Promise<T>): FutureP
   return { view, future, invalidate };
 }
 
+/** A future provider per key, with the entries made so far (a write may stale several). */
+export interface FutureFamily<K, T> {
+  (key: K): FutureProvider<T>;
+  /** The entries made so far in this run, with their keys, oldest first. */
+  readonly entries: () => readonly { readonly key: K; readonly provider: FutureProvider<T> }[];
+}
+
 /**
  * A future provider per key; keys are compared with `same` (by value), so two equal keys
  * name one entry, computed once.
@@ -73,9 +80,9 @@ export function futureProvider<T>(compute: (get: Getter) => Promise<T>): FutureP
 export function futureFamily<K, T>(
   compute: (get: Getter, key: K) => Promise<T>,
   same: (a: K, b: K) => boolean,
-): (key: K) => FutureProvider<T> {
+): FutureFamily<K, T> {
   const entries: { key: K; provider: FutureProvider<T> }[] = [];
-  return (key) => {
+  const family = (key: K) => {
     let entry = entries.find((e) => same(e.key, key));
     if (!entry) {
       entry = { key, provider: futureProvider((get) => compute(get, key)) };
@@ -83,4 +90,5 @@ export function futureFamily<K, T>(
     }
     return entry.provider;
   };
+  return Object.assign(family, { entries: () => [...entries] });
 }

@@ -3,18 +3,20 @@ import { nodeFiles } from '../platform/files/node';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
 import { openNodeDatabase } from './db/node_database';
 import { seedIfEmpty } from './db/seed';
-import { createAppStore, databaseProvider } from './providers';
+import { AuthState, authStateAtom } from './auth/auth_state';
+import { answerJson, startFakeHttpServer } from './http/testing';
+import { createAppStore, databaseProvider, sessionStoreProvider } from './providers';
 import {
   guidePreviewProvider,
   leaderboardProvider,
-  plansProvider,
   sessionsProvider,
   workoutRepositoryProvider,
 } from './repository_providers';
 import { syncExerciseCatalog } from './repository/exercise_catalog_sync';
 import { workoutSession } from './repository/testing';
+import { written } from './stale_queries';
 
-async function app() {
+async function app(baseUrl = 'http://127.0.0.1:9') {
   const db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
   await syncExerciseCatalog(db);
@@ -22,7 +24,7 @@ async function app() {
   const store = createAppStore(db, {
     secureStorage: memorySecureStorage(),
     files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 500, receiveTimeoutMs: 500 },
+    clientOptions: { baseUrl, connectTimeoutMs: 500, receiveTimeoutMs: 500 },
   });
   return { db, store, repo: store.get(workoutRepositoryProvider) };
 }
@@ -82,24 +84,76 @@ describe('the provider graph', () => {
     ]);
   });
 
-  test('the guide preview is computed again when the plan list changes, for the newest plan', async () => {
-    const { store, repo } = await app();
-    const generateGuide = vi.spyOn(repo, 'generateGuide');
-    store.sub(guidePreviewProvider.view, () => undefined);
-    await store.get(guidePreviewProvider.future);
-    expect(generateGuide).toHaveBeenLastCalledWith({ scene: 'gym', planId: null });
+  test('the guide preview waits for the login state, and asks the model only with a session', async () => {
+    const server = await startFakeHttpServer();
+    try {
+      const guide = (id: number) =>
+        JSON.stringify({
+          exercises: [{ exerciseId: id, weight: 20, reps: 8, sets: 3, basis: '模型' }],
+        });
+      server.handler = (_request, response) => answerJson(response, 200, { content: guide(1) });
+      const { store } = await app(server.url);
+      const chats = () => server.requests.filter((r) => r.url === '/ai/chat').length;
+      store.sub(guidePreviewProvider.view, () => undefined);
+      await settle();
+      // start-up: the stored session is still being examined
+      expect(store.get(guidePreviewProvider.view)).toEqual({ status: 'loading' });
 
-    const plan = await repo.createPlan({
+      store.set(authStateAtom, AuthState.unauthenticated);
+      const rules = await store.get(guidePreviewProvider.future);
+      expect(rules.exercises.map((e) => e.basis)).not.toContain('模型');
+      expect(chats()).toBe(0);
+
+      store.set(authStateAtom, AuthState.guest);
+      await settle();
+      expect(chats()).toBe(0);
+
+      await store.get(sessionStoreProvider).save({
+        user: { id: '9', email: 'a@b.cn', nickname: '', avatarUrl: '' },
+        tokens: { accessToken: 'access-1', refreshToken: 'refresh-1' },
+        accessExpiresAt: null,
+      });
+      store.set(
+        authStateAtom,
+        AuthState.authenticated({ id: '9', email: 'a@b.cn', nickname: '', avatarUrl: '' }),
+      );
+      written.signedIn(store);
+      // the rule-based guide stays until the model's arrives
+      expect(store.get(guidePreviewProvider.view)).toEqual({
+        status: 'data',
+        value: rules,
+        refreshing: true,
+      });
+      const modelled = await store.get(guidePreviewProvider.future);
+      expect(modelled.exercises.map((e) => e.basis)).toEqual(['模型']);
+      expect(
+        server.requests.filter((r) => r.url === '/ai/chat').map((r) => r.headers.authorization),
+      ).toEqual(['Bearer access-1']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("a saved plan makes the guide preview stale: it keeps the old guide, then shows the newest plan's", async () => {
+    const { store, repo } = await app();
+    store.set(authStateAtom, AuthState.unauthenticated);
+    store.sub(guidePreviewProvider.view, () => undefined);
+    const before = await store.get(guidePreviewProvider.future);
+
+    const bench = (await repo.listExercises()).find((e) => e.name === '卧推')!;
+    await repo.createPlan({
       name: '增肌',
       goal: null,
       aiGenerated: false,
-      items: [{ exerciseId: 1, dayOfWeek: 1, sets: 3, reps: 8, weight: 40 }],
+      items: [{ exerciseId: bench.id, dayOfWeek: 1, sets: 3, reps: 8, weight: 40 }],
     });
-    store.set(plansProvider.invalidate);
-    // recomputed because a watched query changed: the preview shows loading meanwhile
-    expect(store.get(guidePreviewProvider.view)).toEqual({ status: 'loading' });
-    await store.get(guidePreviewProvider.future);
-    expect(generateGuide).toHaveBeenCalledTimes(2);
-    expect(generateGuide).toHaveBeenLastCalledWith({ scene: 'gym', planId: plan.id });
+    written.planCreated(store);
+    expect(store.get(guidePreviewProvider.view)).toEqual({
+      status: 'data',
+      value: before,
+      refreshing: true,
+    });
+    const after = await store.get(guidePreviewProvider.future);
+    expect(after.exercises.map((e) => e.exerciseId)).toEqual([bench.id]);
   });
 });

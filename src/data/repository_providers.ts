@@ -1,6 +1,7 @@
 import type { Getter } from 'jotai';
 import { PlanInboxApi } from './a2a/plan_inbox_api';
-import type { LLMProvider } from './ai/llm_provider';
+import { LLMProvider } from './ai/llm_provider';
+import { authStateAtom } from './auth/auth_state';
 import { ServerLLMProvider } from './ai/server_llm_provider';
 import { ExerciseApi } from './exercise/exercise_api';
 import { ExerciseSyncService } from './exercise/exercise_sync_service';
@@ -10,14 +11,15 @@ import { NutritionApi } from './nutrition/nutrition_api';
 import { atom } from 'jotai';
 import { databaseProvider, platform, requireDatabase, sessionStoreProvider } from './providers';
 import type { LeaderboardDimension } from './repository/enums';
+import type { GuideRequest, TrainingGuide } from './repository/models';
 import { SqliteWorkoutRepository } from './repository/sqlite_workout_repository';
 import type { WorkoutRepository } from './repository/workout_repository';
 
 /**
  * The providers over the repository and the server's data clients: the services the screens use
  * and every query, as Jotai atoms of the run's one store (see `providers.ts`). Screens obtain
- * services and query results only from here; after a change a screen invalidates the queries
- * whose data it changed (`store.set(plansProvider.invalidate)`).
+ * services and query results only from here; after a write the writer announces it in
+ * `stale_queries.ts`, whose table says which of these queries it makes stale.
  */
 
 export const llmProvider = atom<LLMProvider>(
@@ -81,11 +83,48 @@ export const badgesProvider = futureProvider((get) => repository(get).listBadges
 
 export const myAbilityRadarProvider = futureProvider((get) => repository(get).getMyAbilityRadar());
 
-export const guidePreviewProvider = futureProvider(async (get) => {
+/** The model of a person without a session: the server refuses a chat without a token. */
+class _NoModel extends LLMProvider {
+  chatMessages(): Promise<string> {
+    return Promise.reject(new Error('no session: the model is not asked'));
+  }
+}
+
+/** The repository over no model, so that what it generates takes the rule-based road at once. */
+const rulesOnlyRepositoryProvider = atom<WorkoutRepository>(
+  (get) => new SqliteWorkoutRepository(requireDatabase(get(databaseProvider)), new _NoModel()),
+);
+
+/** False only while the stored session is still being examined at start-up. */
+const loginStateKnownProvider = atom((get) => get(authStateAtom).status !== 'unknown');
+
+/**
+ * Today's guide as this login state may have it: the model is asked only with a session's token,
+ * so a guest's or a signed-out person's guide is the rule-based one, without a request that the
+ * server would refuse. The home tab's preview and a workout without a plan day use it.
+ */
+export const guideGeneratorProvider = atom((get) => {
   const repo = repository(get);
-  const plans = await get(plansProvider.future);
+  const rulesOnly = get(rulesOnlyRepositoryProvider);
+  const sessions = get(sessionStoreProvider);
+  return async (request: GuideRequest): Promise<TrainingGuide> => {
+    const token = await sessions.accessToken().catch(() => null);
+    return (token ? repo : rulesOnly).generateGuide(request);
+  };
+});
+
+/**
+ * Today's guide for the newest plan, computed once the login state is known. The plans are read
+ * here directly, not through `plansProvider`, so that only the writes that change the guide's
+ * plan recompute it (see `stale_queries.ts`), and it keeps its previous guide meanwhile.
+ */
+export const guidePreviewProvider = futureProvider(async (get) => {
+  if (!get(loginStateKnownProvider)) return new Promise<never>(() => {});
+  const repo = repository(get);
+  const generate = get(guideGeneratorProvider);
+  const plans = await repo.listPlans();
   const scene = await repo.latestScene();
-  return repo.generateGuide({ scene, planId: plans[0]?.id ?? null });
+  return generate({ scene, planId: plans[0]?.id ?? null });
 });
 
 export interface ActivePlanDays {

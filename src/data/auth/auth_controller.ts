@@ -44,6 +44,7 @@ export class AuthController {
     const session = await this.store.get(authApiProvider).login(email, code);
     await this.store.get(sessionStoreProvider).save(session);
     this.set(AuthState.authenticated(session.user));
+    void _written().then((written) => written?.signedIn(this.store));
     this._scheduleSync();
   }
 
@@ -68,6 +69,7 @@ export class AuthController {
     }
     await sessions.clear();
     this.set(AuthState.unauthenticated);
+    void _written().then((written) => written?.signedOut(this.store));
   }
 
   /** Queues the background pulls and returns at once; every failure is swallowed. */
@@ -79,24 +81,40 @@ export class AuthController {
   async pullFromCloud(): Promise<void> {
     const sessions = this.store.get(sessionStoreProvider);
     // the repository's providers load here, not with the login screen that signs in
-    const providers = await import('../repository_providers').catch(() => null);
-    if (!providers) return;
-    const { exerciseLibraryProvider, exerciseSyncProvider, mealSyncProvider } = providers;
+    const [providers, written] = await Promise.all([
+      import('../repository_providers').catch(() => null),
+      _written(),
+    ]);
+    if (!providers || !written) return;
+    const { exerciseSyncProvider, mealSyncProvider } = providers;
     try {
       const token = await sessions.accessToken();
       if (!token) return;
       const added = await this.store.get(exerciseSyncProvider).syncFromCloud(token);
-      if (added > 0) this.store.set(exerciseLibraryProvider.invalidate);
+      if (added > 0) written.exercisesAdded(this.store);
     } catch {
       // the exercise pull failing must not stop the meal pull
     }
+    const days: Date[] = [];
     try {
       const token = await sessions.accessToken();
-      if (token) await this.store.get(mealSyncProvider).syncFromCloud(token);
+      if (token)
+        await this.store.get(mealSyncProvider).syncFromCloud(token, (day) => days.push(day));
     } catch {
       // background pulls report nothing
+    } finally {
+      // what was stored before a failure stays, and shows
+      if (days.length > 0) written.mealsPulled(this.store, days);
     }
   }
+}
+
+/** The table of stale queries, which loads with the repository's providers, not the login screen. */
+function _written() {
+  return import('../stale_queries').then(
+    (table) => table.written,
+    () => null,
+  );
 }
 
 const controllers = new WeakMap<AppStore, AuthController>();

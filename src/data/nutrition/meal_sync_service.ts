@@ -60,14 +60,18 @@ export class MealSyncService {
    * Stores the meals of the last 90 days that are not here yet, and gives how many. A meal this
    * phone uploaded but never heard back about is here already: it only gets its server id. Stored
    * meals are otherwise never changed. A failure ends the pull and reaches the caller; earlier
-   * inserts stay.
+   * inserts stay. `dayChanged` hears the day of every meal stored or given its server id, as it
+   * is written, so that the caller can refresh those days even after a failure.
    */
-  async syncFromCloud(accessToken: string): Promise<number> {
+  async syncFromCloud(
+    accessToken: string,
+    dayChanged: (day: Date) => void = () => {},
+  ): Promise<number> {
     const from = new Date(this._now().getTime() - _pullWindowMs);
     const remote = await this._api.listMeals(accessToken, from);
     if (remote.length === 0) return 0;
     const known = new Set<string>();
-    const uploadedFromHere: { localId: number; remoteId: string }[] = [];
+    const uploadedFromHere: { localId: number; remoteId: string; day: Date }[] = [];
     const daysHere = new Map<string, Promise<readonly Meal[]>>();
     for (const meal of remote) {
       if (await this._repository.findMealByRemoteId(meal.id)) {
@@ -78,18 +82,20 @@ export class MealSyncService {
       if (local) {
         known.add(meal.id);
         if (local.remoteId === null || local.remoteId === '') {
-          uploadedFromHere.push({ localId: local.id, remoteId: meal.id });
+          uploadedFromHere.push({ localId: local.id, remoteId: meal.id, day: local.eatenAt });
         }
       }
     }
-    for (const { localId, remoteId } of uploadedFromHere) {
+    for (const { localId, remoteId, day } of uploadedFromHere) {
       await this._repository.attachMealRemoteId(localId, remoteId);
+      dayChanged(day);
     }
     let inserted = 0;
     for (const meal of filterNewRemoteMeals(remote, known)) {
       const draft = mealDraftFromRemote(meal);
       if (draft.items.length === 0) continue;
       await this._repository.insertRemoteMealDraft(draft, meal.id);
+      dayChanged(draft.eatenAt);
       inserted += 1;
     }
     return inserted;

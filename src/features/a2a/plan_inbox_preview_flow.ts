@@ -1,6 +1,6 @@
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import type { AppStore } from '../../data/providers';
-import { exerciseLibraryProvider, plansProvider } from '../../data/repository_providers';
+import { written } from '../../data/stale_queries';
 import {
   importInboxPlan,
   removeInboxPlan,
@@ -55,8 +55,8 @@ export function inboxPreviewFlow(ctx: InboxPreviewContext, entry: A2aInboxPlan):
       if (!begin()) return;
       try {
         await importInboxPlan(ctx.services, entry, {
-          plans: () => ctx.store.set(plansProvider.invalidate),
-          exercises: () => ctx.store.set(exerciseLibraryProvider.invalidate),
+          plans: () => written.planCreated(ctx.store),
+          exercises: () => written.exercisesAdded(ctx.store),
         });
       } catch {
         end();

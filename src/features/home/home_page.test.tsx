@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AuthState, authStateAtom } from '../../data/auth/auth_state';
+import { sessionStoreProvider } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import type { PlanItemDraft, WorkoutSession } from '../../data/repository/models';
@@ -33,6 +35,14 @@ async function appStore() {
     receiveTimeoutMs: 200,
   });
   await syncExerciseCatalog(db);
+  // signed in, so that the guide asks the model (which fails at once) through the repository
+  const user = { id: '7', email: 'home@korvel.test', nickname: '', avatarUrl: '' };
+  await store.get(sessionStoreProvider).save({
+    user,
+    tokens: { accessToken: 'access-7', refreshToken: 'refresh-7' },
+    accessExpiresAt: null,
+  });
+  store.set(authStateAtom, AuthState.authenticated(user));
   return { store, repo: store.get(workoutRepositoryProvider) };
 }
 

@@ -6,7 +6,7 @@ import {
   IonRefresherContent,
   useIonAlert,
 } from '@ionic/react';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   cameraOutline,
   chevronBack,
@@ -15,10 +15,14 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { sessionStoreProvider } from '../../data/providers';
-import { mealSyncProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import {
+  mealsProvider,
+  mealSyncProvider,
+  workoutRepositoryProvider,
+} from '../../data/repository_providers';
 import type { Meal } from '../../data/repository/models';
 import { DayNutrition } from '../../data/repository/models';
-import { mealsOfDay } from './meal_days';
+import { written } from '../../data/stale_queries';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { numberText } from '../../shared/number_text';
@@ -128,9 +132,8 @@ function MealCard({ meal, onDelete }: { meal: Meal; onDelete: (meal: Meal) => vo
 /** One day's meals with their totals; the day is held by the record tab. */
 export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: Date) => void }) {
   const store = useStore();
-  const provider = mealsOfDay(day);
-  const [meals, retry] = useQuery(provider);
-  const invalidate = useSetAtom(provider.invalidate);
+  const provider = mealsProvider(day);
+  const [meals, reload] = useQuery(provider);
   const repository = useAtomValue(workoutRepositoryProvider);
   const sessions = useAtomValue(sessionStoreProvider);
   const mealSync = useAtomValue(mealSyncProvider);
@@ -138,7 +141,7 @@ export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: D
   const [presentAlert] = useIonAlert();
   const remove = async (meal: Meal) => {
     const deleted = await deleteMealEverywhere(meal, { repository, sessions, mealSync });
-    if (deleted) store.set(provider.invalidate);
+    if (deleted) written.mealDeleted(store, meal.eatenAt);
   };
 
   const askDelete = (meal: Meal) =>
@@ -161,7 +164,7 @@ export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: D
       <IonRefresher
         slot="fixed"
         onIonRefresh={(event) => {
-          invalidate();
+          reload();
           void store
             .get(provider.future)
             .catch(() => undefined)
@@ -170,7 +173,7 @@ export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: D
       >
         <IonRefresherContent />
       </IonRefresher>
-      <LoadView value={meals} onRetry={retry}>
+      <LoadView value={meals} onRetry={reload}>
         {(list) => (
           <div className="record-pane">
             <DaySwitcher day={day} onDayChange={onDayChange} />

@@ -7,6 +7,7 @@ import { signInThroughApi } from '../../data/auth/testing';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import {
+  mealsProvider,
   mealSyncProvider,
   nutritionApiProvider,
   workoutRepositoryProvider,
@@ -16,7 +17,6 @@ import { nodeFiles } from '../../platform/files/node';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 import { flowLog } from '../plan/testing';
-import { mealsOfDay } from './meal_days';
 import {
   initialScanState,
   nutritionScanFlow,
@@ -192,7 +192,7 @@ describe('correcting the foods', () => {
 describe('saving', () => {
   test('a signed-in save stores and uploads the meal, reloads the diet view, then says so and closes', async () => {
     const { tokens } = await signedIn();
-    const today = mealsOfDay(new Date());
+    const today = mealsProvider(new Date());
     expect(await store.get(today.future)).toEqual([]);
     state = editing();
     flow.chooseSlot('dinner');
@@ -216,11 +216,11 @@ describe('saving', () => {
     expect(names()).toEqual(['米饭', '煎蛋']);
     expect(log.events).toEqual(['show 保存失败，请重试']);
     instrumented.failWhen = () => false;
-    expect(await store.get(mealsOfDay(new Date()).future)).toEqual([]);
+    expect(await store.get(mealsProvider(new Date()).future)).toEqual([]);
   });
 
   test('a screen left while saving still reloads the diet view, but neither speaks nor closes', async () => {
-    const today = mealsOfDay(new Date());
+    const today = mealsProvider(new Date());
     await store.get(today.future);
     state = editing();
     const running = flow.save(state);

@@ -6,8 +6,8 @@ import type { AppStore } from '../../data/providers';
 import type { MealSlot } from '../../data/repository/enums';
 import { defaultMealSlot } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { written } from '../../data/stale_queries';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
-import { invalidateAllMeals } from './meal_days';
 import {
   editGrams,
   loginHint,
@@ -156,7 +156,7 @@ export function nutritionScanFlow(ctx: ScanContext, view: ScanView): NutritionSc
           sessions: ctx.sessions,
           mealSync: ctx.mealSync,
         });
-        invalidateAllMeals(ctx.store);
+        written.mealSaved(ctx.store, meal.eatenAt);
         if (!ctx.stillShown()) return;
         ctx.show(savedMessage(meal));
         ctx.close();

@@ -2,7 +2,7 @@ import type { AppStore } from '../../data/providers';
 import { planChatProvider } from '../../data/repository_providers';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { applyRefusalMessage } from './plan_chat_rules';
-import { refreshAfterPlanChat } from './plan_refresh';
+import { written } from '../../data/stale_queries';
 import { sendableText } from './plan_revision_chat';
 
 export const planAppliedMessage = '已应用新方案';
@@ -52,7 +52,7 @@ export function planChatFlow(
       } catch {
         // the conversation as stored is shown again below; nothing else to say
       }
-      refreshAfterPlanChat(ctx.store, planId);
+      written.planChatTurn(ctx.store, planId);
       try {
         // the pending bubble stays until the reloaded conversation can take its place
         await ctx.store.get(planChatProvider(planId).future);
@@ -73,7 +73,7 @@ export function planChatFlow(
         if (refusal !== null && ctx.stillShown()) ctx.show(refusal);
         return;
       }
-      refreshAfterPlanChat(ctx.store, planId);
+      written.planChatApplied(ctx.store, planId);
       if (ctx.stillShown()) ctx.show(planAppliedMessage);
     },
   };

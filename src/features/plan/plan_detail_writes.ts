@@ -1,8 +1,8 @@
 import type { AppStore } from '../../data/providers';
 import type { ExerciseInfo, PlanItem } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { written } from '../../data/stale_queries';
 import { editedItem, newItemDraft, renameTarget, type ItemFormResult } from './plan_item_form';
-import { refreshAfterPlanEdit } from './plan_refresh';
 
 export const saveFailedMessage = '保存失败，请重试';
 
@@ -24,23 +24,32 @@ export function planDetailWrites(
   planId: number,
   reportFailure: (message: string) => void,
 ): PlanDetailWrites {
-  const write = async (run: () => Promise<void>) => {
+  const write = async (run: () => Promise<void>, announce: () => void) => {
     try {
       await run();
     } catch {
       reportFailure(saveFailedMessage);
       return;
     }
-    refreshAfterPlanEdit(store, planId);
+    announce();
   };
+  const itemsChanged = () => written.planItemsChanged(store, planId);
   return {
     addItem: (exercise, result) =>
-      write(() => repository.insertPlanItem(newItemDraft(exercise.id, result), planId)),
-    editItem: (item, result) => write(() => repository.updatePlanItem(editedItem(item, result))),
-    deleteItem: (item) => write(() => repository.deletePlanItem(item.id)),
+      write(
+        () => repository.insertPlanItem(newItemDraft(exercise.id, result), planId),
+        itemsChanged,
+      ),
+    editItem: (item, result) =>
+      write(() => repository.updatePlanItem(editedItem(item, result)), itemsChanged),
+    deleteItem: (item) => write(() => repository.deletePlanItem(item.id), itemsChanged),
     rename: async (currentName, typed) => {
       const name = renameTarget(currentName, typed);
-      if (name !== null) await write(() => repository.renamePlan(planId, name));
+      if (name !== null)
+        await write(
+          () => repository.renamePlan(planId, name),
+          () => written.planRenamed(store, planId),
+        );
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { AppStore } from '../../data/providers';
 import type { PlanDraft, PlanRequest } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { refreshAfterPlanCreated } from './plan_refresh';
+import { written } from '../../data/stale_queries';
 import {
   appliedRevision,
   revisionHistory,
@@ -79,7 +79,7 @@ export function planGenerateFlow(
       view.setSaving(true);
       try {
         await ctx.repository.createPlan(draft);
-        refreshAfterPlanCreated(ctx.store);
+        written.planCreated(ctx.store);
         if (ctx.stillShown()) {
           ctx.close();
           ctx.show(planGenerateTexts.saved);

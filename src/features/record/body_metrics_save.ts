@@ -1,6 +1,6 @@
 import type { AppStore } from '../../data/providers';
-import { metricsProvider } from '../../data/repository_providers';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { written } from '../../data/stale_queries';
 import { metricFromInput, type MetricInput } from './body_metrics_rules';
 
 export const bodyMetricTexts = {
@@ -31,6 +31,6 @@ export async function recordBodyMetric(
     if (ctx.stillShown()) ctx.show(bodyMetricTexts.saveFailed);
     return;
   }
-  ctx.store.set(metricsProvider.invalidate);
+  written.metricRecorded(ctx.store);
   if (ctx.stillShown()) ctx.show(bodyMetricTexts.saved);
 }

@@ -12,7 +12,7 @@ import type { AsyncValue } from '../../data/future_provider';
 import type { WorkoutSession } from '../../data/repository/models';
 import { formatDate } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
-import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { LoadView, useQuery, useReload } from '../../shared/widgets/load_view';
 import { historyFirstPageSize, historyList } from './history_list';
 import type { ExerciseLookup } from './session_texts';
 import { exerciseLookup, sceneLabel, sessionChips, sessionExerciseNames } from './session_texts';
@@ -122,7 +122,7 @@ export function HistoryView({ scrollElement }: { scrollElement: HTMLElement | nu
   const [library] = useQuery(exerciseLibraryProvider);
   const all = useAtomValue(wholeList);
   const wantWholeList = useSetAtom(wholeListWanted);
-  const retry = useSetAtom(sessionsProvider.invalidate);
+  const retry = useReload(sessionsProvider);
   const firstPageSettled = firstPage.status !== 'loading';
   useEffect(() => {
     if (firstPageSettled) wantWholeList(true);

@@ -8,6 +8,8 @@ import type { FriendStatus } from '../../data/repository/enums';
 import type { Friend, UserDirectoryEntry } from '../../data/repository/models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
+import { friendsProvider } from '../../data/repository_providers';
+import { screenTestStore } from '../../shared/store_testing';
 import {
   relationStatuses,
   resultCardAction,
@@ -68,11 +70,14 @@ describe('the screen’s taps', () => {
     await seedIfEmpty(db);
     repo = new SqliteWorkoutRepository(db, new FakeLLMProvider());
     shown = [];
-    invalidated = 0;
     stillShown = true;
+    const { store } = await screenTestStore(db);
+    await store.get(friendsProvider.future);
+    invalidated = 0;
+    store.sub(friendsProvider.future, () => void invalidated++);
     ctx = {
       repository: repo,
-      invalidateFriends: () => void invalidated++,
+      store,
       show: (t) => void shown.push(t),
       stillShown: () => stillShown,
     };

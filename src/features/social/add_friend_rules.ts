@@ -1,7 +1,9 @@
 import type { AsyncValue } from '../../data/future_provider';
+import type { AppStore } from '../../data/providers';
 import type { FriendStatus } from '../../data/repository/enums';
 import type { Friend, UserDirectoryEntry } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { written } from '../../data/stale_queries';
 
 /** Each related user's status, from the loaded friend list; empty while it loads or failed. */
 export function relationStatuses(
@@ -46,7 +48,8 @@ export const addFriendTexts = {
 /** What the add-friend screen's taps reach. */
 export interface AddFriendContext {
   readonly repository: WorkoutRepository;
-  readonly invalidateFriends: () => void;
+  /** Where a sent request is announced. */
+  readonly store: AppStore;
   readonly show: (text: string) => void;
   /** Whether the screen is still shown once the wait is over. */
   readonly stillShown: () => boolean;
@@ -62,7 +65,7 @@ export async function sendFriendRequest(
   } catch {
     return;
   }
-  ctx.invalidateFriends();
+  written.friendRequestSent(ctx.store, user.id);
   if (ctx.stillShown()) ctx.show(addFriendTexts.requestSent(user.nickname));
 }
 

@@ -12,7 +12,6 @@ import { friendDetailProvider, friendsProvider } from '../../data/repository_pro
 import {
   answerFriendRequest,
   nudgeFriend,
-  refreshAfterFriendChange,
   removeFriend,
   removeShownFriend,
   type FriendActionContext,
@@ -22,8 +21,10 @@ let instrumented: InstrumentedDatabase;
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
 let shownTexts: string[];
+/** How often the friend list has been read again since the test began. */
 let invalidations: number;
 let stillShown: boolean;
+let store: Awaited<ReturnType<typeof screenTestStore>>['store'];
 
 beforeEach(async () => {
   instrumented = instrumentedNodeDatabase();
@@ -31,14 +32,17 @@ beforeEach(async () => {
   await seedIfEmpty(db);
   repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 10, 9));
   shownTexts = [];
-  invalidations = 0;
   stillShown = true;
+  ({ store } = await screenTestStore(db));
+  await store.get(friendsProvider.future);
+  invalidations = 0;
+  store.sub(friendsProvider.future, () => void invalidations++);
 });
 
 function context(): FriendActionContext {
   return {
     repository: repo,
-    invalidate: () => void invalidations++,
+    store,
     show: (text) => void shownTexts.push(text),
     stillShown: () => stillShown,
   };
@@ -107,13 +111,9 @@ test('a removal or an answer that fails shows nothing and reloads nothing', asyn
 
 describe('removing the friend that the detail shows', () => {
   const detailOf = async (friend: Friend) => {
-    const { store } = await screenTestStore(db);
-    await store.get(friendsProvider.future);
     await store.get(friendDetailProvider(friend.id).future);
-    const ctx: FriendActionContext = {
-      ...context(),
-      invalidate: () => refreshAfterFriendChange(store, friend.id),
-    };
+    store.sub(friendDetailProvider(friend.id).view, () => undefined);
+    const ctx = context();
     return { store, remove: () => removeShownFriend(ctx, friend, () => shownTexts.push('left')) };
   };
 

@@ -1,14 +1,14 @@
 import type { AppStore } from '../../data/providers';
-import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
 import type { Friend } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { written } from '../../data/stale_queries';
 import { friendTexts, nudgeFailureText } from './friends_rules';
 
 /** What a friend action needs from the screen that runs it. */
 export interface FriendActionContext {
   readonly repository: WorkoutRepository;
-  /** Drops the queries the action changed (the friend list, and a friend's detail). */
-  readonly invalidate: () => void;
+  /** Where the action announces what it wrote. */
+  readonly store: AppStore;
   readonly show: (text: string) => void;
   /** Whether the screen is still shown once the wait is over. */
   readonly stillShown: () => boolean;
@@ -25,12 +25,12 @@ export async function answerFriendRequest(
   } catch {
     return;
   }
-  ctx.invalidate();
+  written.friendRequestAnswered(ctx.store, friend.id, accept);
   if (ctx.stillShown())
     ctx.show(accept ? friendTexts.accepted(friend.nickname) : friendTexts.declined);
 }
 
-/** Nudges a friend; a nudge changes no list, so nothing is reloaded. */
+/** Nudges a friend. */
 export async function nudgeFriend(ctx: FriendActionContext, friend: Friend): Promise<void> {
   try {
     await ctx.repository.nudgeFriend(friend.id);
@@ -38,6 +38,7 @@ export async function nudgeFriend(ctx: FriendActionContext, friend: Friend): Pro
     if (ctx.stillShown()) ctx.show(nudgeFailureText(error));
     return;
   }
+  written.friendNudged(ctx.store);
   if (ctx.stillShown()) ctx.show(friendTexts.nudged(friend.nickname));
 }
 
@@ -51,7 +52,7 @@ export async function removeFriend(ctx: FriendActionContext, friend: Friend): Pr
   } catch {
     return false;
   }
-  ctx.invalidate();
+  written.friendRemoved(ctx.store, friend.id);
   if (ctx.stillShown()) ctx.show(friendTexts.removed(friend.nickname));
   return true;
 }
@@ -66,10 +67,4 @@ export async function removeShownFriend(
   leave: () => void,
 ): Promise<void> {
   if ((await removeFriend(ctx, friend)) && ctx.stillShown()) leave();
-}
-
-/** What a change made on one friend's detail touches: the friends list and that detail. */
-export function refreshAfterFriendChange(store: AppStore, friendId: number): void {
-  store.set(friendsProvider.invalidate);
-  store.set(friendDetailProvider(friendId).invalidate);
 }

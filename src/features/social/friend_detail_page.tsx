@@ -1,14 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircleOutline, flash, personRemoveOutline, star } from 'ionicons/icons';
-import type { useStore } from 'jotai';
-import { useCallback, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendDetailProvider } from '../../data/repository_providers';
 import type { FriendDetail } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
-import { refreshAfterFriendChange } from './friend_actions';
 import { roundedScore } from './friends_rules';
 import { Avatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
@@ -115,11 +113,7 @@ function _DetailBody({
 export function FriendDetailPage({ id }: { id: number }) {
   const navigation = useAppNavigation();
   const [detail, reload] = useQuery(friendDetailProvider(id));
-  const invalidate = useCallback(
-    (store: ReturnType<typeof useStore>) => refreshAfterFriendChange(store, id),
-    [id],
-  );
-  const actions = useFriendActions(invalidate);
+  const actions = useFriendActions();
   return (
     <IonPage>
       <BackHeader title="好友详情" back="/social/friends" />

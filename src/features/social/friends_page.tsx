@@ -15,7 +15,6 @@ import {
   personAddOutline,
   personRemoveOutline,
 } from 'ionicons/icons';
-import type { useStore } from 'jotai';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider } from '../../data/repository_providers';
 import type { Friend } from '../../data/repository/models';
@@ -27,9 +26,6 @@ import { useFriendActions } from './use_friend_actions';
 import './social.css';
 
 type Actions = ReturnType<typeof useFriendActions>;
-
-const _invalidateFriends = (store: ReturnType<typeof useStore>) =>
-  store.set(friendsProvider.invalidate);
 
 /** A section's title with an orange count badge when the count is above 0. */
 function _SectionHeader({ title, count }: { title: string; count?: number }) {
@@ -183,7 +179,7 @@ function FriendsBody({ list, actions }: { list: readonly Friend[]; actions: Acti
 export function FriendsPage() {
   const navigation = useAppNavigation();
   const [friends, reload] = useQuery(friendsProvider);
-  const actions = useFriendActions(_invalidateFriends);
+  const actions = useFriendActions();
   return (
     <IonPage>
       <BackHeader

@@ -1,6 +1,6 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
-import { friendsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { UserDirectoryEntry } from '../../data/repository/models';
 import { useStillShown } from '../../shared/still_shown';
 import { useMessageBar } from '../../shared/widgets/message_bar';
@@ -14,13 +14,13 @@ import {
 /** The add-friend actions of one part of the screen, bound to its providers and lifetime. */
 export function useAddFriend() {
   const repository = useAtomValue(workoutRepositoryProvider);
-  const invalidateFriends = useSetAtom(friendsProvider.invalidate);
+  const store = useStore();
   const show = useMessageBar();
   const stillShown = useStillShown();
   return useMemo(() => {
     const ctx: AddFriendContext = {
       repository,
-      invalidateFriends,
+      store,
       show: (text) => void show(text),
       stillShown,
     };
@@ -30,5 +30,5 @@ export function useAddFriend() {
         searchDirectory(ctx, text, showResults),
       send: (user: UserDirectoryEntry) => sendFriendRequest(ctx, user),
     };
-  }, [repository, invalidateFriends, show, stillShown]);
+  }, [repository, store, show, stillShown]);
 }

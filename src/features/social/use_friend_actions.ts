@@ -15,7 +15,7 @@ import { confirmRemoval } from './remove_friend_dialog';
 import { useStillShown } from '../../shared/still_shown';
 
 /** The friend actions of a screen, bound to its store, message bar and lifetime. */
-export function useFriendActions(invalidate: (store: ReturnType<typeof useStore>) => void) {
+export function useFriendActions() {
   const store = useStore();
   const repository = useAtomValue(workoutRepositoryProvider);
   const show = useMessageBar();
@@ -24,7 +24,7 @@ export function useFriendActions(invalidate: (store: ReturnType<typeof useStore>
   return useMemo(() => {
     const ctx: FriendActionContext = {
       repository,
-      invalidate: () => invalidate(store),
+      store,
       show: (text) => void show(text),
       stillShown,
     };
@@ -40,5 +40,5 @@ export function useFriendActions(invalidate: (store: ReturnType<typeof useStore>
           await removeShownFriend(ctx, friend, leave);
       },
     };
-  }, [repository, invalidate, store, show, stillShown, presentAlert]);
+  }, [repository, store, show, stillShown, presentAlert]);
 }

@@ -10,6 +10,7 @@ import type { PlanItemDraft } from '../../data/repository/models';
 import { readNavigationExtra } from '../../router/navigation';
 import { isWorkoutLaunch } from '../../router/workout_launch';
 import { screenTestStore } from '../../shared/store_testing';
+import { written } from '../../data/stale_queries';
 import { SceneSelectPage } from './scene_select_page';
 
 // the real database and Ionic's first render can be slow on a busy machine
@@ -46,7 +47,9 @@ type Store = Awaited<ReturnType<typeof appStore>>;
 
 async function savePlan(store: Store, items: readonly PlanItemDraft[]): Promise<number> {
   const repo = store.get(workoutRepositoryProvider);
-  return (await repo.createPlan({ name: '力量计划', goal: null, items, aiGenerated: false })).id;
+  const plan = await repo.createPlan({ name: '力量计划', goal: null, items, aiGenerated: false });
+  written.planCreated(store);
+  return plan.id;
 }
 
 async function openScenes(store: Store) {

@@ -115,9 +115,7 @@ export function SceneSelectPage() {
 
   useEffect(() => {
     shown.current = true;
-    // The plans may have been changed since their days were first read in this run; read
-    // them afresh for this visit, so the sheet offers the days as they are stored now.
-    store.set(activePlanDaysProvider.invalidate);
+    // Read the days ahead of the tap; every plan write makes them stale (`stale_queries.ts`).
     store.get(activePlanDaysProvider.future).catch(() => undefined);
     return () => {
       shown.current = false;

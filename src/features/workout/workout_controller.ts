@@ -1,9 +1,10 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../../data/providers';
 import { workoutSnapshotStoreProvider } from '../../data/providers';
-import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import { guideGeneratorProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
+import { written } from '../../data/stale_queries';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import {
   decodeWorkoutSnapshot,
@@ -189,7 +190,7 @@ export class WorkoutController {
         draft(item.exerciseId, item.targetWeight, item.targetReps, item.targetSets, '计划安排'),
       );
     }
-    const guide = await repository.generateGuide({ scene, planId: null });
+    const guide = await this.store.get(guideGeneratorProvider)({ scene, planId: null });
     return guide.exercises.map((e) => draft(e.exerciseId, e.weight, e.reps, e.sets, e.basis));
   }
 
@@ -370,7 +371,7 @@ export class WorkoutController {
     const saved = await this.store.get(workoutRepositoryProvider).saveSession(session);
     // Only a stored session lets go of its kept copy; a failed save leaves both as they were.
     this.dropKept();
-    this.store.set(sessionsProvider.invalidate);
+    written.workoutFinished(this.store);
     return saved;
   }
 }

@@ -1,7 +1,7 @@
 import { authControllerProvider } from '../../data/auth/auth_controller';
 import type { AccessTokenSource } from '../../data/auth/session_store';
 import type { AppStore } from '../../data/providers';
-import { exerciseLibraryProvider } from '../../data/repository_providers';
+import { written } from '../../data/stale_queries';
 import { ExerciseSyncException, type ExerciseApi } from '../../data/exercise/exercise_api';
 import {
   validateExerciseName,
@@ -56,7 +56,7 @@ export async function createWorkoutExercise(
   }
   try {
     const exercise = await services.repository.createExercise({ name, scene, targetMuscle });
-    services.store.set(exerciseLibraryProvider.invalidate);
+    written.exercisesAdded(services.store);
     return { ok: true, exercise };
   } catch {
     return { ok: false, message: newExerciseSaveFailedMessage };

@@ -42,7 +42,7 @@ export function ExercisePickerSheet({
   onShowExercise: (exerciseId: number) => void;
 }) {
   const store = useStore();
-  const [library] = useQuery(exerciseLibraryProvider);
+  const [library, reloadLibrary] = useQuery(exerciseLibraryProvider);
   const [creating, setCreating] = useState(false);
   // the dialog is leaving after a creation: the sheet waits for it, see below
   const [dialogLeaving, setDialogLeaving] = useState(false);
@@ -51,9 +51,8 @@ export function ExercisePickerSheet({
   // A library that failed to load is asked again when the sheet opens; meanwhile, and while a
   // failure lasts, the sheet shows its spinner.
   useEffect(() => {
-    if (open && store.get(exerciseLibraryProvider.view).status === 'error')
-      store.set(exerciseLibraryProvider.invalidate);
-  }, [open, store]);
+    if (open && store.get(exerciseLibraryProvider.view).status === 'error') reloadLibrary();
+  }, [open, store, reloadLibrary]);
 
   const offered = open ? pickerOffer(library, scene, excluded) : null;
 

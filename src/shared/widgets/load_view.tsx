@@ -5,7 +5,15 @@ import type { AsyncValue, FutureProvider } from '../../data/future_provider';
 
 /** What a screen watches of a query: its value and the way to load it again. */
 export function useQuery<T>(provider: FutureProvider<T>): [AsyncValue<T>, () => void] {
-  return [useAtomValue(provider.view), useSetAtom(provider.invalidate)];
+  return [useAtomValue(provider.view), useReload(provider)];
+}
+
+/**
+ * A screen's "重试" or pull-to-refresh: the query is read again, its previous answer shown
+ * meanwhile. A write does not reload here: it is announced in `stale_queries.ts`.
+ */
+export function useReload(provider: FutureProvider<unknown>): () => void {
+  return useSetAtom(provider.invalidate);
 }
 
 /** The centred spinner of a first load. */
