@@ -70,18 +70,28 @@ export class AuthController {
     this.set(AuthState.unauthenticated);
   }
 
-  /** Queues the background pulls and returns at once; every failure is swallowed. */
+  /** Queues the background sends and pulls and returns at once; every failure is swallowed. */
   private _scheduleSync(): void {
     queueMicrotask(() => void this.pullFromCloud());
   }
 
-  /** The pulls of one sign-in; resolves when both have ended. */
+  /**
+   * The background work of one sign-in, resolving when it has ended: the cloud copies this
+   * account left waiting are sent first, so that the meal pull finds its uploads and deletes
+   * made, then the pulls run.
+   */
   async pullFromCloud(): Promise<void> {
     const sessions = this.store.get(sessionStoreProvider);
     // the repository's providers load here, not with the login screen that signs in
     const providers = await import('../repository_providers').catch(() => null);
     if (!providers) return;
-    const { exerciseLibraryProvider, exerciseSyncProvider, mealSyncProvider } = providers;
+    const { cloudOutboxProvider, exerciseLibraryProvider, exerciseSyncProvider, mealSyncProvider } =
+      providers;
+    try {
+      await this.store.get(cloudOutboxProvider).send();
+    } catch {
+      // what did not go waits for the outbox's next round
+    }
     try {
       const token = await sessions.accessToken();
       if (!token) return;

@@ -14,7 +14,6 @@ import {
   restaurantOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { sessionStoreProvider } from '../../data/providers';
 import { mealSyncProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { Meal } from '../../data/repository/models';
 import { DayNutrition } from '../../data/repository/models';
@@ -132,12 +131,11 @@ export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: D
   const [meals, retry] = useQuery(provider);
   const invalidate = useSetAtom(provider.invalidate);
   const repository = useAtomValue(workoutRepositoryProvider);
-  const sessions = useAtomValue(sessionStoreProvider);
   const mealSync = useAtomValue(mealSyncProvider);
   const navigation = useAppNavigation();
   const [presentAlert] = useIonAlert();
   const remove = async (meal: Meal) => {
-    const deleted = await deleteMealEverywhere(meal, { repository, sessions, mealSync });
+    const deleted = await deleteMealEverywhere(meal, { repository, mealSync });
     if (deleted) store.set(provider.invalidate);
   };
 
