@@ -20,7 +20,7 @@ import { answerJson, startFakeHttpServer } from '../http/testing';
 import type { Meal, MealItem } from '../repository/models';
 import { mealDraft } from '../repository/models';
 import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
-import { outboxMealOf } from '../outbox/cloud_outbox';
+import { outboxMealOf } from '../outbox/cloud_writes';
 import {
   filterNewRemoteMeals,
   mealClientKey,

@@ -1,11 +1,17 @@
 import type { CloudOutboxStore } from '../../platform/cloud_outbox';
 import type { AuthSession } from '../auth/auth_models';
 import type { AccessTokenSource } from '../auth/session_store';
-import { isJsonObject, requestFailureOf } from '../http/client_profile';
+import { requestFailureOf } from '../http/client_profile';
 import { onServerAnswer } from '../http/server_answers';
-import { MealSlot } from '../repository/enums';
 import type { Meal } from '../repository/models';
-import { MealItem } from '../repository/models';
+import {
+  decodePendingWrites,
+  encodePendingWrites,
+  outboxMealOf,
+  type CloudWrite,
+  type OutboxMeal,
+  type PendingWrite,
+} from './cloud_writes';
 
 /**
  * The cloud copies of local writes: every server write that follows a write on the phone (a
@@ -23,35 +29,6 @@ import { MealItem } from '../repository/models';
  * each new write, on a growing delay while the server does not answer, and as soon as any other
  * call gets a success answer from it.
  */
-
-/** What a meal's upload sends; kept whole, so that the copy needs nothing from the database. */
-export interface OutboxMeal {
-  readonly localId: number;
-  readonly clientKey: string;
-  readonly slot: MealSlot;
-  readonly note: string | null;
-  readonly items: readonly MealItem[];
-  readonly eatenAt: Date;
-}
-
-export type CloudWrite =
-  | { readonly kind: 'mealPush'; readonly meal: OutboxMeal }
-  /**
-   * By the server's id when the meal had one; otherwise the meal is sent once more under its
-   * key (which answers the copy an earlier, unanswered upload made) and that copy is deleted.
-   */
-  | {
-      readonly kind: 'mealDelete';
-      readonly remoteId: string | null;
-      readonly meal: OutboxMeal | null;
-    }
-  | { readonly kind: 'inboxConsume'; readonly entryId: number };
-
-interface _Pending {
-  readonly id: number;
-  readonly account: string;
-  readonly write: CloudWrite;
-}
 
 /** The server calls the outbox makes; each rejects as the client does. */
 export interface CloudSenders {
@@ -110,107 +87,8 @@ function _outcomeOfFailure(error: unknown, goneIsDone: boolean): _Outcome {
   return 'refused';
 }
 
-export function outboxMealOf(meal: Meal, clientKey: string): OutboxMeal {
-  return {
-    localId: meal.id,
-    clientKey,
-    slot: meal.slot,
-    note: meal.note,
-    items: meal.items,
-    eatenAt: meal.eatenAt,
-  };
-}
-
-function _encodeMeal(meal: OutboxMeal) {
-  return {
-    local_id: meal.localId,
-    client_key: meal.clientKey,
-    slot: meal.slot,
-    note: meal.note,
-    items: meal.items.map(MealItem.toJson),
-    eaten_at: meal.eatenAt.getTime(),
-  };
-}
-
-function _decodeMeal(json: unknown): OutboxMeal | null {
-  if (!isJsonObject(json)) return null;
-  const { local_id, client_key, slot, note, items, eaten_at } = json;
-  if (typeof local_id !== 'number' || typeof client_key !== 'string') return null;
-  if (typeof eaten_at !== 'number' || !Array.isArray(items)) return null;
-  return {
-    localId: local_id,
-    clientKey: client_key,
-    slot: MealSlot.parse(typeof slot === 'string' ? slot : null),
-    note: typeof note === 'string' ? note : null,
-    items: items.filter(isJsonObject).map(MealItem.fromJson),
-    eatenAt: new Date(eaten_at),
-  };
-}
-
-function _encode(pending: readonly _Pending[]): string {
-  return JSON.stringify({
-    v: 1,
-    writes: pending.map(({ id, account, write }) => {
-      switch (write.kind) {
-        case 'mealPush':
-          return { id, account, kind: write.kind, meal: _encodeMeal(write.meal) };
-        case 'mealDelete':
-          return {
-            id,
-            account,
-            kind: write.kind,
-            remote_id: write.remoteId,
-            meal: write.meal && _encodeMeal(write.meal),
-          };
-        case 'inboxConsume':
-          return { id, account, kind: write.kind, entry_id: write.entryId };
-      }
-    }),
-  });
-}
-
-function _decodeWrite(json: Record<string, unknown>): CloudWrite | null {
-  switch (json['kind']) {
-    case 'mealPush': {
-      const meal = _decodeMeal(json['meal']);
-      return meal && { kind: 'mealPush', meal };
-    }
-    case 'mealDelete': {
-      const remoteId = typeof json['remote_id'] === 'string' ? json['remote_id'] : null;
-      const meal = _decodeMeal(json['meal']);
-      return remoteId === null && meal === null ? null : { kind: 'mealDelete', remoteId, meal };
-    }
-    case 'inboxConsume': {
-      const entryId = json['entry_id'];
-      return typeof entryId === 'number' && Number.isSafeInteger(entryId)
-        ? { kind: 'inboxConsume', entryId }
-        : null;
-    }
-    default:
-      return null;
-  }
-}
-
-/** What was kept; an unreadable text or entry is dropped rather than blocking the others. */
-function _decode(text: string | null): _Pending[] {
-  if (text === null) return [];
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!isJsonObject(json) || !Array.isArray(json['writes'])) return [];
-  return json['writes'].filter(isJsonObject).flatMap((entry) => {
-    const { id, account } = entry;
-    if (typeof id !== 'number' || typeof account !== 'string' || account === '') return [];
-    const write = _decodeWrite(entry);
-    return write ? [{ id, account, write }] : [];
-  });
-}
-
 export class CloudOutbox {
-  private _pending: Promise<_Pending[]> | null = null;
+  private _pending: Promise<PendingWrite[]> | null = null;
   private _changes: Promise<unknown> = Promise.resolve();
   private _round: Promise<void> | null = null;
   private _again = false;
@@ -425,10 +303,10 @@ export class CloudOutbox {
     return accountOf(await this._sessions.restore().catch(() => null));
   }
 
-  private _read(): Promise<_Pending[]> {
+  private _read(): Promise<PendingWrite[]> {
     this._pending ??= this._store
       .read()
-      .then(_decode)
+      .then(decodePendingWrites)
       .catch((error: unknown) => {
         this._pending = null;
         throw error;
@@ -437,11 +315,11 @@ export class CloudOutbox {
   }
 
   /** Changes run one after another; each resolves once its result is stored. */
-  private _change(apply: (pending: readonly _Pending[]) => _Pending[]): Promise<void> {
+  private _change(apply: (pending: readonly PendingWrite[]) => PendingWrite[]): Promise<void> {
     const next = this._changes.then(async () => {
       const before = await this._read();
       const after = apply(before);
-      await this._store.write(_encode(after));
+      await this._store.write(encodePendingWrites(after));
       this._pending = Promise.resolve(after);
     });
     this._changes = next.catch(() => {});
@@ -452,7 +330,7 @@ export class CloudOutbox {
 let _lastId = 0;
 
 // Never the id of a write that left while a round was sending it, also across runs.
-function _nextId(pending: readonly _Pending[]): number {
+function _nextId(pending: readonly PendingWrite[]): number {
   _lastId = Math.max(_lastId, Date.now(), ...pending.map((p) => p.id)) + 1;
   return _lastId;
 }
