@@ -281,6 +281,16 @@ describe('a deleted meal', () => {
     await again.get(mealSyncProvider).syncFromCloud(accessToken);
     expect(await mealsHere(again)).toEqual([]);
   });
+  test('deleted from a card read before its upload answered, it goes on the server too', async () => {
+    const store = await signedInRun();
+    await saveScanned(store);
+    // the day view read the meal before the upload gave it its server id
+    const [asShown] = await mealsHere(store);
+    const stale = { ...asShown!, remoteId: null };
+    await expect.poll(mealsOnServer, { timeout: 10_000 }).toHaveLength(1);
+    expect(await deleteAsDietView(store, stale)).toBe(true);
+    await expect.poll(mealsOnServer, { timeout: 10_000 }).toHaveLength(0);
+  });
 });
 
 describe('an inbox plan', () => {
