@@ -116,17 +116,25 @@ export interface InboxServices {
 }
 
 /**
- * The entries waiting for import. An entry imported here whose consume has not reached the
- * server yet is still listed there; it is left out, so that it cannot be imported twice.
+ * The entries waiting for import, as the inbox lists and the token screen counts them. An entry
+ * imported here whose consume has not reached the server yet is still listed there; it is left
+ * out, so that it is neither offered nor imported twice.
  */
+export async function waitingInboxPlans(
+  services: Pick<InboxServices, 'inboxApi' | 'outbox'>,
+  token: string,
+): Promise<A2aInboxPlan[]> {
+  const plans = await services.inboxApi.listPlans(token);
+  const imported = await services.outbox.pendingConsumes().catch(() => new Set<number>());
+  return plans.filter((entry) => !imported.has(entry.id));
+}
+
 export async function loadInbox(services: InboxServices): Promise<A2aInboxPlan[]> {
   const token = await requireAccessToken(
     services.sessions,
     () => new A2aPlanException(signedOutMessage),
   );
-  const plans = await services.inboxApi.listPlans(token);
-  const imported = await services.outbox.pendingConsumes().catch(() => new Set<number>());
-  return plans.filter((entry) => !imported.has(entry.id));
+  return waitingInboxPlans(services, token);
 }
 
 export function inboxErrorText(error: unknown): string {
