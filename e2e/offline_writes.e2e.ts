@@ -146,6 +146,10 @@ test('a meal saved and a plan imported while the server is away are done at once
   await settled(page);
   await keepScreenshot(page, 'offline-inbox-server-down');
   await expectSoundLayout(page, 'the inbox with the server down');
+  // the app ends and starts again while the server is still away: the consume waits in the
+  // browser's own store, not in memory
+  await page.reload();
+  await inbox.locator('ion-button', { hasText: '重试' }).waitFor({ timeout: 20_000 });
 
   await startServer();
   const waiting = async () =>
