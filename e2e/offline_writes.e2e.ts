@@ -73,7 +73,7 @@ async function message(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').getByText(text).waitFor({ timeout: 12_000 });
 }
 
-test('a meal saved and a plan imported while the server is away are done at once and reach it later', async () => {
+test('a meal saved with the server frozen, a plan imported and the meal deleted with it stopped, are done at once and reach it once it is back', async () => {
   const errors: string[] = [];
   const page = await phonePage(app.browser, errors);
   let token = '';
@@ -151,15 +151,32 @@ test('a meal saved and a plan imported while the server is away are done at once
   await page.reload();
   await inbox.locator('ion-button', { hasText: '重试' }).waitFor({ timeout: 20_000 });
 
+  // the uploaded meal, deleted while the server is away
+  await page.goto(app.url + '/record');
+  await page.locator('ion-segment-button', { hasText: '饮食' }).tap();
+  const card = page.locator('.diet-meal-card', { hasText: '米饭' });
+  await card.getByRole('button', { name: '删除' }).tap();
+  await page.locator('ion-alert button', { hasText: '删除' }).tap();
+  await page.getByText('今天还没有饮食记录').waitFor();
+  await keepScreenshot(page, 'offline-diet-deleted-server-down');
+
   await startServer();
+  // a new start: what waited goes first, then the pulls, which bring nothing back
+  await page.reload();
+  await page.locator('ion-segment-button', { hasText: '饮食' }).tap();
   const waiting = async () =>
     (
       await call<{ plans: { id: number }[] }>(serverUrl(), 'GET', '/plans', { token })
     ).body.plans.map((p) => p.id);
-  // the outbox's next round consumes the entry without anyone asking
+  await expect.poll(serverMeals, { timeout: 20_000 }).toHaveLength(0);
   await expect.poll(waiting, { timeout: 20_000 }).not.toContain(pushed.body.id);
-  await inbox.locator('ion-button', { hasText: '重试' }).tap();
-  await inbox.getByText('暂无待导入计划').waitFor();
+  await page.reload();
+  await page.locator('ion-segment-button', { hasText: '饮食' }).tap();
+  await page.getByText('今天还没有饮食记录').waitFor({ timeout: 20_000 });
+  expect(await card.count()).toBe(0);
+
+  await page.goto(app.url + '/settings/a2a/inbox');
+  await shown(page).getByText('暂无待导入计划').waitFor({ timeout: 20_000 });
   await keepScreenshot(page, 'offline-inbox-after-restart');
 
   await page.goto(app.url + '/plan');
