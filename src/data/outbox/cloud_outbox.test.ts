@@ -239,6 +239,26 @@ describe('the kept writes', () => {
     expect(sent).toEqual([9]);
   });
 
+  test('with a refused refresh they wait, without a timer, for the next sign-in', async () => {
+    const sent: number[] = [];
+    const timers: number[] = [];
+    const sessions = signedIn(session);
+    let token: string | null = null;
+    const outbox = new CloudOutbox(
+      memoryCloudOutboxStore(),
+      { accessToken: async () => token, restore: sessions.restore },
+      consumeOnly(sent),
+      { setTimer: (_run, ms) => timers.push(ms), clearTimer: () => {} },
+    );
+    onTestFinished(() => outbox.close());
+    await outbox.queueInboxConsume(3);
+    await outbox.send();
+    expect([sent, timers, await outbox.size()]).toEqual([[], [], 1]);
+    token = 'renewed';
+    await outbox.send();
+    expect(sent).toEqual([3]);
+  });
+
   test('signed out, nothing is noted: the write stays on the phone only', async () => {
     const outbox = outboxOver(signedIn(null), consumeOnly([]));
     await outbox.queueInboxConsume(1);

@@ -245,12 +245,11 @@ export class CloudOutbox {
       this._failures = 0;
       return;
     }
+    // Without a token (a refused refresh) the writes wait for the next sign-in, which sends
+    // them; asking again on a timer would only ask the server to refuse the refresh again. A
+    // sign-in of another account while the token was fetched: that token is not this one's.
     const token = await this._sessions.accessToken().catch(() => null);
-    // a sign-in of another account while the token was fetched: that token is not this one's
-    if (!token || (await this._account()) !== account) {
-      this._retryLater();
-      return;
-    }
+    if (!token || (await this._account()) !== account) return;
     let keptAny = false;
     for (const entry of mine) {
       const outcome = await this._sendOne(token, entry.write);
