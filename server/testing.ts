@@ -83,6 +83,10 @@ export interface ServerProcess {
   url: string;
   /** Stops it with SIGTERM and waits for it to exit. */
   stop(): Promise<void>;
+  /** SIGSTOP: the port still takes connections, and nothing answers until `thaw`. */
+  freeze(): void;
+  /** SIGCONT after `freeze`. */
+  thaw(): void;
 }
 
 /**
@@ -122,9 +126,15 @@ export async function startServerProcess(
   return {
     url,
     async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null) {
+        // a frozen process takes no SIGTERM until it runs again
+        child.kill('SIGCONT');
+        child.kill('SIGTERM');
+      }
       await exited;
     },
+    freeze: () => void child.kill('SIGSTOP'),
+    thaw: () => void child.kill('SIGCONT'),
   };
 }
 

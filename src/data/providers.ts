@@ -1,5 +1,7 @@
 import { atom, createStore, type Getter } from 'jotai';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { CloudOutboxStore } from '../platform/cloud_outbox';
+import { openCloudOutboxStore } from '../platform/cloud_outbox/open';
 import { openAppLifecycle } from '../platform/app_lifecycle/open';
 import type { Clipboard } from '../platform/clipboard';
 import { openClipboard } from '../platform/clipboard/open';
@@ -31,6 +33,8 @@ export interface PlatformServices {
   readonly files: AppFiles;
   /** Where the open live workout is kept while it runs. */
   readonly workoutSnapshots: WorkoutSnapshotStore;
+  /** Where the cloud copies wait until the server has answered them. */
+  readonly cloudOutbox: CloudOutboxStore;
   /** The app's version, leaving the app and the system back button. */
   readonly appLifecycle: AppLifecycle;
   readonly imagePicker: ImagePicker;
@@ -89,6 +93,7 @@ export function createAppStore(db: AppDatabase, services?: Partial<PlatformServi
     secureStorage: services?.secureStorage ?? openSecureStorage(),
     files: services?.files ?? openAppFiles(),
     workoutSnapshots: services?.workoutSnapshots ?? openWorkoutSnapshotStore(),
+    cloudOutbox: services?.cloudOutbox ?? openCloudOutboxStore(),
     appLifecycle: services?.appLifecycle ?? openAppLifecycle(),
     imagePicker: services?.imagePicker ?? openImagePicker(),
     clipboard: services?.clipboard ?? openClipboard(),

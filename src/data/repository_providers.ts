@@ -7,6 +7,8 @@ import { ExerciseApi } from './exercise/exercise_api';
 import { ExerciseSyncService } from './exercise/exercise_sync_service';
 import { futureFamily, futureProvider } from './future_provider';
 import { MealSyncService } from './nutrition/meal_sync_service';
+import { CloudOutbox } from './outbox/cloud_outbox';
+import { cloudSenders } from './outbox/cloud_senders';
 import { NutritionApi } from './nutrition/nutrition_api';
 import { atom } from 'jotai';
 import { databaseProvider, platform, requireDatabase, sessionStoreProvider } from './providers';
@@ -42,8 +44,24 @@ export const exerciseSyncProvider = atom(
   (get) => new ExerciseSyncService(get(exerciseApiProvider), get(workoutRepositoryProvider)),
 );
 
+/** The one outbox of the run's cloud copies: meal uploads and deletes, inbox consumes. */
+export const cloudOutboxProvider = atom((get) => {
+  const senders = cloudSenders(
+    get(nutritionApiProvider),
+    get(planInboxApiProvider),
+    get(workoutRepositoryProvider),
+  );
+  return new CloudOutbox(platform(get).cloudOutbox, get(sessionStoreProvider), senders);
+});
+
 export const mealSyncProvider = atom(
-  (get) => new MealSyncService(get(nutritionApiProvider), get(workoutRepositoryProvider)),
+  (get): MealSyncService =>
+    new MealSyncService(
+      get(nutritionApiProvider),
+      get(workoutRepositoryProvider),
+      undefined,
+      get(cloudOutboxProvider),
+    ),
 );
 
 // ---------------------------------------------------------------------------------------------

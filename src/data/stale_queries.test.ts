@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chatAnswer, startFakeModel, type FakeModel } from '../../server/fake_model';
 import { requestLoginCode, startTestServer, type TestServer } from '../../server/testing';
 import { nodeFiles } from '../platform/files/node';
+import { memoryCloudOutboxStore } from '../platform/cloud_outbox/testing';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
 import { AuthController } from './auth/auth_controller';
 import { authStateAtom } from './auth/auth_state';
@@ -17,6 +18,7 @@ import { createAppStore, sessionStoreProvider, type AppStore } from './providers
 import {
   activePlanDaysProvider,
   badgesProvider,
+  cloudOutboxProvider,
   exerciseApiProvider,
   exerciseLibraryProvider,
   friendDetailProvider,
@@ -102,6 +104,7 @@ const clientOptions = () => ({
 function storeOver(bed: Pick<Bed, 'db' | 'storage'>): AppStore {
   return createAppStore(bed.db, {
     secureStorage: bed.storage,
+    cloudOutbox: memoryCloudOutboxStore(),
     files: nodeFiles,
     clientOptions: clientOptions(),
   });
@@ -500,6 +503,7 @@ const cases: readonly WriteCase[] = [
         repository: bed.repo,
         sessions: bed.store.get(sessionStoreProvider),
         inboxApi: bed.store.get(planInboxApiProvider),
+        outbox: bed.store.get(cloudOutboxProvider),
       };
       const flow = inboxPreviewFlow({ ...screen(bed), services, setBusy: () => {} }, entry!);
       let closed: boolean | null = null;

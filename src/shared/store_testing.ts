@@ -3,6 +3,7 @@ import { seedIfEmpty } from '../data/db/seed';
 import type { ServerClientOptions } from '../data/http/client_profile';
 import { createAppStore, type AppStore, type PlatformServices } from '../data/providers';
 import { nodeFiles } from '../platform/files/node';
+import { memoryCloudOutboxStore } from '../platform/cloud_outbox/testing';
 import { memorySecureStorage } from '../platform/secure_storage/testing';
 import { openNodeDatabase } from '../data/db/node_database';
 
@@ -19,6 +20,7 @@ export async function screenTestStore(
   await seedIfEmpty(db);
   const store = createAppStore(db, {
     secureStorage: memorySecureStorage(),
+    cloudOutbox: memoryCloudOutboxStore(),
     files: nodeFiles,
     clientOptions,
     ...services,

@@ -72,12 +72,16 @@ export class AuthController {
     void _written().then((written) => written?.signedOut(this.store));
   }
 
-  /** Queues the background pulls and returns at once; every failure is swallowed. */
+  /** Queues the background sends and pulls and returns at once; every failure is swallowed. */
   private _scheduleSync(): void {
     queueMicrotask(() => void this.pullFromCloud());
   }
 
-  /** The pulls of one sign-in; resolves when both have ended. */
+  /**
+   * The background work of one sign-in, resolving when it has ended: the cloud copies this
+   * account left waiting are sent first, so that the meal pull finds its uploads and deletes
+   * made, then the pulls run.
+   */
   async pullFromCloud(): Promise<void> {
     const sessions = this.store.get(sessionStoreProvider);
     // the repository's providers load here, not with the login screen that signs in
@@ -86,7 +90,12 @@ export class AuthController {
       _written(),
     ]);
     if (!providers || !written) return;
-    const { exerciseSyncProvider, mealSyncProvider } = providers;
+    const { cloudOutboxProvider, exerciseSyncProvider, mealSyncProvider } = providers;
+    try {
+      await this.store.get(cloudOutboxProvider).send();
+    } catch {
+      // what did not go waits for the outbox's next round
+    }
     try {
       const token = await sessions.accessToken();
       if (!token) return;

@@ -132,6 +132,8 @@ export function plainFailureOf(error: HttpRequestError): { message: string } {
   return { message: codedFailureOf(error).message };
 }
 
+const _failures = new WeakMap<Error, HttpRequestError>();
+
 /**
  * Runs a request and turns its failure into the client's own error; every other failure (a
  * wrong type under a strict key, say) passes on unchanged.
@@ -143,7 +145,20 @@ export async function mapRequestFailure<T>(
   try {
     return await run();
   } catch (error) {
-    if (error instanceof HttpRequestError) throw toError(error);
+    if (error instanceof HttpRequestError) {
+      const mapped = toError(error);
+      _failures.set(mapped, error);
+      throw mapped;
+    }
     throw error;
   }
+}
+
+/**
+ * The failed request behind a client's error (or the error itself when it is one), so that a
+ * retry can tell an answer from none; undefined for a failure that was no request's.
+ */
+export function requestFailureOf(error: unknown): HttpRequestError | undefined {
+  if (error instanceof HttpRequestError) return error;
+  return error instanceof Error ? _failures.get(error) : undefined;
 }

@@ -16,6 +16,8 @@
  * answer the server gives) is cut off and fails as `other` rather than filling the phone's memory.
  */
 
+import { noteServerAnswer } from './server_answers';
+
 /** The largest answer body read, in bytes. */
 export const maxAnswerBytes = 8 * 1024 * 1024;
 
@@ -193,6 +195,7 @@ export class HttpClient {
           `${request.method} ${request.path} answered HTTP ${answer.status}`,
         );
       }
+      queueMicrotask(noteServerAnswer);
       return answer;
     } finally {
       clearTimeout(timer);

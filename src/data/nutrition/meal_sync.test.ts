@@ -20,11 +20,13 @@ import { answerJson, startFakeHttpServer } from '../http/testing';
 import type { Meal, MealItem } from '../repository/models';
 import { mealDraft } from '../repository/models';
 import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
+import { outboxMealOf } from '../outbox/cloud_writes';
 import {
   filterNewRemoteMeals,
   mealClientKey,
   mealDraftFromRemote,
   MealSyncService,
+  uploadMealCopy,
 } from './meal_sync_service';
 import { NutritionApi, NutritionApiException } from './nutrition_api';
 
@@ -64,6 +66,14 @@ function answerMeals(meals: unknown[]) {
 
 const fakeApi = () => new NutritionApi(nodeFiles, { baseUrl: fake.url });
 
+/** The outbox's upload of a saved meal, sent at once. */
+const upload = (
+  api: NutritionApi,
+  repository: SqliteWorkoutRepository,
+  meal: Meal,
+  accessToken: string,
+) => uploadMealCopy(api, repository, accessToken, outboxMealOf(meal, mealClientKey(meal)));
+
 describe('against the stand-in server', () => {
   test('a meal saved on one phone is uploaded and pulled into a fresh database', async () => {
     const { accessToken } = (await signInThroughApi(server, 'eater@example.com')).tokens;
@@ -75,7 +85,7 @@ describe('against the stand-in server', () => {
     const saved = await first.addMeal(
       mealDraft({ slot: 'lunch', items: [rice, egg], note: '公司食堂', eatenAt: lunch }),
     );
-    await new MealSyncService(api, first).pushMeal(saved, accessToken);
+    await upload(api, first, saved, accessToken);
     const [uploaded] = await first.listMeals(lunch);
     expect(uploaded?.remoteId).toMatch(/^\d+$/);
 
@@ -92,7 +102,7 @@ describe('against the stand-in server', () => {
     });
     expect(await sync.syncFromCloud(accessToken)).toBe(0);
 
-    await sync.deleteRemote(uploaded!.remoteId!, accessToken);
+    await api.deleteMeal(accessToken, uploaded!.remoteId!);
     expect(await api.listMeals(accessToken, new Date(0))).toEqual([]);
   });
 
@@ -237,23 +247,18 @@ describe('a meal whose upload answer got lost', () => {
     const { accessToken } = (await signInThroughApi(server, email)).tokens;
     const cutter = await startAnswerCutter(server.url);
     const repository = await repositoryOver();
-    const sync = new MealSyncService(
-      new NutritionApi(nodeFiles, { baseUrl: cutter.url }),
-      repository,
-    );
+    const cut = new NutritionApi(nodeFiles, { baseUrl: cutter.url });
     const lunch = lunchToday();
     const saved = await repository.addMeal(
       mealDraft({ slot: 'lunch', items: [rice, egg], note: null, eatenAt: lunch }),
     );
-    await sync.pushMeal(saved, accessToken);
+    await expect(upload(cut, repository, saved, accessToken)).rejects.toThrow();
     await cutter.close();
     const [local] = await repository.listMeals(lunch);
     expect(local?.remoteId).toBeNull();
-    const direct = new MealSyncService(
-      new NutritionApi(nodeFiles, { baseUrl: server.url }),
-      repository,
-    );
-    return { accessToken, repository, sync: direct, saved, lunch };
+    const direct = new NutritionApi(nodeFiles, { baseUrl: server.url });
+    const sync = new MealSyncService(direct, repository);
+    return { accessToken, repository, api: direct, sync, saved, lunch };
   }
 
   async function expectOneCard(repository: SqliteWorkoutRepository, lunch: Date, token: string) {
@@ -272,8 +277,9 @@ describe('a meal whose upload answer got lost', () => {
   }
 
   test('sent again, it is stored once, and the pull adds nothing beside it', async () => {
-    const { accessToken, repository, sync, saved, lunch } = await cutUpload('retry@example.com');
-    await sync.pushMeal(saved, accessToken);
+    const { accessToken, repository, api, sync, saved, lunch } =
+      await cutUpload('retry@example.com');
+    await upload(api, repository, saved, accessToken);
     expect(await sync.syncFromCloud(accessToken)).toBe(0);
     await expectOneCard(repository, lunch, accessToken);
   });
@@ -293,7 +299,7 @@ describe('a meal whose upload answer got lost', () => {
     const lunch = lunchToday();
     const other = await repositoryOver();
     const there = await other.addMeal(mealDraft({ slot: 'lunch', items: [rice], eatenAt: lunch }));
-    await new MealSyncService(api, other).pushMeal(there, accessToken);
+    await upload(api, other, there, accessToken);
 
     const here = await repositoryOver();
     // This phone's own meal of the same row id and time, but other food.
@@ -470,11 +476,20 @@ describe('uploads and remote deletes', () => {
   }
 
   test('a meal that already has a remote id is not uploaded', async () => {
-    fake.requests.length = 0;
     const repository = await repositoryOver();
     const meal = { ...(await savedMeal(repository)), remoteId: '77' };
-    await new MealSyncService(fakeApi(), repository).pushMeal(meal, 'tok');
-    expect(fake.requests).toEqual([]);
+    const noted: Meal[] = [];
+    const outbox = {
+      queueMealPush: async (m: Meal) => void noted.push(m),
+      queueMealDelete: async () => {},
+      pendingMealDeletes: async () => ({
+        remoteIds: new Set<string>(),
+        clientKeys: new Set<string>(),
+      }),
+    };
+    await new MealSyncService(fakeApi(), repository, undefined, outbox).pushMeal(meal);
+    // the outbox itself passes over such a meal too; see its own tests
+    expect(noted.map((m) => m.remoteId)).toEqual(['77']);
   });
 
   test.each([
@@ -482,22 +497,21 @@ describe('uploads and remote deletes', () => {
     { name: 'an empty id', handler: { status: 201, body: { id: '' } } },
     { name: 'a success answer that is not JSON', handler: { status: 200, body: '<html>' } },
     { name: 'a refusal', handler: { status: 500, body: { error: 'internal' } } },
-  ])('after $name the meal stays local without a remote id, silently', async ({ handler }) => {
+  ])('after $name the upload fails and the meal stays without a remote id', async ({ handler }) => {
     fake.handler = (_request, response) => answerJson(response, handler.status, handler.body);
     const repository = await repositoryOver();
     const meal = await savedMeal(repository);
-    await expect(
-      new MealSyncService(fakeApi(), repository).pushMeal(meal, 'tok'),
-    ).resolves.toBeUndefined();
+    await expect(upload(fakeApi(), repository, meal, 'tok')).rejects.toThrow(NutritionApiException);
     const [stored] = await repository.listMeals(meal.eatenAt);
     expect(stored?.remoteId).toBeNull();
   });
 
-  test('a remote delete escapes the id into one path segment and swallows a refusal', async () => {
+  test('a remote delete escapes the id into one path segment', async () => {
     fake.requests.length = 0;
     fake.handler = (_request, response) => answerJson(response, 404, { error: 'not_found' });
-    const sync = new MealSyncService(fakeApi(), await repositoryOver());
-    await expect(sync.deleteRemote('../exercises', 'tok')).resolves.toBeUndefined();
+    await expect(fakeApi().deleteMeal('tok', '../exercises')).rejects.toThrow(
+      NutritionApiException,
+    );
     expect(fake.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'DELETE /meals/..%2Fexercises',
     ]);

@@ -2,6 +2,7 @@ import { MealSlot } from '../repository/enums';
 import type { Meal, MealDraft } from '../repository/models';
 import { MealItem } from '../repository/models';
 import type { WorkoutRepository } from '../repository/workout_repository';
+import type { CloudOutbox, PendingMealDeletes } from '../outbox/cloud_outbox';
 import type { NutritionApi, RemoteMeal } from './nutrition_api';
 import { NutritionItemDTO } from './nutrition_api';
 
@@ -48,17 +49,31 @@ export function mealDraftFromRemote(meal: RemoteMeal): MealDraft {
   };
 }
 
-/** Moves meals between the server's cloud copy and the local database. */
+/** What the meal sync needs of the outbox that carries its cloud writes. */
+export type MealOutbox = Pick<
+  CloudOutbox,
+  'queueMealPush' | 'queueMealDelete' | 'pendingMealDeletes'
+>;
+
+const _noPendingDeletes: PendingMealDeletes = { remoteIds: new Set(), clientKeys: new Set() };
+
+/**
+ * Moves meals between the server's cloud copy and the local database. The upload and the remote
+ * delete are noted in the outbox, which sends them when it can; without an outbox (tools, tests
+ * of the pull) they are not made.
+ */
 export class MealSyncService {
   constructor(
     private readonly _api: NutritionApi,
     private readonly _repository: WorkoutRepository,
     private readonly _now: () => Date = () => new Date(),
+    private readonly _outbox: MealOutbox | null = null,
   ) {}
 
   /**
    * Stores the meals of the last 90 days that are not here yet, and gives how many. A meal this
-   * phone uploaded but never heard back about is here already: it only gets its server id. Stored
+   * phone uploaded but never heard back about is here already: it only gets its server id. A
+   * meal deleted here whose delete has not reached the server yet is not brought back. Stored
    * meals are otherwise never changed. A failure ends the pull and reaches the caller; earlier
    * inserts stay. `dayChanged` hears the day of every meal stored or given its server id, as it
    * is written, so that the caller can refresh those days even after a failure.
@@ -68,7 +83,12 @@ export class MealSyncService {
     dayChanged: (day: Date) => void = () => {},
   ): Promise<number> {
     const from = new Date(this._now().getTime() - _pullWindowMs);
-    const remote = await this._api.listMeals(accessToken, from);
+    const deleting = (await this._outbox?.pendingMealDeletes()) ?? _noPendingDeletes;
+    const remote = (await this._api.listMeals(accessToken, from)).filter(
+      (meal) =>
+        !deleting.remoteIds.has(meal.id) &&
+        (meal.clientKey === null || !deleting.clientKeys.has(meal.clientKey)),
+    );
     if (remote.length === 0) return 0;
     const known = new Set<string>();
     const uploadedFromHere: { localId: number; remoteId: string; day: Date }[] = [];
@@ -115,29 +135,41 @@ export class MealSyncService {
     return (await sameDay).find((local) => mealClientKey(local) === remote.clientKey);
   }
 
-  /** Uploads a meal saved here; on any failure it simply stays local, without a remote id. */
-  async pushMeal(meal: Meal, accessToken: string): Promise<void> {
-    if (meal.remoteId !== null && meal.remoteId !== '') return;
-    try {
-      const remoteId = await this._api.createMeal(
-        accessToken,
-        meal.eatenAt,
-        meal.items,
-        meal.note,
-        meal.slot,
-        mealClientKey(meal),
-      );
-      if (remoteId !== '') await this._repository.attachMealRemoteId(meal.id, remoteId);
-    } catch {
-      // The upload is a convenience copy; the meal is safe in the local database.
-    }
+  /**
+   * Notes the upload of a meal saved here for the signed-in account; the outbox sends it. A meal
+   * that already has a remote id is not uploaded.
+   */
+  async pushMeal(meal: Meal): Promise<void> {
+    await this._outbox?.queueMealPush(meal, mealClientKey(meal));
   }
 
-  async deleteRemote(remoteId: string, accessToken: string): Promise<void> {
-    try {
-      await this._api.deleteMeal(accessToken, remoteId);
-    } catch {
-      // A copy left on the server does no harm here; the local meal is already gone.
-    }
+  /** Notes the remote delete of a meal deleted here, when it has or may have a server copy. */
+  async deleteRemote(meal: Meal): Promise<void> {
+    await this._outbox?.queueMealDelete(meal, mealClientKey(meal));
   }
+}
+
+/**
+ * Sends a meal under its key and notes the server's id on the phone; rejects as the client does.
+ * The outbox's road for a meal's upload.
+ */
+export async function uploadMealCopy(
+  api: Pick<NutritionApi, 'createMeal'>,
+  repository: Pick<WorkoutRepository, 'attachMealRemoteId'>,
+  accessToken: string,
+  meal: Pick<Meal, 'eatenAt' | 'items' | 'note' | 'slot'> & {
+    readonly localId: number;
+    readonly clientKey: string;
+  },
+): Promise<string> {
+  const remoteId = await api.createMeal(
+    accessToken,
+    meal.eatenAt,
+    meal.items,
+    meal.note,
+    meal.slot,
+    meal.clientKey,
+  );
+  await repository.attachMealRemoteId(meal.localId, remoteId);
+  return remoteId;
 }

@@ -27,7 +27,7 @@ import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { clipboardProvider, sessionStoreProvider } from '../../data/providers';
-import { planInboxApiProvider } from '../../data/repository_providers';
+import { cloudOutboxProvider, planInboxApiProvider } from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
 import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
 import { useStillShown } from '../../shared/still_shown';
@@ -189,9 +189,10 @@ export function A2aAccessPage() {
   const tokenApi = useAtomValue(a2aTokenApiProvider);
   const inboxApi = useAtomValue(planInboxApiProvider);
   const sessions = useAtomValue(sessionStoreProvider);
+  const outbox = useAtomValue(cloudOutboxProvider);
   const services: AccessServices = useMemo(
-    () => ({ tokenApi, inboxApi, sessions }),
-    [tokenApi, inboxApi, sessions],
+    () => ({ tokenApi, inboxApi, sessions, outbox }),
+    [tokenApi, inboxApi, sessions, outbox],
   );
   const navigation = useAppNavigation();
   const show = useMessageBar();

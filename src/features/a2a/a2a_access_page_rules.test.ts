@@ -5,6 +5,7 @@ import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { A2aTokenApi } from '../../data/a2a/a2a_token_api';
 import { PlanInboxApi } from '../../data/a2a/plan_inbox_api';
 import { signInThroughApi } from '../../data/auth/testing';
+import { inboxOnlySenders, testOutbox } from '../../data/outbox/testing';
 import {
   copyToken,
   inboxCardTexts,
@@ -105,11 +106,13 @@ afterAll(() => server.close());
 function services(
   session: string | null = accessToken,
   inboxUrl: string = server.url,
+  outbox = testOutbox(session, inboxOnlySenders(new PlanInboxApi({ baseUrl: inboxUrl }))),
 ): AccessServices {
   return {
     tokenApi: new A2aTokenApi({ baseUrl: server.url }),
     inboxApi: new PlanInboxApi({ baseUrl: inboxUrl }),
     sessions: { accessToken: () => Promise.resolve(session) },
+    outbox,
   };
 }
 
@@ -210,6 +213,31 @@ describe('the token screen against the stand-in server', () => {
       message: '登录已过期，请重新登录',
     });
     expect(screen.state).toMatchObject({ loading: false, inboxCount: 2, tokens: null });
+  });
+
+  test('an entry imported here whose consume has not gone yet is not counted', async () => {
+    const { token: assistant } = await services().tokenApi.issue(accessToken, '计数助手');
+    const counted = async (outbox?: ReturnType<typeof testOutbox>) => {
+      const screen = screenState();
+      await reloadAccess(services(accessToken, server.url, outbox), screen.view);
+      return screen.state.inboxCount!;
+    };
+    const before = await counted();
+    const push = await call<{ id: number }>(server.url, 'POST', '/a2a/plans', {
+      token: assistant,
+      body: {
+        plan_name: '计数',
+        scene: 'gym',
+        weeks: [{ days: [{ day_of_week: 1, exercises: [{ name: '卧推', sets: 1, reps: 1 }] }] }],
+      },
+    });
+    expect(await counted()).toBe(before + 1);
+    const unreachable = testOutbox(accessToken, {
+      ...inboxOnlySenders(new PlanInboxApi({ baseUrl: 'http://127.0.0.1:9' })),
+    });
+    await unreachable.queueInboxConsume(push.body.id);
+    await unreachable.send();
+    expect(await counted(unreachable)).toBe(before);
   });
 
   test('a failed inbox count shows the tokens and forgets the count', async () => {

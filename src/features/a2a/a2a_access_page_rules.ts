@@ -5,6 +5,7 @@ import { requireAccessToken, type AccessTokenSource } from '../../data/auth/sess
 import { unauthorizedMessage } from '../../data/http/client_profile';
 import { agoText } from '../../shared/ago_text';
 import type { Clipboard } from '../../platform/clipboard';
+import { waitingInboxPlans, type InboxServices } from './plan_inbox_rules';
 
 /** The longest name a token may be given in the issue dialog. */
 export const tokenNameMaxLength = 30;
@@ -50,6 +51,7 @@ export interface AccessServices {
   readonly tokenApi: A2aTokenApi;
   readonly inboxApi: PlanInboxApi;
   readonly sessions: AccessTokenSource;
+  readonly outbox: InboxServices['outbox'];
 }
 
 export interface AccessState {
@@ -88,7 +90,7 @@ export async function reloadAccess(services: AccessServices, view: AccessView): 
     if (!view.stillShown()) return;
     view.update((s) => ({ ...s, tokens }));
     try {
-      const plans = await services.inboxApi.listPlans(session);
+      const plans = await waitingInboxPlans(services, session);
       if (!view.stillShown()) return;
       view.update((s) => ({ ...s, inboxCount: plans.length }));
     } catch {

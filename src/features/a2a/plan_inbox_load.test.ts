@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { inboxOnlySenders, testOutbox } from '../../data/outbox/testing';
 import { call, startTestServer, type TestServer } from '../../../server/testing';
 import { A2aTokenApi } from '../../data/a2a/a2a_token_api';
 import { PlanInboxApi } from '../../data/a2a/plan_inbox_api';
@@ -52,10 +53,12 @@ const view = {
 };
 
 function services(token: string | null = session.tokens.accessToken): InboxServices {
+  const inboxApi = new PlanInboxApi({ baseUrl: server.url });
   return {
     repository: store.get(workoutRepositoryProvider),
     sessions: { accessToken: () => Promise.resolve(token) },
-    inboxApi: new PlanInboxApi({ baseUrl: server.url }),
+    inboxApi,
+    outbox: testOutbox(token, inboxOnlySenders(inboxApi)),
   };
 }
 

@@ -15,7 +15,11 @@ import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { sessionStoreProvider } from '../../data/providers';
-import { planInboxApiProvider, workoutRepositoryProvider } from '../../data/repository_providers';
+import {
+  cloudOutboxProvider,
+  planInboxApiProvider,
+  workoutRepositoryProvider,
+} from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
 import { PlanPreview } from './plan_inbox_preview';
 import {
@@ -72,9 +76,10 @@ export function PlanInboxPage() {
   const repository = useAtomValue(workoutRepositoryProvider);
   const sessions = useAtomValue(sessionStoreProvider);
   const inboxApi = useAtomValue(planInboxApiProvider);
+  const outbox = useAtomValue(cloudOutboxProvider);
   const services: InboxServices = useMemo(
-    () => ({ repository, sessions, inboxApi }),
-    [repository, sessions, inboxApi],
+    () => ({ repository, sessions, inboxApi, outbox }),
+    [repository, sessions, inboxApi, outbox],
   );
   const stillShown = useStillShown();
   const [state, setState] = useState<InboxState>(initialInboxState);

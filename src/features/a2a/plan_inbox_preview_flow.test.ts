@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { CloudOutbox } from '../../data/outbox/cloud_outbox';
+import { inboxOnlySenders, testOutbox } from '../../data/outbox/testing';
 import type { TestServer } from '../../../server/testing';
 import { call, startTestServer } from '../../../server/testing';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
@@ -37,11 +39,18 @@ beforeEach(async () => {
   busy = false;
 });
 
-const services = (token: string | null = accessToken): InboxServices => ({
-  repository,
-  sessions: { accessToken: () => Promise.resolve(token) },
-  inboxApi: new PlanInboxApi({ baseUrl: server.url }),
-});
+/** The outbox of the services made last, to send what an import noted. */
+let lastOutbox: CloudOutbox;
+
+function services(token: string | null = accessToken): InboxServices {
+  const inboxApi = new PlanInboxApi({ baseUrl: server.url });
+  return {
+    repository,
+    sessions: { accessToken: () => Promise.resolve(token) },
+    inboxApi,
+    outbox: (lastOutbox = testOutbox(token, inboxOnlySenders(inboxApi))),
+  };
+}
 
 const inInbox = async (entry: A2aInboxPlan) =>
   (await loadInbox(services())).some((e) => e.id === entry.id);
@@ -83,6 +92,7 @@ describe('importing from the preview', () => {
     const entry = await pushed();
     expect(await store.get(plansProvider.future)).toEqual([]);
     await preview(entry).import(close);
+    await lastOutbox.send();
     expect((await store.get(plansProvider.future)).map((p) => [p.name, p.goal])).toEqual([
       ['推来的计划', 'A2A 导入'],
     ]);

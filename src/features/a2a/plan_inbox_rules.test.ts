@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { CloudOutbox } from '../../data/outbox/cloud_outbox';
+import { inboxOnlySenders, testOutbox } from '../../data/outbox/testing';
 import type { TestServer } from '../../../server/testing';
 import { call, startTestServer } from '../../../server/testing';
 import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
@@ -170,11 +172,16 @@ beforeEach(async () => {
   repository = new SqliteWorkoutRepository(h.db, new FakeLLMProvider());
 });
 
+/** The outbox of the services made last, to send what an import noted. */
+let lastOutbox: CloudOutbox;
+
 function services(token: string | null = accessToken): InboxServices {
+  const inboxApi = new PlanInboxApi({ baseUrl: server.url });
   return {
     repository,
     sessions: { accessToken: () => Promise.resolve(token) },
-    inboxApi: new PlanInboxApi({ baseUrl: server.url }),
+    inboxApi,
+    outbox: (lastOutbox = testOutbox(token, inboxOnlySenders(inboxApi))),
   };
 }
 
@@ -230,6 +237,7 @@ describe('importing a pushed plan', () => {
     const before = await repository.listExercises();
     const { counts, changes } = countedChanges();
     await importInboxPlan(services(), entry, changes);
+    await lastOutbox.send();
 
     const after = await repository.listExercises();
     const created = after.slice(before.length);

@@ -6,6 +6,7 @@ import type {
 } from '../../data/a2a/a2a_plan';
 import { A2aPlanPayload, buildImportItems } from '../../data/a2a/a2a_plan';
 import { A2aPlanException, type PlanInboxApi } from '../../data/a2a/plan_inbox_api';
+import type { CloudOutbox } from '../../data/outbox/cloud_outbox';
 import { requireAccessToken, type AccessTokenSource } from '../../data/auth/session_store';
 import { unauthorizedMessage } from '../../data/http/client_profile';
 import { agoText, dayMs } from '../../shared/ago_text';
@@ -110,6 +111,22 @@ export interface InboxServices {
   readonly repository: WorkoutRepository;
   readonly sessions: AccessTokenSource;
   readonly inboxApi: PlanInboxApi;
+  /** Carries the consume of an imported entry to the server. */
+  readonly outbox: Pick<CloudOutbox, 'queueInboxConsume' | 'pendingConsumes'>;
+}
+
+/**
+ * The entries waiting for import, as the inbox lists and the token screen counts them. An entry
+ * imported here whose consume has not reached the server yet is still listed there; it is left
+ * out, so that it is neither offered nor imported twice.
+ */
+export async function waitingInboxPlans(
+  services: Pick<InboxServices, 'inboxApi' | 'outbox'>,
+  token: string,
+): Promise<A2aInboxPlan[]> {
+  const plans = await services.inboxApi.listPlans(token);
+  const imported = await services.outbox.pendingConsumes().catch(() => new Set<number>());
+  return plans.filter((entry) => !imported.has(entry.id));
 }
 
 export async function loadInbox(services: InboxServices): Promise<A2aInboxPlan[]> {
@@ -117,7 +134,7 @@ export async function loadInbox(services: InboxServices): Promise<A2aInboxPlan[]
     services.sessions,
     () => new A2aPlanException(signedOutMessage),
   );
-  return services.inboxApi.listPlans(token);
+  return waitingInboxPlans(services, token);
 }
 
 export function inboxErrorText(error: unknown): string {
@@ -178,9 +195,9 @@ export interface ImportChanges {
 }
 
 /**
- * Stores the entry as a local plan and marks it handled on the server. A failure to mark it
- * leaves the plan imported and the entry in the inbox until it is handled; any other failure
- * reaches the caller with the plan not stored.
+ * Stores the entry as a local plan and notes its consume in the outbox, which marks it handled
+ * on the server in the background; the import is done once the plan is stored. Any failure
+ * before that reaches the caller with the plan not stored.
  */
 export async function importInboxPlan(
   services: InboxServices,
@@ -203,13 +220,9 @@ export async function importInboxPlan(
     aiGenerated: false,
   });
   changes.plans();
-  const token = await services.sessions.accessToken();
-  if (!token) return;
-  try {
-    await services.inboxApi.consume(token, entry.id);
-  } catch {
+  await services.outbox.queueInboxConsume(entry.id).catch(() => {
     // the plan is in; the entry stays listed until it is handled
-  }
+  });
 }
 
 /** Marks the entry handled without importing it; `signedOut` when there is no token to ask with. */

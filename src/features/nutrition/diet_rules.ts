@@ -1,4 +1,3 @@
-import type { AccessTokenSource } from '../../data/auth/session_store';
 import { MealSlot, mealSlotLabels } from '../../data/repository/enums';
 import type { Meal } from '../../data/repository/models';
 import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
@@ -65,26 +64,28 @@ export function mealCardTexts(meal: Meal): MealCardTexts {
 }
 
 /**
- * Deletes a meal on the phone and, when it was uploaded and a token is at hand, on the server.
- * Gives false when the local delete failed: then nothing else has happened and the card stays.
- * The server's copy is best effort; its failure is not reported.
+ * Deletes a meal on the phone and notes the delete of its server copy in the outbox, which
+ * sends it in the background. Gives false when the local delete failed: then nothing else has
+ * happened and the card stays. The server's copy never holds the screen and is not reported.
  */
 export async function deleteMealEverywhere(
   meal: Meal,
   services: {
-    readonly repository: Pick<WorkoutRepository, 'deleteMeal'>;
-    readonly sessions: AccessTokenSource;
+    readonly repository: Pick<WorkoutRepository, 'deleteMeal' | 'listMeals'>;
     readonly mealSync: Pick<MealSyncService, 'deleteRemote'>;
   },
 ): Promise<boolean> {
+  let stored: Meal;
   try {
+    // the card's meal may predate its upload's answer, which gave it its server id
+    const day = await services.repository.listMeals(meal.eatenAt);
+    stored = day.find((m) => m.id === meal.id) ?? meal;
     await services.repository.deleteMeal(meal.id);
   } catch {
     return false;
   }
-  if (meal.remoteId !== null && meal.remoteId !== '') {
-    const token = await services.sessions.accessToken().catch(() => null);
-    if (token) await services.mealSync.deleteRemote(meal.remoteId, token);
-  }
+  await services.mealSync.deleteRemote(stored).catch(() => {
+    // the phone's copy is gone, which is what the person asked for
+  });
   return true;
 }

@@ -14,7 +14,6 @@ import {
   restaurantOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { sessionStoreProvider } from '../../data/providers';
 import {
   mealsProvider,
   mealSyncProvider,
@@ -135,12 +134,11 @@ export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: D
   const provider = mealsProvider(day);
   const [meals, reload] = useQuery(provider);
   const repository = useAtomValue(workoutRepositoryProvider);
-  const sessions = useAtomValue(sessionStoreProvider);
   const mealSync = useAtomValue(mealSyncProvider);
   const navigation = useAppNavigation();
   const [presentAlert] = useIonAlert();
   const remove = async (meal: Meal) => {
-    const deleted = await deleteMealEverywhere(meal, { repository, sessions, mealSync });
+    const deleted = await deleteMealEverywhere(meal, { repository, mealSync });
     if (deleted) written.mealDeleted(store, meal.eatenAt);
   };
 

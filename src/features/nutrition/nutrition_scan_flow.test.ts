@@ -7,6 +7,7 @@ import { signInThroughApi } from '../../data/auth/testing';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import {
+  cloudOutboxProvider,
   mealsProvider,
   mealSyncProvider,
   nutritionApiProvider,
@@ -203,7 +204,10 @@ describe('saving', () => {
     expect(log.events).toEqual(['show 已记录：晚餐 298 kcal', 'close']);
     const [meal] = await store.get(today.future);
     expect(meal).toMatchObject({ slot: 'dinner', totalKcal: 298 });
-    expect(meal?.remoteId).toMatch(/\S/);
+    // the upload follows in the background
+    await store.get(cloudOutboxProvider).send();
+    const [uploaded] = await store.get(workoutRepositoryProvider).listMeals(new Date());
+    expect(uploaded?.remoteId).toMatch(/\S/);
     const api = new NutritionApi(nodeFiles, { baseUrl: bed.server.url });
     expect(await api.listMeals(tokens.accessToken, new Date(0))).toHaveLength(1);
   });

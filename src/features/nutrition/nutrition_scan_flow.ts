@@ -153,7 +153,6 @@ export function nutritionScanFlow(ctx: ScanContext, view: ScanView): NutritionSc
           slot,
           photoPath,
           repository: ctx.repository,
-          sessions: ctx.sessions,
           mealSync: ctx.mealSync,
         });
         written.mealSaved(ctx.store, meal.eatenAt);

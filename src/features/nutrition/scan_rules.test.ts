@@ -1,12 +1,17 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { chatAnswer } from '../../../server/fake_model';
 import type { TestServer } from '../../../server/testing';
 import { startTestServer } from '../../../server/testing';
 import { FakeLLMProvider } from '../../data/ai/testing';
 import type { AuthStatus } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
+import type { AuthSession } from '../../data/auth/auth_models';
+import { PlanInboxApi } from '../../data/a2a/plan_inbox_api';
 import { seedIfEmpty } from '../../data/db/seed';
+import { CloudOutbox } from '../../data/outbox/cloud_outbox';
+import { cloudSenders } from '../../data/outbox/cloud_senders';
+import { memoryCloudOutboxStore } from '../../platform/cloud_outbox/testing';
 import { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
 import type { Meal } from '../../data/repository/models';
@@ -126,69 +131,76 @@ describe('saving and deleting a meal', () => {
     await server.close();
   });
 
-  async function phone() {
+  /** A phone signed in as `session` (none: signed out), with its outbox over the server. */
+  async function phone(session: AuthSession | null = null) {
     const db = openNodeDatabase(':memory:');
     await seedIfEmpty(db);
     const repository = new SqliteWorkoutRepository(db, new FakeLLMProvider());
     const api = new NutritionApi(nodeFiles, { baseUrl: server.url });
-    return { repository, api, mealSync: new MealSyncService(api, repository) };
+    const sessions = {
+      accessToken: async () => session?.tokens.accessToken ?? null,
+      restore: async () => session,
+    };
+    const outbox = new CloudOutbox(
+      memoryCloudOutboxStore(),
+      sessions,
+      cloudSenders(api, new PlanInboxApi({ baseUrl: server.url }), repository),
+    );
+    onTestFinished(() => outbox.close());
+    return {
+      repository,
+      api,
+      outbox,
+      mealSync: new MealSyncService(api, repository, undefined, outbox),
+    };
   }
 
   test('a signed-in save uploads the meal; its delete removes both copies', async () => {
-    const { accessToken } = (await signInThroughApi(server, 'saver@example.com')).tokens;
-    const sessions = { accessToken: async () => accessToken };
-    const { repository, api, mealSync } = await phone();
+    const session = await signInThroughApi(server, 'saver@example.com');
+    const { accessToken } = session.tokens;
+    const { repository, api, outbox, mealSync } = await phone(session);
     const meal = await saveScannedMeal({
       items: [rice, egg],
       slot: 'lunch',
       photoPath: null,
       repository,
-      sessions,
       mealSync,
     });
     expect(savedMessage(meal)).toBe('已记录：午餐 298 kcal');
+    await outbox.send();
     const [stored] = await repository.listMeals(meal.eatenAt);
     expect(stored?.remoteId).toMatch(/\S/);
     expect(await api.listMeals(accessToken, new Date(0))).toHaveLength(1);
 
-    expect(await deleteMealEverywhere(stored!, { repository, sessions, mealSync })).toBe(true);
+    expect(await deleteMealEverywhere(stored!, { repository, mealSync })).toBe(true);
     expect(await repository.listMeals(meal.eatenAt)).toEqual([]);
+    await outbox.send();
     expect(await api.listMeals(accessToken, new Date(0))).toEqual([]);
+    expect(await outbox.size()).toBe(0);
   });
 
-  test('without a token the meal stays on the phone and is deleted only there', async () => {
-    const { repository, mealSync } = await phone();
-    const calls: string[] = [];
-    const watched = {
-      pushMeal: async (m: Meal, t: string) => {
-        calls.push(`push ${t}`);
-        await mealSync.pushMeal(m, t);
-      },
-      deleteRemote: async (id: string) => void calls.push(`delete ${id}`),
-    };
-    const sessions = { accessToken: async () => null };
+  test('signed out, the meal stays on the phone and is deleted only there', async () => {
+    const { repository, outbox, mealSync } = await phone(null);
     const meal = await saveScannedMeal({
       items: [rice],
       slot: 'snack',
       photoPath: '/photos/1.jpg',
       repository,
-      sessions,
-      mealSync: watched,
+      mealSync,
     });
     expect(meal.remoteId).toBeNull();
-    // as if pulled from the server earlier: still no token, so no server call
+    expect(await outbox.size()).toBe(0);
+    // as if pulled from the server earlier: still nobody to delete it for
     await repository.attachMealRemoteId(meal.id, '77');
     const [tagged] = await repository.listMeals(meal.eatenAt);
-    expect(await deleteMealEverywhere(tagged!, { repository, sessions, mealSync: watched })).toBe(
-      true,
-    );
+    expect(await deleteMealEverywhere(tagged!, { repository, mealSync })).toBe(true);
     expect(await repository.listMeals(meal.eatenAt)).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(await outbox.size()).toBe(0);
   });
 
-  test('a meal never uploaded is deleted without a server call', async () => {
-    const { repository } = await phone();
-    const calls: string[] = [];
+  test('a meal never uploaded from here is deleted without a server call', async () => {
+    const session = await signInThroughApi(server, 'never-sent@example.com');
+    const { repository, outbox, mealSync } = await phone(session);
     const meal = await repository.addMeal({
       slot: 'dinner',
       items: [egg],
@@ -196,21 +208,18 @@ describe('saving and deleting a meal', () => {
       photoPath: null,
       eatenAt: new Date(),
     });
-    const deleted = await deleteMealEverywhere(meal, {
-      repository,
-      sessions: { accessToken: async () => 'token' },
-      mealSync: { deleteRemote: async (id) => void calls.push(id) },
-    });
-    expect(deleted).toBe(true);
-    expect(calls).toEqual([]);
+    expect(await deleteMealEverywhere(meal, { repository, mealSync })).toBe(true);
+    expect(await outbox.size()).toBe(0);
   });
 
   test('a failing local delete stops before the server', async () => {
     const calls: string[] = [];
     const deleted = await deleteMealEverywhere({ id: 3, remoteId: '9' } as Meal, {
-      repository: { deleteMeal: () => Promise.reject(new Error('disk I/O error')) },
-      sessions: { accessToken: async () => 'token' },
-      mealSync: { deleteRemote: async (id) => void calls.push(id) },
+      repository: {
+        listMeals: async () => [],
+        deleteMeal: () => Promise.reject(new Error('disk I/O error')),
+      },
+      mealSync: { deleteRemote: async (meal) => void calls.push(meal.remoteId ?? '') },
     });
     expect(deleted).toBe(false);
     expect(calls).toEqual([]);

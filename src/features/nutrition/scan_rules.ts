@@ -103,21 +103,21 @@ export function savedMessage(meal: Meal): string {
 }
 
 /**
- * Stores the meal, then uploads it when a token is at hand; the upload never fails the save
- * (the meal then stays on the phone without a remote id). Gives the stored meal.
+ * Stores the meal and notes its upload in the outbox, which sends it in the background; the
+ * save is done once the meal is stored, and the upload never fails it. Gives the stored meal.
  */
 export async function saveScannedMeal(input: {
   readonly items: readonly MealItem[];
   readonly slot: MealSlot;
   readonly photoPath: string | null;
   readonly repository: Pick<WorkoutRepository, 'addMeal'>;
-  readonly sessions: AccessTokenSource;
   readonly mealSync: Pick<MealSyncService, 'pushMeal'>;
 }): Promise<Meal> {
   const meal = await input.repository.addMeal(
     mealDraft({ slot: input.slot, items: input.items, photoPath: input.photoPath }),
   );
-  const token = await input.sessions.accessToken().catch(() => null);
-  if (token) await input.mealSync.pushMeal(meal, token);
+  await input.mealSync.pushMeal(meal).catch(() => {
+    // without room for the note the meal stays on the phone only, as a guest's does
+  });
   return meal;
 }
