@@ -147,6 +147,42 @@ describe('the workout screen', () => {
   });
 });
 
+describe('each card keeps its own exercise', () => {
+  const card = (name: string) => screen.getByRole('region', { name });
+  const pending = (name: string) =>
+    Array.from(card(name).querySelectorAll('.korvel-set-row'))
+      .filter((row) => row.querySelector('ion-input'))
+      .map((row) => Array.from(row.querySelectorAll('input')).map((input) => input.value));
+  const type = (name: string, field: number, text: string) =>
+    fireEvent.input(card(name).querySelectorAll('.korvel-set-row input')[field]!, {
+      target: { value: text },
+    });
+
+  test('removing an added exercise leaves the typed rows below with their own exercise', async () => {
+    await openWorkout(1);
+    const [, , , added, below] = library;
+    act(() => {
+      controller().addExercise(added!);
+      controller().addExercise(below!);
+    });
+    await screen.findByText(below!.name);
+    type(added!.name, 1, '40');
+    type(below!.name, 0, '12.5');
+    type(below!.name, 1, '10');
+    act(() => controller().removeExercise(added!.id));
+    await waitFor(() => expect(screen.queryByText(added!.name)).toBeNull());
+    expect(pending(below!.name)).toEqual([['12.5', '10']]);
+
+    fireEvent.click(within(card(below!.name)).getByRole('button', { name: '完成第 1 组' }));
+    const recorded = () =>
+      store.get(workoutControllerProvider.state)!.exercises.find((e) => e.exerciseId === below!.id)!
+        .setRecords;
+    await waitFor(() =>
+      expect(recorded()).toEqual([{ setNo: 1, reps: 10, weight: 12.5, done: true }]),
+    );
+  });
+});
+
 describe('adding exercises', () => {
   const sheet = () => document.querySelector('ion-modal.korvel-picker-sheet') as HTMLElement;
 

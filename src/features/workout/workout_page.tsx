@@ -146,9 +146,9 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   } else {
     body = (
       <div className="korvel-workout-list">
-        {state.exercises.map((exercise, i) => (
+        {state.exercises.map((exercise) => (
           <ExerciseCard
-            key={i}
+            key={exercise.key}
             exercise={exercise}
             isCurrent={exercise.exerciseId === currentId}
             onEdit={onEdit}

@@ -121,8 +121,8 @@ export function WorkoutSummaryPage() {
             </div>
           </div>
           <h3 className="korvel-summary-heading">计划 vs 实际</h3>
-          {state.exercises.map((exercise, i) => (
-            <DeviationRow key={i} exercise={exercise} />
+          {state.exercises.map((exercise) => (
+            <DeviationRow key={exercise.key} exercise={exercise} />
           ))}
           <h3 className="korvel-summary-heading">今日体感</h3>
           <div className="korvel-summary-card korvel-stars">
