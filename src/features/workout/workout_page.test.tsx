@@ -128,6 +128,32 @@ describe('the workout screen', () => {
     expect(store.get(workoutControllerProvider.state)!.restAccumulated).toBe(120);
   });
 
+  test.each([
+    ['closing it', async () => void act(() => controller().reset())],
+    [
+      'saving it',
+      async () => {
+        await act(() => controller().finish(null, ''));
+        act(() => controller().reset());
+      },
+    ],
+    [
+      'opening a new one',
+      async () => void act(() => void controller().init('gym', { planId: null })),
+    ],
+  ])('a rest ends with its session: %s leaves no vibration or rest message', async (_, end) => {
+    await openWorkout(2);
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    tick(10);
+    await end();
+    tick(100);
+    // give a message that was asked for the time to come up
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(document.querySelector('.korvel-rest-bar')).toBeNull();
+  });
+
   test('the close button discards the session and stops its timer', async () => {
     await openWorkout(2);
     fireEvent.click(document.querySelector('[aria-label="关闭"]')!);

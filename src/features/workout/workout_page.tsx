@@ -25,7 +25,7 @@ import { workoutController, workoutControllerProvider } from './workout_controll
 import { restText, timerChipText } from './workout_format';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
-import { restEnded, restMotion, type RestCountdown } from './workout_rest';
+import { restEnded, restMotion, type RestCountdown, type RestOfSession } from './workout_rest';
 import type { DraftExercise, WorkoutState } from './workout_state';
 import './workout.css';
 
@@ -88,20 +88,23 @@ function RestBar({ state }: { state: WorkoutState }) {
 }
 
 /**
- * A heavy vibration and a short message each time a rest ends: run out, skipped, or closed
- * with the session. Lives as long as the screen, also under the summary.
+ * A heavy vibration and a short message each time a rest ends, run out or skipped, while its
+ * session goes on. Lives as long as the screen, also under the summary.
  */
-function useRestEndFeedback(restRemaining: number) {
+function useRestEndFeedback(state: WorkoutState | null) {
   const show = useMessageBar();
-  const previous = useRef(restRemaining);
+  const startedAt = state?.startedAt ?? null;
+  const restRemaining = state?.restRemaining ?? 0;
+  const previous = useRef<RestOfSession | null>(null);
   useEffect(() => {
     const before = previous.current;
-    previous.current = restRemaining;
-    if (restEnded(before, restRemaining)) {
+    const now = startedAt && { startedAt, restRemaining };
+    previous.current = now;
+    if (restEnded(before, now)) {
       void haptics.heavyImpact();
       void show(restEndedMessage, { durationMs: 2000, replace: true });
     }
-  }, [restRemaining, show]);
+  }, [startedAt, restRemaining, show]);
 }
 
 /**
@@ -119,7 +122,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const finishOnce = useTapOnce();
 
   useWorkoutOpening(launch);
-  useRestEndFeedback(state?.restRemaining ?? 0);
+  useRestEndFeedback(state);
 
   const onEdit = useCallback(
     (exercise: DraftExercise) => setEditing({ exercise, opening: ++openings.current }),
