@@ -9,6 +9,7 @@ import {
   workoutController,
   workoutControllerProvider,
 } from '../workout/workout_controller';
+import { useKeepFailureMessage } from '../workout/workout_keep_failure';
 import { useDiscardQuestion } from '../workout/workout_questions';
 import { recordedSets, resumeLaunchOf } from '../workout/workout_snapshot';
 import { unfinishedWorkoutLine } from './unfinished_workout';
@@ -25,6 +26,7 @@ export function UnfinishedWorkoutCard() {
   const unfinished = useAtomValue(unfinishedWorkoutAtom);
   const navigation = useAppNavigation();
   const askDiscard = useDiscardQuestion();
+  useKeepFailureMessage();
 
   useEffect(() => {
     void workoutController(store).unfinishedWorkout();

@@ -31,6 +31,12 @@ export const workoutStateAtom = atom<WorkoutState | null>(null);
 export const unfinishedWorkoutAtom = atom<WorkoutSnapshot | null>(null);
 
 /**
+ * True when the kept copy of the open session could not be written (storage full, say) and the
+ * person has not been told yet; the screens of the workout tell it once in the message bar.
+ */
+export const workoutKeepFailedAtom = atom(false);
+
+/**
  * Runs the one live workout of the run: opens a session from a launch, records and corrects its
  * sets in memory, counts the training time and the rest with its one-second timer, and stores
  * the whole session only when it is finished. Every change publishes a new `WorkoutState`.
@@ -45,9 +51,26 @@ export class WorkoutController {
   /** The open session as kept outside memory, written after each change of its exercises or sets. */
   private readonly kept: WorkoutSnapshotKeeper;
   private firstRead: Promise<void> | null = null;
+  /** The last write of the kept copy failed: further failures are no news until one succeeds. */
+  private keepFailing = false;
 
   constructor(private readonly store: AppStore) {
-    this.kept = new WorkoutSnapshotKeeper(() => store.get(workoutSnapshotStoreProvider));
+    this.kept = new WorkoutSnapshotKeeper(
+      () => store.get(workoutSnapshotStoreProvider),
+      (stored) => this.keptWritten(stored),
+    );
+  }
+
+  private keptWritten(stored: boolean) {
+    if (!stored && !this.keepFailing) this.store.set(workoutKeepFailedAtom, true);
+    this.keepFailing = !stored;
+  }
+
+  /** Whether a failure to keep the session is still to be told; telling it is taking it. */
+  takeKeepFailure(): boolean {
+    const untold = this.store.get(workoutKeepFailedAtom);
+    this.store.set(workoutKeepFailedAtom, false);
+    return untold;
   }
 
   get state(): WorkoutState | null {

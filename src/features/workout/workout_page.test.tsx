@@ -17,6 +17,7 @@ import { workoutController, workoutControllerProvider } from './workout_controll
 import type * as CardModule from './workout_exercise_card';
 import type { ExerciseCardProps } from './workout_exercise_card';
 import { WorkoutPage } from './workout_page';
+import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
 import { renderScreen, workoutStore } from './workout_testing';
 
 // Each card's renders, by exercise id, counted around the real card.
@@ -51,8 +52,8 @@ afterEach(() => {
 let store: AppStore;
 let library: readonly ExerciseInfo[];
 
-async function planDay(count: number): Promise<number> {
-  store = await workoutStore();
+async function planDay(count: number, snapshots = memoryWorkoutSnapshotStore()): Promise<number> {
+  store = await workoutStore(undefined, { workoutSnapshots: snapshots });
   const repo = store.get(workoutRepositoryProvider);
   library = await repo.listExercises({ scene: 'gym' });
   const plan = await repo.createPlan({
@@ -66,8 +67,8 @@ async function planDay(count: number): Promise<number> {
   return plan.id;
 }
 
-async function openWorkout(count: number) {
-  const planId = await planDay(count);
+async function openWorkout(count: number, snapshots = memoryWorkoutSnapshotStore()) {
+  const planId = await planDay(count, snapshots);
   renderScreen(store, '/workout', <WorkoutPage launch={{ scene: 'gym', planId, dayOfWeek: 1 }} />);
   await screen.findByText('AI 正在生成今日指导…');
   await screen.findByText(library[0]!.name);
@@ -152,6 +153,23 @@ describe('the workout screen', () => {
     expect(vibrate).not.toHaveBeenCalled();
     expect(document.querySelector('ion-toast')).toBeNull();
     expect(document.querySelector('.korvel-rest-bar')).toBeNull();
+  });
+
+  test('progress that cannot be kept on the phone is told once, and the workout goes on', async () => {
+    const snapshots = memoryWorkoutSnapshotStore();
+    snapshots.failWrites = true;
+    await openWorkout(2, snapshots);
+    const toasts = () =>
+      Array.from(document.querySelectorAll('ion-toast')).filter(
+        (t) => (t as HTMLElement & { message?: string }).message === '训练进度未能保存到本机',
+      );
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    await act(() => controller().snapshotSettled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(toasts()).toHaveLength(1);
+    expect(chip()).toBe('00:00 · 2/6 组');
   });
 
   test('the close button discards the session and stops its timer', async () => {

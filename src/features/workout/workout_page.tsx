@@ -23,6 +23,7 @@ import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import { restText, timerChipText } from './workout_format';
+import { useKeepFailureMessage } from './workout_keep_failure';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
 import { restEnded, restMotion, type RestCountdown, type RestOfSession } from './workout_rest';
@@ -123,6 +124,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
 
   useWorkoutOpening(launch);
   useRestEndFeedback(state);
+  useKeepFailureMessage();
 
   const onEdit = useCallback(
     (exercise: DraftExercise) => setEditing({ exercise, opening: ++openings.current }),

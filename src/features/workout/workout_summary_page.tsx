@@ -24,6 +24,7 @@ import './workout.css';
 import './workout_summary_page.css';
 import { useStillShown } from '../../shared/still_shown';
 import { summarySave } from './workout_summary_save';
+import { useKeepFailureMessage } from './workout_keep_failure';
 
 const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
 
@@ -78,6 +79,7 @@ export function WorkoutSummaryPage() {
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
   const shown = useStillShown();
+  useKeepFailureMessage();
 
   const save = useMemo(
     () =>
