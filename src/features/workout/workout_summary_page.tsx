@@ -11,7 +11,9 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { star, starOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { authStateAtom } from '../../data/auth/auth_state';
+import { LoadingView } from '../../shared/widgets/load_view';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
@@ -69,6 +71,32 @@ function DeviationRow({ exercise }: { exercise: DraftExercise }) {
   );
 }
 
+/**
+ * A summary opened without an open session (a reload on it, or the app opened there again) looks
+ * once for the session an earlier run kept, after the login state is known: found, it is the
+ * summary to save, its time running on as it did before; otherwise the training is over.
+ */
+function useColdSummary(): boolean {
+  const store = useStore();
+  const shown = useStillShown();
+  const status = useAtomValue(authStateAtom).status;
+  const settled = status === 'authenticated' || status === 'guest';
+  const [looking, setLooking] = useState(() => workoutControllerProvider.of(store).state === null);
+  useEffect(() => {
+    if (!looking || !settled) return;
+    const controller = workoutControllerProvider.of(store);
+    void controller.unfinishedWorkout().then((kept) => {
+      if (!shown()) return;
+      if (kept && !controller.state) {
+        controller.resume(kept);
+        controller.continueSession();
+      }
+      setLooking(false);
+    });
+  }, [looking, settled, store, shown]);
+  return looking;
+}
+
 /** The open session's result, rated and saved as the day's check-in. */
 export function WorkoutSummaryPage() {
   const store = useStore();
@@ -79,6 +107,7 @@ export function WorkoutSummaryPage() {
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
   const shown = useStillShown();
+  const looking = useColdSummary();
   useKeepFailureMessage();
 
   const save = useMemo(
@@ -97,7 +126,16 @@ export function WorkoutSummaryPage() {
     return (
       <IonPage>
         <IonContent>
-          <div className="korvel-workout-empty">训练已结束</div>
+          {looking ? (
+            <LoadingView />
+          ) : (
+            <div className="korvel-workout-empty">
+              <span>训练已结束</span>
+              <IonButton fill="outline" onClick={() => navigation.go('/home')}>
+                返回首页
+              </IonButton>
+            </div>
+          )}
         </IonContent>
       </IonPage>
     );
