@@ -3,7 +3,13 @@ import type { AppStore } from '../../data/providers';
 import { workoutSnapshotStoreProvider } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
+import type {
+  ExerciseInfo,
+  GuideExercise,
+  SetRecord,
+  WorkoutSession,
+} from '../../data/repository/models';
+import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import {
   decodeWorkoutSnapshot,
@@ -48,6 +54,8 @@ export class WorkoutController {
    * session that is no longer the open one is recognised and dropped.
    */
   private generation = 0;
+  /** Moves on with every exercise list asked for, so that only the latest one fills the session. */
+  private loadAttempt = 0;
   /** The open session as kept outside memory, written after each change of its exercises or sets. */
   private readonly kept: WorkoutSnapshotKeeper;
   private firstRead: Promise<void> | null = null;
@@ -80,8 +88,13 @@ export class WorkoutController {
   private publish(state: WorkoutState | null) {
     const before = this.state;
     this.store.set(workoutStateAtom, state);
-    // Ticks and rests leave the exercises as they were, so the clock writes nothing.
-    if (state && !state.isLoading && state.exercises !== before?.exercises) {
+    // Ticks and rests leave the exercises as they were, so the clock writes nothing; a session
+    // still loading is kept once the person has added something to it.
+    if (
+      state &&
+      (!state.isLoading || state.exercises.length > 0) &&
+      state.exercises !== before?.exercises
+    ) {
       this.kept.keep(encodeWorkoutSnapshot(state));
     }
   }
@@ -167,15 +180,51 @@ export class WorkoutController {
         restAccumulated: 0,
       }),
     );
+    await this.loadInto(generation, () => this.loadDrafts(scene, planId, dayOfWeek));
+  }
+
+  /**
+   * Fills the session of `generation` with the list `load` gives, unless the session has been
+   * closed or replaced meanwhile, or a later load (the rule-based guide asked for instead) has
+   * taken its place. Exercises added while it loaded stay in front, with their sets; the list
+   * brings only what the session does not hold yet.
+   */
+  private async loadInto(generation: number, load: () => Promise<DraftExercise[]>) {
+    const attempt = ++this.loadAttempt;
     let drafts: DraftExercise[];
     try {
-      drafts = await this.loadDrafts(scene, planId, dayOfWeek);
+      drafts = await load();
     } catch {
       // A failed load leaves the session loading; the screen's close button still works.
       return;
     }
-    if (generation !== this.generation) return;
-    this.update((state) => state.copyWith({ exercises: drafts, isLoading: false }));
+    if (generation !== this.generation || attempt !== this.loadAttempt) return;
+    this.update((state) => {
+      const held = new Set(state.exercises.map((e) => e.exerciseId));
+      return state.copyWith({
+        exercises: [...state.exercises, ...drafts.filter((d) => !held.has(d.exerciseId))],
+        isLoading: false,
+      });
+    });
+  }
+
+  /**
+   * Stops waiting for the model: today's guide by the fixed rules fills the session at once. Only
+   * for a session that is still loading a guide (a plan day asks no model).
+   */
+  skipGuide(): void {
+    const state = this.state;
+    if (!state?.isLoading || isPlanDay(state)) return;
+    const repository = this.store.get(workoutRepositoryProvider);
+    void this.loadInto(this.generation, async () => {
+      const library = await this.library(repository);
+      const guide = await repository.ruleBasedGuide({ scene: state.scene, planId: null });
+      return guideDrafts(guide.exercises, library);
+    });
+  }
+
+  private async library(repository: WorkoutRepository): Promise<Map<number, ExerciseInfo>> {
+    return new Map((await repository.listExercises()).map((e) => [e.id, e]));
   }
 
   private async loadDrafts(
@@ -184,36 +233,22 @@ export class WorkoutController {
     dayOfWeek: number | null,
   ): Promise<DraftExercise[]> {
     const repository = this.store.get(workoutRepositoryProvider);
-    const library = new Map((await repository.listExercises()).map((e) => [e.id, e]));
-    const draft = (
-      exerciseId: number,
-      plannedWeight: number,
-      plannedReps: number,
-      plannedSets: number,
-      basis: string,
-    ) => {
-      const info = library.get(exerciseId);
-      return new DraftExercise({
-        exerciseId,
-        name: exerciseNameOrId(info?.name, exerciseId),
-        targetMuscle: info?.targetMuscle ?? '',
-        plannedWeight,
-        plannedReps,
-        plannedSets,
-        basis,
-        timed: info?.timed ?? false,
-        status: 'completed',
-        isExtra: false,
-      });
-    };
+    const library = await this.library(repository);
     if (planId !== null && dayOfWeek !== null) {
       const items = await repository.getPlanItemsByDay(planId, dayOfWeek);
       return items.map((item) =>
-        draft(item.exerciseId, item.targetWeight, item.targetReps, item.targetSets, '计划安排'),
+        plannedDraft(
+          library,
+          item.exerciseId,
+          item.targetWeight,
+          item.targetReps,
+          item.targetSets,
+          '计划安排',
+        ),
       );
     }
     const guide = await repository.generateGuide({ scene, planId: null });
-    return guide.exercises.map((e) => draft(e.exerciseId, e.weight, e.reps, e.sets, e.basis));
+    return guideDrafts(guide.exercises, library);
   }
 
   startTimer(): void {
@@ -372,7 +407,7 @@ export class WorkoutController {
     if (!state) return null;
     this.stopTimer();
     // Half a plan day trains today's guide, so it belongs to no plan.
-    const planDay = state.planId !== null && state.planDayOfWeek !== null;
+    const planDay = isPlanDay(state);
     const session: WorkoutSession = {
       id: 0,
       userId: 1,
@@ -396,6 +431,43 @@ export class WorkoutController {
     this.store.set(sessionsProvider.invalidate);
     return saved;
   }
+}
+
+/** Both a plan and a day: the session trains that plan day, not today's guide. */
+function isPlanDay(state: WorkoutState): boolean {
+  return state.planId !== null && state.planDayOfWeek !== null;
+}
+
+function plannedDraft(
+  library: ReadonlyMap<number, ExerciseInfo>,
+  exerciseId: number,
+  plannedWeight: number,
+  plannedReps: number,
+  plannedSets: number,
+  basis: string,
+): DraftExercise {
+  const info = library.get(exerciseId);
+  return new DraftExercise({
+    exerciseId,
+    name: exerciseNameOrId(info?.name, exerciseId),
+    targetMuscle: info?.targetMuscle ?? '',
+    plannedWeight,
+    plannedReps,
+    plannedSets,
+    basis,
+    timed: info?.timed ?? false,
+    status: 'completed',
+    isExtra: false,
+  });
+}
+
+function guideDrafts(
+  exercises: readonly GuideExercise[],
+  library: ReadonlyMap<number, ExerciseInfo>,
+): DraftExercise[] {
+  return exercises.map((e) =>
+    plannedDraft(library, e.exerciseId, e.weight, e.reps, e.sets, e.basis),
+  );
 }
 
 const controllers = new WeakMap<AppStore, WorkoutController>();

@@ -8,6 +8,8 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppStore } from '../../data/providers';
@@ -224,6 +226,67 @@ describe('each card keeps its own exercise', () => {
     await waitFor(() =>
       expect(recorded()).toEqual([{ setNo: 1, reps: 10, weight: 12.5, done: true }]),
     );
+  });
+});
+
+describe('while the guide is on its way', () => {
+  let hanging: Server;
+  afterEach(() => {
+    hanging.closeAllConnections();
+    hanging.close();
+  });
+
+  /** A gym workout from today's guide, whose model takes the request and never answers. */
+  async function openGuideWorkout() {
+    hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const { port } = hanging.address() as AddressInfo;
+    store = await workoutStore(undefined, {
+      clientOptions: { baseUrl: `http://127.0.0.1:${port}`, receiveTimeoutMs: 90_000 },
+    });
+    library = await store.get(workoutRepositoryProvider).listExercises({ scene: 'gym' });
+    renderScreen(store, '/workout', <WorkoutPage launch={{ scene: 'gym' }} />);
+    await screen.findByText('AI 正在生成今日指导…');
+  }
+  const skip = () => screen.queryByText('跳过', { selector: 'ion-button' });
+
+  test('the person can add an exercise and train it, and after 10 s skip to the rule-based guide', async () => {
+    await openGuideWorkout();
+    fireEvent.click(await screen.findByText('新增动作'));
+    await screen.findByText('选择动作');
+    const sheet = document.querySelector('ion-modal.korvel-picker-sheet') as HTMLElement;
+    const added = library[7]!;
+    fireEvent.click(await within(sheet).findByText(added.name));
+    await screen.findByRole('region', { name: added.name });
+    act(() => controller().completeSet(added.id, 12, 10));
+
+    tick(9);
+    expect(skip()).toBeNull();
+    tick(1);
+    fireEvent.click(skip()!);
+    await screen.findByText(library[0]!.name);
+    const state = store.get(workoutControllerProvider.state)!;
+    expect(state.isLoading).toBe(false);
+    // what was trained meanwhile stays first; the rule-based guide's six follow
+    expect(state.exercises.map((e) => e.exerciseId)).toEqual([
+      added.id,
+      ...library.slice(0, 6).map((e) => e.id),
+    ]);
+    expect(state.exercises[0]!.setRecords).toHaveLength(1);
+    expect(state.exercises[1]!.basis).toBe('新动作 · 建议从轻重量开始');
+    expect(screen.queryByText('AI 正在生成今日指导…')).toBeNull();
+  });
+
+  test('the close button works at once', async () => {
+    await openGuideWorkout();
+    const close = await waitFor(() => {
+      const found = document.querySelector('[aria-label="关闭"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(close);
+    expect(store.get(workoutControllerProvider.state)).toBeNull();
+    await screen.findByText('home tab');
   });
 });
 

@@ -23,6 +23,7 @@ import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import { restText, timerChipText } from './workout_format';
+import { offersGuideSkip } from './workout_guide_wait';
 import { useKeepFailureMessage } from './workout_keep_failure';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
@@ -138,14 +139,21 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const scene = state?.scene ?? launch.scene;
   const currentId = state?.currentExercise?.exerciseId ?? null;
 
+  const loading = (
+    <div className="korvel-workout-loading">
+      <IonSpinner name="crescent" color="primary" />
+      <p>AI 正在生成今日指导…</p>
+      {offersGuideSkip(state) && (
+        <IonButton fill="outline" size="small" onClick={() => controller.skipGuide()}>
+          跳过
+        </IonButton>
+      )}
+    </div>
+  );
+
   let body;
-  if (!state || state.isLoading) {
-    body = (
-      <div className="korvel-workout-loading">
-        <IonSpinner name="crescent" color="primary" />
-        <p>AI 正在生成今日指导…</p>
-      </div>
-    );
+  if (!state || (state.isLoading && state.exercises.length === 0)) {
+    body = loading;
   } else if (state.exercises.length === 0) {
     body = <div className="korvel-workout-empty">暂无建议动作，点击下方「新增动作」开始</div>;
   } else {
@@ -161,6 +169,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
             onRemove={exercise.isExtra ? onRemove : undefined}
           />
         ))}
+        {state.isLoading && loading}
       </div>
     );
   }
@@ -187,27 +196,26 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
-      {state && (state.restRemaining > 0 || !state.isLoading) && (
+      {state && (
         <IonFooter>
           {state.restRemaining > 0 && <RestBar state={state} />}
-          {!state.isLoading && (
-            <div className="korvel-workout-actions">
-              <IonButton
-                className="korvel-add"
-                fill="outline"
-                onClick={() => setPicking(state.exercises.map((e) => e.exerciseId))}
-              >
-                <IonIcon slot="start" icon={add} />
-                新增动作
-              </IonButton>
-              <IonButton
-                className="korvel-finish"
-                onClick={finishOnce(() => navigation.push('/workout/summary'))}
-              >
-                完成训练
-              </IonButton>
-            </div>
-          )}
+          {/* also while the guide loads: the person may start with exercises of their own */}
+          <div className="korvel-workout-actions">
+            <IonButton
+              className="korvel-add"
+              fill="outline"
+              onClick={() => setPicking(state.exercises.map((e) => e.exerciseId))}
+            >
+              <IonIcon slot="start" icon={add} />
+              新增动作
+            </IonButton>
+            <IonButton
+              className="korvel-finish"
+              onClick={finishOnce(() => navigation.push('/workout/summary'))}
+            >
+              完成训练
+            </IonButton>
+          </div>
         </IonFooter>
       )}
       <IonModal
