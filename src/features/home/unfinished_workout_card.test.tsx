@@ -117,7 +117,7 @@ describe('the home card of an unfinished workout', () => {
 
 describe('the home card of a workout still open in memory', () => {
   function openRun() {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance', 'Date'] });
     const store = createAppStore(openNodeDatabase(':memory:'), {
       secureStorage: memorySecureStorage(),
       files: nodeFiles,

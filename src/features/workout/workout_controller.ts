@@ -19,6 +19,7 @@ import {
   type WorkoutSnapshot,
 } from './workout_snapshot';
 import { WorkoutSnapshotKeeper } from './workout_snapshot_keeper';
+import { wholeSeconds, workoutClock, type WorkoutClock } from './workout_clock';
 import { DraftExercise, WorkoutState } from './workout_state';
 
 export { DraftExercise, WorkoutState } from './workout_state';
@@ -44,11 +45,21 @@ export const workoutKeepFailedAtom = atom(false);
 
 /**
  * Runs the one live workout of the run: opens a session from a launch, records and corrects its
- * sets in memory, counts the training time and the rest with its one-second timer, and stores
- * the whole session only when it is finished. Every change publishes a new `WorkoutState`.
+ * sets in memory, counts the training time and the rest, and stores the whole session only when
+ * it is finished. Every change publishes a new `WorkoutState`.
+ *
+ * The training time is read from the clock, at each one-second tick and whenever the page is
+ * shown again, never counted in ticks: a locked phone, a frozen or throttled page or a tab in
+ * the background delays or drops ticks, and the next reading makes up for all of them, ending a
+ * rest that ran out meanwhile.
  */
 export class WorkoutController {
   private timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * While the timer runs: the clock reading at which the session of `startedAt` had trained
+   * `elapsedMs`; the training time at any later reading follows from it.
+   */
+  private running: { startedAt: Date; reading: number; elapsedMs: number } | null = null;
   /**
    * Moves on with every opened or discarded session, so that an exercise list arriving for a
    * session that is no longer the open one is recognised and dropped.
@@ -62,7 +73,10 @@ export class WorkoutController {
   /** The last write of the kept copy failed: further failures are no news until one succeeds. */
   private keepFailing = false;
 
-  constructor(private readonly store: AppStore) {
+  constructor(
+    private readonly store: AppStore,
+    private readonly clock: WorkoutClock = workoutClock(),
+  ) {
     this.kept = new WorkoutSnapshotKeeper(
       () => store.get(workoutSnapshotStoreProvider),
       (stored) => this.keptWritten(stored),
@@ -252,25 +266,65 @@ export class WorkoutController {
   }
 
   startTimer(): void {
+    this.readClock();
     this.stopTimer();
-    this.timer = setInterval(() => this.tick(), 1000);
+    const state = this.state;
+    if (state) this.anchor(state);
+    this.timer = setInterval(() => this.readClock(), 1000);
   }
 
   stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.running = null;
   }
 
-  private tick() {
-    this.update((state) =>
-      state.restRemaining > 0
-        ? state.copyWith({
-            elapsedSeconds: state.elapsedSeconds + 1,
-            restRemaining: state.restRemaining - 1,
-            restAccumulated: state.restAccumulated + 1,
-          })
-        : state.copyWith({ elapsedSeconds: state.elapsedSeconds + 1 }),
+  private anchor(state: WorkoutState) {
+    this.running = {
+      startedAt: state.startedAt,
+      reading: this.clock.now(),
+      elapsedMs: state.elapsedSeconds * 1000,
+    };
+  }
+
+  /**
+   * Brings the training time and the rest up to the clock while the timer runs; publishes only
+   * when a whole second has passed. A session opened since the last reading starts counting
+   * from now.
+   */
+  private readClock() {
+    const state = this.state;
+    const running = this.running;
+    if (!state || !running) return;
+    if (running.startedAt !== state.startedAt) return this.anchor(state);
+    const elapsedSeconds = wholeSeconds(running.elapsedMs + this.clock.now() - running.reading);
+    const passed = elapsedSeconds - state.elapsedSeconds;
+    if (passed <= 0) return;
+    const rested = Math.min(state.restRemaining, passed);
+    this.publish(
+      state.copyWith({
+        elapsedSeconds,
+        restRemaining: state.restRemaining - rested,
+        restAccumulated: state.restAccumulated + rested,
+      }),
     );
+  }
+
+  /** The page is shown again (the phone unlocked, the app or the tab brought back). */
+  pageShown(): void {
+    this.readClock();
+  }
+
+  /**
+   * The page is hidden or going away, and may not run again (the system may end the app): the
+   * kept copy takes the training time of this moment, so that a reload comes back to it.
+   */
+  pageHidden(): void {
+    this.readClock();
+    const state = this.state;
+    if (state && (!state.isLoading || state.exercises.length > 0)) {
+      this.kept.keep(encodeWorkoutSnapshot(state));
+    }
   }
 
   reset(): void {
@@ -403,6 +457,7 @@ export class WorkoutController {
    * as it is (the caller resets it), also when saving fails, so that nothing typed is lost.
    */
   async finish(feelScore: number | null, note: string): Promise<WorkoutSession | null> {
+    this.readClock();
     const state = this.state;
     if (!state) return null;
     this.stopTimer();
@@ -470,6 +525,25 @@ function guideDrafts(
   );
 }
 
+/**
+ * Tells the controller when the page is shown again and when it is hidden or going away. The
+ * page's own events serve in Chromium and in Android's web view alike: `visibilitychange` when
+ * the phone locks or the app or tab goes to the background, `pagehide` on a reload or close, and
+ * Chromium's `freeze` and `resume` around a page it stops.
+ */
+function followPageLifecycle(controller: WorkoutController) {
+  if (typeof document === 'undefined') return;
+  const hidden = () => controller.pageHidden();
+  const shown = () => controller.pageShown();
+  document.addEventListener('visibilitychange', () =>
+    document.visibilityState === 'hidden' ? hidden() : shown(),
+  );
+  document.addEventListener('freeze', hidden);
+  document.addEventListener('resume', shown);
+  window.addEventListener('pagehide', hidden);
+  window.addEventListener('pageshow', shown);
+}
+
 const controllers = new WeakMap<AppStore, WorkoutController>();
 
 /** The store's controller, built on first use and kept for the whole run. */
@@ -478,6 +552,7 @@ export function workoutController(store: AppStore): WorkoutController {
   if (!controller) {
     controller = new WorkoutController(store);
     controllers.set(store, controller);
+    followPageLifecycle(controller);
   }
   return controller;
 }

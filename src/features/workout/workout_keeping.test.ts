@@ -11,7 +11,7 @@ import { WorkoutState } from './workout_state';
 import { draftExercise, tuesdayPlan, workoutStore } from './workout_testing';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.setSystemTime(new Date(2026, 11, 30, 18, 0, 0));
 });
 afterEach(() => {

@@ -20,6 +20,7 @@ import type * as CardModule from './workout_exercise_card';
 import type { ExerciseCardProps } from './workout_exercise_card';
 import { WorkoutPage } from './workout_page';
 import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
+import { decodeWorkoutSnapshot } from './workout_snapshot';
 import { renderScreen, workoutStore } from './workout_testing';
 
 // Each card's renders, by exercise id, counted around the real card.
@@ -38,8 +39,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 let vibrate: ReturnType<typeof vi.fn>;
 beforeEach(() => {
-  // the workout's one-second tick is driven by hand; the database and the toolkit keep real time
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  // the workout's one-second tick and its clocks are driven by hand; the database and the toolkit
+  // keep real time
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance', 'Date'] });
   vibrate = vi.fn(() => true);
   Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
   cardRenders.clear();
@@ -172,6 +174,27 @@ describe('the workout screen', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(toasts()).toHaveLength(1);
     expect(chip()).toBe('00:00 · 2/6 组');
+  });
+
+  test('the page shown again shows the real time; hidden, it keeps the time of that moment', async () => {
+    const snapshots = memoryWorkoutSnapshotStore();
+    await openWorkout(2, snapshots);
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    tick(10);
+    const visibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    visibility('hidden');
+    await act(() => controller().snapshotSettled());
+    expect(decodeWorkoutSnapshot(snapshots.text)).toMatchObject({ elapsedSeconds: 10 });
+
+    // the phone slept with the page: no tick came, and the clock ran on
+    vi.setSystemTime(Date.now() + 95_000);
+    visibility('visible');
+    expect(chip()).toBe('01:45 · 1/6 组');
+    expect(document.querySelector('.korvel-rest-bar')).toBeNull();
+    expect(vibrate).toHaveBeenCalledTimes(1);
   });
 
   test('the close button discards the session and stops its timer', async () => {
