@@ -452,3 +452,29 @@ test('a reload on the summary brings its session back to save, with the time of 
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('while a hanging model holds the guide, the person adds an exercise, and after 10 s 跳过 takes the rule-based guide', async () => {
+  const errors: string[] = [];
+  const page = await phonePage(app.browser, errors);
+  // the model takes the request and never answers
+  await page.route('**/ai/chat', () => undefined);
+  await page.goto(app.url);
+  await enterAsGuest(page);
+  await openGymWorkout(page);
+  await shown(page).getByText('AI 正在生成今日指导…').waitFor();
+  const added = await addOffered(page);
+  await expect.poll(() => shown(page).getByText('AI 正在生成今日指导…').count()).toBe(1);
+  const skip = shown(page).locator('.korvel-workout-loading ion-button', { hasText: '跳过' });
+  await skip.waitFor({ timeout: 20_000 });
+  expect(secondsOf(await chip(page).textContent())).toBeGreaterThanOrEqual(10);
+  await keepScreenshot(page, 'workout-guide-wait-skip');
+  await skip.tap();
+  // the guide's six, of which the one added meanwhile stays first, as added
+  await expect.poll(() => shown(page).locator('.korvel-exercise-card').count()).toBe(6);
+  expect(await shown(page).locator('.korvel-card-name').first().textContent()).toBe(added);
+  await shown(page).getByRole('region', { name: added }).getByText('临时新增').waitFor();
+  await shown(page).getByText('新动作 · 建议从轻重量开始').first().waitFor();
+  expect(await shown(page).getByText('AI 正在生成今日指导…').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
