@@ -233,6 +233,10 @@ export class SqliteWorkoutRepository implements WorkoutRepository {
     return (await operations()).trainingGuide.generateGuide(this.context, request);
   }
 
+  async ruleBasedGuide(request: GuideRequest): Promise<TrainingGuide> {
+    return (await operations()).trainingGuide.fallbackGenerateGuide(this.context, request);
+  }
+
   async getHistorySnapshot(): Promise<HistorySnapshot> {
     return (await operations()).trainingHistory.getHistorySnapshot(this.context);
   }

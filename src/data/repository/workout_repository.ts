@@ -105,4 +105,6 @@ export interface WorkoutRepository {
   applyPlanChat(planId: number, messageId: number): Promise<void>;
   listPlanChat(planId: number): Promise<readonly PlanChatMsg[]>;
   generateGuide(request: GuideRequest): Promise<TrainingGuide>;
+  /** Today's guide by the fixed rules at once, for a person who will not wait for the model. */
+  ruleBasedGuide(request: GuideRequest): Promise<TrainingGuide>;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { createAppStore } from '../../data/providers';
 import { nodeFiles } from '../../platform/files/node';
@@ -11,11 +11,15 @@ import { renderScreen } from '../../shared/screen_testing';
 import { workoutController } from '../workout/workout_controller';
 import { encodeWorkoutSnapshot } from '../workout/workout_snapshot';
 import { WorkoutState } from '../workout/workout_state';
-import { draftExercise } from '../workout/workout_testing';
+import { draftExercise, openSession } from '../workout/workout_testing';
 import { UnfinishedWorkoutCard } from './unfinished_workout_card';
 
 configure({ asyncUtilTimeout: 5000 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+  vi.useRealTimers();
+});
 
 const set = (setNo: number) => ({ setNo, reps: 8, weight: 20, done: true });
 
@@ -49,6 +53,30 @@ const tap = (text: string) =>
     fireEvent.click(screen.getByText(text));
   });
 
+type AlertButton = { text: string; role?: string; handler?: () => void };
+type ShownAlert = HTMLElement & { header?: string; message?: string; buttons: AlertButton[] };
+
+/** The toolkit's question as presented (jsdom draws no overlay): its texts and its buttons. */
+async function discardQuestionShown(): Promise<ShownAlert> {
+  const question = await waitFor(() => {
+    const found = document.querySelector<ShownAlert>('ion-alert');
+    expect(found).not.toBeNull();
+    return found!;
+  });
+  expect([question.header, question.message]).toEqual(['放弃本次训练？', '已记录的组不会保存']);
+  expect(question.buttons.map((b) => b.text)).toEqual(['继续训练', '放弃']);
+  return question;
+}
+
+/** Answers the question as a tap on one of its buttons does, and lets it go. */
+async function answer(question: ShownAlert, text: string) {
+  await act(async () => {
+    const button = question.buttons.find((b) => b.text === text)!;
+    button.handler?.();
+    question.remove();
+  });
+}
+
 describe('the home card of an unfinished workout', () => {
   test('waits for the login state, then offers the kept session', async () => {
     const { store } = keptRun();
@@ -67,13 +95,66 @@ describe('the home card of an unfinished workout', () => {
     expect(workoutController(store).state).toMatchObject({ elapsedSeconds: 420, doneSets: 2 });
   });
 
-  test('dropping it removes the kept session', async () => {
+  test('dropping it asks first, as the close button of the workout does; going on keeps it', async () => {
     const { store, snapshots } = keptRun();
     act(() => store.set(authStateAtom, AuthState.guest));
     await screen.findByText(line);
     await tap('放弃');
+    const question = await discardQuestionShown();
+    expect(screen.getByText(line)).toBeTruthy();
+    await answer(question, '继续训练');
+    expect(screen.getByText(line)).toBeTruthy();
+    await workoutController(store).snapshotSettled();
+    expect(snapshots.text).not.toBeNull();
+
+    await tap('放弃');
+    await answer(await discardQuestionShown(), '放弃');
     expect(screen.queryByText(line)).toBeNull();
     await workoutController(store).snapshotSettled();
     expect(snapshots.text).toBeNull();
+  });
+});
+
+describe('the home card of a workout still open in memory', () => {
+  function openRun() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance', 'Date'] });
+    const store = createAppStore(openNodeDatabase(':memory:'), {
+      secureStorage: memorySecureStorage(),
+      files: nodeFiles,
+      workoutSnapshots: memoryWorkoutSnapshotStore(),
+    });
+    store.set(authStateAtom, AuthState.guest);
+    openSession(store, [draftExercise(3)], {
+      startedAt: new Date(2026, 11, 30, 19, 8),
+      elapsedSeconds: 420,
+    });
+    workoutController(store).startTimer();
+    renderScreen(store, '/home', <UnfinishedWorkoutCard />);
+    return store;
+  }
+
+  test('shows once a set is recorded, and going on returns to it as it is, its timer running', async () => {
+    const store = openRun();
+    await act(() => workoutController(store).unfinishedWorkout());
+    expect(screen.queryByText('有未完成的训练')).toBeNull();
+    act(() => workoutController(store).completeSet(3, 8, 20));
+    act(() => workoutController(store).completeSet(3, 8, 20));
+    await screen.findByText(line);
+    const before = workoutController(store).state;
+    await tap('继续训练');
+    await waitFor(() => expect(screen.getByTestId('elsewhere').textContent).toBe('/workout'));
+    expect(workoutController(store).state).toBe(before);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(workoutController(store).state!.elapsedSeconds).toBe(423);
+  });
+
+  test('dropping it asks, then closes the session', async () => {
+    const store = openRun();
+    act(() => workoutController(store).completeSet(3, 8, 20));
+    await screen.findByText('健身房训练 · 已记录 1 组 · 19:08');
+    await tap('放弃');
+    await answer(await discardQuestionShown(), '放弃');
+    expect(workoutController(store).state).toBeNull();
+    expect(screen.queryByText('有未完成的训练')).toBeNull();
   });
 });

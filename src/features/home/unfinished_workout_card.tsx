@@ -9,12 +9,15 @@ import {
   workoutController,
   workoutControllerProvider,
 } from '../workout/workout_controller';
-import { resumeLaunchOf } from '../workout/workout_snapshot';
+import { useKeepFailureMessage } from '../workout/workout_keep_failure';
+import { useDiscardQuestion } from '../workout/workout_questions';
+import { recordedSets, resumeLaunchOf } from '../workout/workout_snapshot';
 import { unfinishedWorkoutLine } from './unfinished_workout';
 
 /**
- * A workout that an earlier run left with recorded sets (a reload, or the system ending the
- * app), offered back once the login state is settled and while no session is open.
+ * A workout with recorded sets that is not on screen: one still open in memory (left with the
+ * back button), or one that an earlier run left (a reload, or the system ending the app), offered
+ * back once the login state is settled. Going on returns to it as it is; dropping it asks first.
  */
 export function UnfinishedWorkoutCard() {
   const store = useStore();
@@ -22,18 +25,28 @@ export function UnfinishedWorkoutCard() {
   const open = useAtomValue(workoutControllerProvider.state);
   const unfinished = useAtomValue(unfinishedWorkoutAtom);
   const navigation = useAppNavigation();
+  const askDiscard = useDiscardQuestion();
+  useKeepFailureMessage();
 
   useEffect(() => {
     void workoutController(store).unfinishedWorkout();
   }, [store]);
 
   const settled = auth.status === 'authenticated' || auth.status === 'guest';
-  if (!unfinished || open || !settled) return null;
+  const offered = open ? (recordedSets(open.exercises) > 0 ? open : null) : unfinished;
+  if (!offered || !settled) return null;
 
   const goOn = () => {
-    workoutController(store).resume(unfinished);
-    navigation.push('/workout', resumeLaunchOf(unfinished));
+    // an open session goes on as it is, its timer running; the workout screen sees the launch
+    if (!open && unfinished) workoutController(store).resume(unfinished);
+    navigation.push('/workout', resumeLaunchOf(offered));
   };
+  const drop = () =>
+    askDiscard(() => {
+      const controller = workoutController(store);
+      if (controller.state) controller.reset();
+      else controller.dismissUnfinished();
+    });
   return (
     <section className="home-card home-unfinished" aria-label="有未完成的训练">
       <div className="home-unfinished-head">
@@ -42,15 +55,11 @@ export function UnfinishedWorkoutCard() {
         </span>
         <span className="home-unfinished-text">
           <span className="home-unfinished-title">有未完成的训练</span>
-          <span className="home-unfinished-line">{unfinishedWorkoutLine(unfinished)}</span>
+          <span className="home-unfinished-line">{unfinishedWorkoutLine(offered)}</span>
         </span>
       </div>
       <div className="home-unfinished-actions">
-        <IonButton
-          fill="outline"
-          color="medium"
-          onClick={() => workoutController(store).dismissUnfinished()}
-        >
+        <IonButton fill="outline" color="medium" onClick={drop}>
           放弃
         </IonButton>
         <IonButton onClick={goOn}>继续训练</IonButton>

@@ -12,14 +12,15 @@ import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/
 import { draftExercise, openSession, tuesdayPlan, workoutStore } from './workout_testing';
 import type { WorkoutState, DraftExercise } from './workout_controller';
 import {
+  WorkoutController,
   workoutController,
   workoutControllerProvider,
-  type WorkoutController,
 } from './workout_controller';
 
-// Only the workout's own clock is faked: the database and the refused AI request keep real time.
+// Only the workout's own clocks and timer are faked: the database and the refused AI request keep
+// real time.
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.setSystemTime(new Date(2026, 2, 30, 18, 0, 0));
 });
 afterEach(() => {
@@ -382,6 +383,94 @@ describe('the timer', () => {
   });
 });
 
+describe('the time follows the clock, not the ticks', () => {
+  /** A session whose clock a test moves by hand, as a page whose timers stood still. */
+  function clockedSession(exercises: DraftExercise[]) {
+    let now = 0;
+    const store = createAppStore(openNodeDatabase(':memory:'), {
+      secureStorage: memorySecureStorage(),
+      files: nodeFiles,
+    });
+    openSession(store, exercises);
+    const c = new WorkoutController(store, { now: () => now });
+    const standStill = (seconds: number) => void (now += seconds * 1000);
+    const run = (seconds: number) => {
+      for (let i = 0; i < seconds; i++) {
+        now += 1000;
+        vi.advanceTimersByTime(1000);
+      }
+    };
+    return { c, standStill, run };
+  }
+  const counters = (c: WorkoutController) => {
+    const { elapsedSeconds, restRemaining, restTotal, restAccumulated } = state(c);
+    return { elapsedSeconds, restRemaining, restTotal, restAccumulated };
+  };
+
+  test('ticks that did not come while the page stood still are made up by the next one', () => {
+    const { c, standStill, run } = clockedSession([draft(1, 3), draft(2, 3)]);
+    c.startTimer();
+    run(5);
+    c.completeSet(1, 8, 20);
+    standStill(20);
+    expect(state(c).elapsedSeconds).toBe(5);
+    run(1);
+    expect(counters(c)).toEqual({
+      elapsedSeconds: 26,
+      restRemaining: 69,
+      restTotal: 90,
+      restAccumulated: 21,
+    });
+  });
+
+  test('a rest that ran out while the page stood still has ended, and counts only its length', () => {
+    const { c, standStill, run } = clockedSession([draft(1, 3), draft(2, 3)]);
+    c.startTimer();
+    c.completeSet(1, 8, 20);
+    c.addRest();
+    standStill(300);
+    run(1);
+    expect(counters(c)).toEqual({
+      elapsedSeconds: 301,
+      restRemaining: 0,
+      restTotal: 120,
+      restAccumulated: 120,
+    });
+  });
+
+  test('the page shown again reads the clock at once, without waiting for a tick', () => {
+    const { c, standStill } = clockedSession([draft(1, 3), draft(2, 3)]);
+    c.startTimer();
+    c.completeSet(1, 8, 20);
+    standStill(95);
+    c.pageShown();
+    expect(counters(c)).toMatchObject({ elapsedSeconds: 95, restRemaining: 0 });
+  });
+
+  test('while the page runs, each tick is one second as before', () => {
+    const { c, run } = clockedSession([draft(1, 3), draft(2, 3)]);
+    c.startTimer();
+    const seen: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      run(1);
+      seen.push(state(c).elapsedSeconds);
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  test('finishing stores the time by the clock, also when the last tick is long past', async () => {
+    const store = await workoutStore();
+    const { exerciseId, planId } = await tuesdayPlan(store, 2);
+    let now = 0;
+    const c = new WorkoutController(store, { now: () => now });
+    await c.init('gym', { planId, dayOfWeek: 2 });
+    c.startTimer();
+    c.completeSet(exerciseId, 8, 40);
+    now += 42_000;
+    expect(await c.finish(null, '')).toMatchObject({ durationSeconds: 42, restSeconds: 42 });
+  });
+});
+
 describe('finishing', () => {
   let h: InstrumentedDatabase;
   let store: AppStore;
@@ -401,8 +490,8 @@ describe('finishing', () => {
     c.completeSet(exerciseId, 8, 40);
     vi.advanceTimersByTime(30_000);
     c.completeSet(exerciseId, 6, 42.5);
-    // the wall clock runs far ahead of the ticks: the duration is what the timer counted
-    vi.setSystemTime(new Date(2026, 2, 30, 20, 0, 0));
+    // the phone's date set back meanwhile takes no training time away
+    vi.setSystemTime(new Date(2026, 2, 30, 17, 0, 0));
     vi.advanceTimersByTime(10_000);
 
     const saved = await c.finish(4, ' 状态不错 ');

@@ -3,7 +3,13 @@ import type { AppStore } from '../../data/providers';
 import { workoutSnapshotStoreProvider } from '../../data/providers';
 import { guideGeneratorProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo, SetRecord, WorkoutSession } from '../../data/repository/models';
+import type {
+  ExerciseInfo,
+  GuideExercise,
+  SetRecord,
+  WorkoutSession,
+} from '../../data/repository/models';
+import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import {
@@ -14,6 +20,7 @@ import {
   type WorkoutSnapshot,
 } from './workout_snapshot';
 import { WorkoutSnapshotKeeper } from './workout_snapshot_keeper';
+import { wholeSeconds, workoutClock, type WorkoutClock } from './workout_clock';
 import { DraftExercise, WorkoutState } from './workout_state';
 
 export { DraftExercise, WorkoutState } from './workout_state';
@@ -32,23 +39,61 @@ export const workoutStateAtom = atom<WorkoutState | null>(null);
 export const unfinishedWorkoutAtom = atom<WorkoutSnapshot | null>(null);
 
 /**
+ * True when the kept copy of the open session could not be written (storage full, say) and the
+ * person has not been told yet; the screens of the workout tell it once in the message bar.
+ */
+export const workoutKeepFailedAtom = atom(false);
+
+/**
  * Runs the one live workout of the run: opens a session from a launch, records and corrects its
- * sets in memory, counts the training time and the rest with its one-second timer, and stores
- * the whole session only when it is finished. Every change publishes a new `WorkoutState`.
+ * sets in memory, counts the training time and the rest, and stores the whole session only when
+ * it is finished. Every change publishes a new `WorkoutState`.
+ *
+ * The training time is read from the clock, at each one-second tick and whenever the page is
+ * shown again, never counted in ticks: a locked phone, a frozen or throttled page or a tab in
+ * the background delays or drops ticks, and the next reading makes up for all of them, ending a
+ * rest that ran out meanwhile.
  */
 export class WorkoutController {
   private timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * While the timer runs: the clock reading at which the session of `startedAt` had trained
+   * `elapsedMs`; the training time at any later reading follows from it.
+   */
+  private running: { startedAt: Date; reading: number; elapsedMs: number } | null = null;
   /**
    * Moves on with every opened or discarded session, so that an exercise list arriving for a
    * session that is no longer the open one is recognised and dropped.
    */
   private generation = 0;
+  /** Moves on with every exercise list asked for, so that only the latest one fills the session. */
+  private loadAttempt = 0;
   /** The open session as kept outside memory, written after each change of its exercises or sets. */
   private readonly kept: WorkoutSnapshotKeeper;
   private firstRead: Promise<void> | null = null;
+  /** The last write of the kept copy failed: further failures are no news until one succeeds. */
+  private keepFailing = false;
 
-  constructor(private readonly store: AppStore) {
-    this.kept = new WorkoutSnapshotKeeper(() => store.get(workoutSnapshotStoreProvider));
+  constructor(
+    private readonly store: AppStore,
+    private readonly clock: WorkoutClock = workoutClock(),
+  ) {
+    this.kept = new WorkoutSnapshotKeeper(
+      () => store.get(workoutSnapshotStoreProvider),
+      (stored) => this.keptWritten(stored),
+    );
+  }
+
+  private keptWritten(stored: boolean) {
+    if (!stored && !this.keepFailing) this.store.set(workoutKeepFailedAtom, true);
+    this.keepFailing = !stored;
+  }
+
+  /** Whether a failure to keep the session is still to be told; telling it is taking it. */
+  takeKeepFailure(): boolean {
+    const untold = this.store.get(workoutKeepFailedAtom);
+    this.store.set(workoutKeepFailedAtom, false);
+    return untold;
   }
 
   get state(): WorkoutState | null {
@@ -58,8 +103,13 @@ export class WorkoutController {
   private publish(state: WorkoutState | null) {
     const before = this.state;
     this.store.set(workoutStateAtom, state);
-    // Ticks and rests leave the exercises as they were, so the clock writes nothing.
-    if (state && !state.isLoading && state.exercises !== before?.exercises) {
+    // Ticks and rests leave the exercises as they were, so the clock writes nothing; a session
+    // still loading is kept once the person has added something to it.
+    if (
+      state &&
+      (!state.isLoading || state.exercises.length > 0) &&
+      state.exercises !== before?.exercises
+    ) {
       this.kept.keep(encodeWorkoutSnapshot(state));
     }
   }
@@ -145,15 +195,51 @@ export class WorkoutController {
         restAccumulated: 0,
       }),
     );
+    await this.loadInto(generation, () => this.loadDrafts(scene, planId, dayOfWeek));
+  }
+
+  /**
+   * Fills the session of `generation` with the list `load` gives, unless the session has been
+   * closed or replaced meanwhile, or a later load (the rule-based guide asked for instead) has
+   * taken its place. Exercises added while it loaded stay in front, with their sets; the list
+   * brings only what the session does not hold yet.
+   */
+  private async loadInto(generation: number, load: () => Promise<DraftExercise[]>) {
+    const attempt = ++this.loadAttempt;
     let drafts: DraftExercise[];
     try {
-      drafts = await this.loadDrafts(scene, planId, dayOfWeek);
+      drafts = await load();
     } catch {
       // A failed load leaves the session loading; the screen's close button still works.
       return;
     }
-    if (generation !== this.generation) return;
-    this.update((state) => state.copyWith({ exercises: drafts, isLoading: false }));
+    if (generation !== this.generation || attempt !== this.loadAttempt) return;
+    this.update((state) => {
+      const held = new Set(state.exercises.map((e) => e.exerciseId));
+      return state.copyWith({
+        exercises: [...state.exercises, ...drafts.filter((d) => !held.has(d.exerciseId))],
+        isLoading: false,
+      });
+    });
+  }
+
+  /**
+   * Stops waiting for the model: today's guide by the fixed rules fills the session at once. Only
+   * for a session that is still loading a guide (a plan day asks no model).
+   */
+  skipGuide(): void {
+    const state = this.state;
+    if (!state?.isLoading || isPlanDay(state)) return;
+    const repository = this.store.get(workoutRepositoryProvider);
+    void this.loadInto(this.generation, async () => {
+      const library = await this.library(repository);
+      const guide = await repository.ruleBasedGuide({ scene: state.scene, planId: null });
+      return guideDrafts(guide.exercises, library);
+    });
+  }
+
+  private async library(repository: WorkoutRepository): Promise<Map<number, ExerciseInfo>> {
+    return new Map((await repository.listExercises()).map((e) => [e.id, e]));
   }
 
   private async loadDrafts(
@@ -162,58 +248,84 @@ export class WorkoutController {
     dayOfWeek: number | null,
   ): Promise<DraftExercise[]> {
     const repository = this.store.get(workoutRepositoryProvider);
-    const library = new Map((await repository.listExercises()).map((e) => [e.id, e]));
-    const draft = (
-      exerciseId: number,
-      plannedWeight: number,
-      plannedReps: number,
-      plannedSets: number,
-      basis: string,
-    ) => {
-      const info = library.get(exerciseId);
-      return new DraftExercise({
-        exerciseId,
-        name: exerciseNameOrId(info?.name, exerciseId),
-        targetMuscle: info?.targetMuscle ?? '',
-        plannedWeight,
-        plannedReps,
-        plannedSets,
-        basis,
-        timed: info?.timed ?? false,
-        status: 'completed',
-        isExtra: false,
-      });
-    };
+    const library = await this.library(repository);
     if (planId !== null && dayOfWeek !== null) {
       const items = await repository.getPlanItemsByDay(planId, dayOfWeek);
       return items.map((item) =>
-        draft(item.exerciseId, item.targetWeight, item.targetReps, item.targetSets, '计划安排'),
+        plannedDraft(
+          library,
+          item.exerciseId,
+          item.targetWeight,
+          item.targetReps,
+          item.targetSets,
+          '计划安排',
+        ),
       );
     }
     const guide = await this.store.get(guideGeneratorProvider)({ scene, planId: null });
-    return guide.exercises.map((e) => draft(e.exerciseId, e.weight, e.reps, e.sets, e.basis));
+    return guideDrafts(guide.exercises, library);
   }
 
   startTimer(): void {
+    this.readClock();
     this.stopTimer();
-    this.timer = setInterval(() => this.tick(), 1000);
+    const state = this.state;
+    if (state) this.anchor(state);
+    this.timer = setInterval(() => this.readClock(), 1000);
   }
 
   stopTimer(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.running = null;
   }
 
-  private tick() {
-    this.update((state) =>
-      state.restRemaining > 0
-        ? state.copyWith({
-            elapsedSeconds: state.elapsedSeconds + 1,
-            restRemaining: state.restRemaining - 1,
-            restAccumulated: state.restAccumulated + 1,
-          })
-        : state.copyWith({ elapsedSeconds: state.elapsedSeconds + 1 }),
+  private anchor(state: WorkoutState) {
+    this.running = {
+      startedAt: state.startedAt,
+      reading: this.clock.now(),
+      elapsedMs: state.elapsedSeconds * 1000,
+    };
+  }
+
+  /**
+   * Brings the training time and the rest up to the clock while the timer runs; publishes only
+   * when a whole second has passed. A session opened since the last reading starts counting
+   * from now.
+   */
+  private readClock() {
+    const state = this.state;
+    const running = this.running;
+    if (!state || !running) return;
+    if (running.startedAt !== state.startedAt) return this.anchor(state);
+    const elapsedSeconds = wholeSeconds(running.elapsedMs + this.clock.now() - running.reading);
+    const passed = elapsedSeconds - state.elapsedSeconds;
+    if (passed <= 0) return;
+    const rested = Math.min(state.restRemaining, passed);
+    this.publish(
+      state.copyWith({
+        elapsedSeconds,
+        restRemaining: state.restRemaining - rested,
+        restAccumulated: state.restAccumulated + rested,
+      }),
     );
+  }
+
+  /** The page is shown again (the phone unlocked, the app or the tab brought back). */
+  pageShown(): void {
+    this.readClock();
+  }
+
+  /**
+   * The page is hidden or going away, and may not run again (the system may end the app): the
+   * kept copy takes the training time of this moment, so that a reload comes back to it.
+   */
+  pageHidden(): void {
+    this.readClock();
+    const state = this.state;
+    if (state && (!state.isLoading || state.exercises.length > 0)) {
+      this.kept.keep(encodeWorkoutSnapshot(state));
+    }
   }
 
   reset(): void {
@@ -346,11 +458,12 @@ export class WorkoutController {
    * as it is (the caller resets it), also when saving fails, so that nothing typed is lost.
    */
   async finish(feelScore: number | null, note: string): Promise<WorkoutSession | null> {
+    this.readClock();
     const state = this.state;
     if (!state) return null;
     this.stopTimer();
     // Half a plan day trains today's guide, so it belongs to no plan.
-    const planDay = state.planId !== null && state.planDayOfWeek !== null;
+    const planDay = isPlanDay(state);
     const session: WorkoutSession = {
       id: 0,
       userId: 1,
@@ -376,6 +489,62 @@ export class WorkoutController {
   }
 }
 
+/** Both a plan and a day: the session trains that plan day, not today's guide. */
+function isPlanDay(state: WorkoutState): boolean {
+  return state.planId !== null && state.planDayOfWeek !== null;
+}
+
+function plannedDraft(
+  library: ReadonlyMap<number, ExerciseInfo>,
+  exerciseId: number,
+  plannedWeight: number,
+  plannedReps: number,
+  plannedSets: number,
+  basis: string,
+): DraftExercise {
+  const info = library.get(exerciseId);
+  return new DraftExercise({
+    exerciseId,
+    name: exerciseNameOrId(info?.name, exerciseId),
+    targetMuscle: info?.targetMuscle ?? '',
+    plannedWeight,
+    plannedReps,
+    plannedSets,
+    basis,
+    timed: info?.timed ?? false,
+    status: 'completed',
+    isExtra: false,
+  });
+}
+
+function guideDrafts(
+  exercises: readonly GuideExercise[],
+  library: ReadonlyMap<number, ExerciseInfo>,
+): DraftExercise[] {
+  return exercises.map((e) =>
+    plannedDraft(library, e.exerciseId, e.weight, e.reps, e.sets, e.basis),
+  );
+}
+
+/**
+ * Tells the controller when the page is shown again and when it is hidden or going away. The
+ * page's own events serve in Chromium and in Android's web view alike: `visibilitychange` when
+ * the phone locks or the app or tab goes to the background, `pagehide` on a reload or close, and
+ * Chromium's `freeze` and `resume` around a page it stops.
+ */
+function followPageLifecycle(controller: WorkoutController) {
+  if (typeof document === 'undefined') return;
+  const hidden = () => controller.pageHidden();
+  const shown = () => controller.pageShown();
+  document.addEventListener('visibilitychange', () =>
+    document.visibilityState === 'hidden' ? hidden() : shown(),
+  );
+  document.addEventListener('freeze', hidden);
+  document.addEventListener('resume', shown);
+  window.addEventListener('pagehide', hidden);
+  window.addEventListener('pageshow', shown);
+}
+
 const controllers = new WeakMap<AppStore, WorkoutController>();
 
 /** The store's controller, built on first use and kept for the whole run. */
@@ -384,6 +553,7 @@ export function workoutController(store: AppStore): WorkoutController {
   if (!controller) {
     controller = new WorkoutController(store);
     controllers.set(store, controller);
+    followPageLifecycle(controller);
   }
   return controller;
 }

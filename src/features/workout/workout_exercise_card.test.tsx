@@ -36,9 +36,9 @@ function Cards() {
   const current = state?.currentExercise?.exerciseId;
   return (
     <>
-      {state?.exercises.map((e, i) => (
+      {state?.exercises.map((e) => (
         <ExerciseCard
-          key={i}
+          key={e.key}
           exercise={e}
           isCurrent={e.exerciseId === current}
           onEdit={() => undefined}

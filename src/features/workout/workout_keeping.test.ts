@@ -11,7 +11,7 @@ import { WorkoutState } from './workout_state';
 import { draftExercise, tuesdayPlan, workoutStore } from './workout_testing';
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date', 'performance'] });
   vi.setSystemTime(new Date(2026, 11, 30, 18, 0, 0));
 });
 afterEach(() => {
@@ -105,17 +105,30 @@ describe('keeping the open session', () => {
     expect(snapshots.text).toBeNull();
   });
 
-  test('a failing store leaves the workout running in memory', async () => {
+  test('a failing store leaves the workout running in memory and is told once per run of failures', async () => {
     snapshots.failWrites = true;
     const c = workoutController(store);
+    const told = () => c.takeKeepFailure();
     await c.init('gym', { planId, dayOfWeek: 2 });
     c.completeSet(exerciseId, 8, 40);
     await c.snapshotSettled();
     expect(c.state!.doneSets).toBe(1);
+    expect(told()).toBe(true);
+    c.completeSet(exerciseId, 8, 40);
+    await c.snapshotSettled();
+    expect(told()).toBe(false);
+
     snapshots.failWrites = false;
     c.completeSet(exerciseId, 8, 40);
     await c.snapshotSettled();
-    expect(kept(snapshots)!.exercises[0]!.setRecords).toHaveLength(2);
+    expect(kept(snapshots)!.exercises[0]!.setRecords).toHaveLength(3);
+    expect(told()).toBe(false);
+
+    // once a write has gone through, the next failure is news again
+    snapshots.failWrites = true;
+    c.uncheckSet(exerciseId, 3);
+    await c.snapshotSettled();
+    expect(told()).toBe(true);
   });
 });
 

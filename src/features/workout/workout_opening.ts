@@ -37,8 +37,13 @@ export function unfinishedQuestion(recorded: number) {
   return { header: '有未完成的训练', message: `上次训练已记录 ${recorded} 组` } as const;
 }
 
+export const discardQuestionTexts = {
+  header: '放弃本次训练？',
+  message: '已记录的组不会保存',
+} as const;
+
 /** The question before the close button drops recorded sets; null when there are none. */
 export function discardQuestion(open: WorkoutState | null) {
   if (!open || recordedSets(open.exercises) === 0) return null;
-  return { header: '放弃本次训练？', message: '已记录的组不会保存' } as const;
+  return discardQuestionTexts;
 }

@@ -8,15 +8,19 @@ import {
   waitFor,
   within,
 } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { AppStore } from '../../data/providers';
+import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import type * as CardModule from './workout_exercise_card';
 import type { ExerciseCardProps } from './workout_exercise_card';
 import { WorkoutPage } from './workout_page';
+import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
+import { decodeWorkoutSnapshot } from './workout_snapshot';
 import { renderScreen, workoutStore } from './workout_testing';
 
 // Each card's renders, by exercise id, counted around the real card.
@@ -35,8 +39,9 @@ configure({ asyncUtilTimeout: 5000 });
 
 let vibrate: ReturnType<typeof vi.fn>;
 beforeEach(() => {
-  // the workout's one-second tick is driven by hand; the database and the toolkit keep real time
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  // the workout's one-second tick and its clocks are driven by hand; the database and the toolkit
+  // keep real time
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance', 'Date'] });
   vibrate = vi.fn(() => true);
   Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true });
   cardRenders.clear();
@@ -50,8 +55,8 @@ afterEach(() => {
 let store: AppStore;
 let library: readonly ExerciseInfo[];
 
-async function planDay(count: number): Promise<number> {
-  store = await workoutStore();
+async function planDay(count: number, snapshots = memoryWorkoutSnapshotStore()): Promise<number> {
+  store = await workoutStore(undefined, { workoutSnapshots: snapshots });
   const repo = store.get(workoutRepositoryProvider);
   library = await repo.listExercises({ scene: 'gym' });
   const plan = await repo.createPlan({
@@ -65,8 +70,8 @@ async function planDay(count: number): Promise<number> {
   return plan.id;
 }
 
-async function openWorkout(count: number) {
-  const planId = await planDay(count);
+async function openWorkout(count: number, snapshots = memoryWorkoutSnapshotStore()) {
+  const planId = await planDay(count, snapshots);
   renderScreen(store, '/workout', <WorkoutPage launch={{ scene: 'gym', planId, dayOfWeek: 1 }} />);
   await screen.findByText('AI 正在生成今日指导…');
   await screen.findByText(library[0]!.name);
@@ -127,6 +132,70 @@ describe('the workout screen', () => {
     expect(store.get(workoutControllerProvider.state)!.restAccumulated).toBe(120);
   });
 
+  test.each([
+    ['closing it', async () => void act(() => controller().reset())],
+    [
+      'saving it',
+      async () => {
+        await act(() => controller().finish(null, ''));
+        act(() => controller().reset());
+      },
+    ],
+    [
+      'opening a new one',
+      async () => void act(() => void controller().init('gym', { planId: null })),
+    ],
+  ])('a rest ends with its session: %s leaves no vibration or rest message', async (_, end) => {
+    await openWorkout(2);
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    tick(10);
+    await end();
+    tick(100);
+    // give a message that was asked for the time to come up
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(document.querySelector('ion-toast')).toBeNull();
+    expect(document.querySelector('.korvel-rest-bar')).toBeNull();
+  });
+
+  test('progress that cannot be kept on the phone is told once, and the workout goes on', async () => {
+    const snapshots = memoryWorkoutSnapshotStore();
+    snapshots.failWrites = true;
+    await openWorkout(2, snapshots);
+    const toasts = () =>
+      Array.from(document.querySelectorAll('ion-toast')).filter(
+        (t) => (t as HTMLElement & { message?: string }).message === '训练进度未能保存到本机',
+      );
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    await act(() => controller().snapshotSettled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(toasts()).toHaveLength(1);
+    expect(chip()).toBe('00:00 · 2/6 组');
+  });
+
+  test('the page shown again shows the real time; hidden, it keeps the time of that moment', async () => {
+    const snapshots = memoryWorkoutSnapshotStore();
+    await openWorkout(2, snapshots);
+    act(() => controller().completeSet(library[0]!.id, 8, 20));
+    tick(10);
+    const visibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    visibility('hidden');
+    await act(() => controller().snapshotSettled());
+    expect(decodeWorkoutSnapshot(snapshots.text)).toMatchObject({ elapsedSeconds: 10 });
+
+    // the phone slept with the page: no tick came, and the clock ran on
+    vi.setSystemTime(Date.now() + 95_000);
+    visibility('visible');
+    expect(chip()).toBe('01:45 · 1/6 组');
+    expect(document.querySelector('.korvel-rest-bar')).toBeNull();
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+
   test('the close button discards the session and stops its timer', async () => {
     await openWorkout(2);
     fireEvent.click(document.querySelector('[aria-label="关闭"]')!);
@@ -143,6 +212,109 @@ describe('the workout screen', () => {
     );
     await screen.findByText('暂无建议动作，点击下方「新增动作」开始');
     expect(screen.getByText('居家训练')).toBeTruthy();
+  });
+});
+
+describe('each card keeps its own exercise', () => {
+  const card = (name: string) => screen.getByRole('region', { name });
+  const pending = (name: string) =>
+    Array.from(card(name).querySelectorAll('.korvel-set-row'))
+      .filter((row) => row.querySelector('ion-input'))
+      .map((row) => Array.from(row.querySelectorAll('input')).map((input) => input.value));
+  const type = (name: string, field: number, text: string) =>
+    fireEvent.input(card(name).querySelectorAll('.korvel-set-row input')[field]!, {
+      target: { value: text },
+    });
+
+  test('removing an added exercise leaves the typed rows below with their own exercise', async () => {
+    await openWorkout(1);
+    const [, , , added, below] = library;
+    act(() => {
+      controller().addExercise(added!);
+      controller().addExercise(below!);
+    });
+    await screen.findByText(below!.name);
+    type(added!.name, 1, '40');
+    type(below!.name, 0, '12.5');
+    type(below!.name, 1, '10');
+    act(() => controller().removeExercise(added!.id));
+    await waitFor(() => expect(screen.queryByText(added!.name)).toBeNull());
+    expect(pending(below!.name)).toEqual([['12.5', '10']]);
+
+    fireEvent.click(within(card(below!.name)).getByRole('button', { name: '完成第 1 组' }));
+    const recorded = () =>
+      store.get(workoutControllerProvider.state)!.exercises.find((e) => e.exerciseId === below!.id)!
+        .setRecords;
+    await waitFor(() =>
+      expect(recorded()).toEqual([{ setNo: 1, reps: 10, weight: 12.5, done: true }]),
+    );
+  });
+});
+
+describe('while the guide is on its way', () => {
+  let hanging: Server;
+  afterEach(() => {
+    hanging.closeAllConnections();
+    hanging.close();
+  });
+
+  /** A gym workout from today's guide, whose model takes the request and never answers. */
+  async function openGuideWorkout() {
+    hanging = createServer(() => undefined);
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    const { port } = hanging.address() as AddressInfo;
+    store = await workoutStore(undefined, {
+      clientOptions: { baseUrl: `http://127.0.0.1:${port}`, receiveTimeoutMs: 90_000 },
+    });
+    // signed in: only then is the model asked for the guide
+    await store.get(sessionStoreProvider).save({
+      user: { id: '7', email: 'guide@korvel.test', nickname: '', avatarUrl: '' },
+      tokens: { accessToken: 'access-7', refreshToken: 'refresh-7' },
+      accessExpiresAt: null,
+    });
+    library = await store.get(workoutRepositoryProvider).listExercises({ scene: 'gym' });
+    renderScreen(store, '/workout', <WorkoutPage launch={{ scene: 'gym' }} />);
+    await screen.findByText('AI 正在生成今日指导…');
+  }
+  const skip = () => screen.queryByText('跳过', { selector: 'ion-button' });
+
+  test('the person can add an exercise and train it, and after 10 s skip to the rule-based guide', async () => {
+    await openGuideWorkout();
+    fireEvent.click(await screen.findByText('新增动作'));
+    await screen.findByText('选择动作');
+    const sheet = document.querySelector('ion-modal.korvel-picker-sheet') as HTMLElement;
+    const added = library[7]!;
+    fireEvent.click(await within(sheet).findByText(added.name));
+    await screen.findByRole('region', { name: added.name });
+    act(() => controller().completeSet(added.id, 12, 10));
+
+    tick(9);
+    expect(skip()).toBeNull();
+    tick(1);
+    fireEvent.click(skip()!);
+    await screen.findByText(library[0]!.name);
+    const state = store.get(workoutControllerProvider.state)!;
+    expect(state.isLoading).toBe(false);
+    // what was trained meanwhile stays first; the rule-based guide's six follow
+    expect(state.exercises.map((e) => e.exerciseId)).toEqual([
+      added.id,
+      ...library.slice(0, 6).map((e) => e.id),
+    ]);
+    expect(state.exercises[0]!.setRecords).toHaveLength(1);
+    expect(state.exercises[1]!.basis).toBe('新动作 · 建议从轻重量开始');
+    expect(screen.queryByText('AI 正在生成今日指导…')).toBeNull();
+  });
+
+  test('the close button works at once', async () => {
+    await openGuideWorkout();
+    const close = await waitFor(() => {
+      const found = document.querySelector('[aria-label="关闭"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(close);
+    expect(store.get(workoutControllerProvider.state)).toBeNull();
+    await screen.findByText('home tab');
   });
 });
 

@@ -23,9 +23,11 @@ import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import { restText, timerChipText } from './workout_format';
+import { offersGuideSkip } from './workout_guide_wait';
+import { useKeepFailureMessage } from './workout_keep_failure';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
-import { restEnded, restMotion, type RestCountdown } from './workout_rest';
+import { restEnded, restMotion, type RestCountdown, type RestOfSession } from './workout_rest';
 import type { DraftExercise, WorkoutState } from './workout_state';
 import './workout.css';
 
@@ -88,20 +90,23 @@ function RestBar({ state }: { state: WorkoutState }) {
 }
 
 /**
- * A heavy vibration and a short message each time a rest ends: run out, skipped, or closed
- * with the session. Lives as long as the screen, also under the summary.
+ * A heavy vibration and a short message each time a rest ends, run out or skipped, while its
+ * session goes on. Lives as long as the screen, also under the summary.
  */
-function useRestEndFeedback(restRemaining: number) {
+function useRestEndFeedback(state: WorkoutState | null) {
   const show = useMessageBar();
-  const previous = useRef(restRemaining);
+  const startedAt = state?.startedAt ?? null;
+  const restRemaining = state?.restRemaining ?? 0;
+  const previous = useRef<RestOfSession | null>(null);
   useEffect(() => {
     const before = previous.current;
-    previous.current = restRemaining;
-    if (restEnded(before, restRemaining)) {
+    const now = startedAt && { startedAt, restRemaining };
+    previous.current = now;
+    if (restEnded(before, now)) {
       void haptics.heavyImpact();
       void show(restEndedMessage, { durationMs: 2000, replace: true });
     }
-  }, [restRemaining, show]);
+  }, [startedAt, restRemaining, show]);
 }
 
 /**
@@ -119,7 +124,8 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const finishOnce = useTapOnce();
 
   useWorkoutOpening(launch);
-  useRestEndFeedback(state?.restRemaining ?? 0);
+  useRestEndFeedback(state);
+  useKeepFailureMessage();
 
   const onEdit = useCallback(
     (exercise: DraftExercise) => setEditing({ exercise, opening: ++openings.current }),
@@ -133,22 +139,29 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
   const scene = state?.scene ?? launch.scene;
   const currentId = state?.currentExercise?.exerciseId ?? null;
 
+  const loading = (
+    <div className="korvel-workout-loading">
+      <IonSpinner name="crescent" color="primary" />
+      <p>AI 正在生成今日指导…</p>
+      {offersGuideSkip(state) && (
+        <IonButton fill="outline" size="small" onClick={() => controller.skipGuide()}>
+          跳过
+        </IonButton>
+      )}
+    </div>
+  );
+
   let body;
-  if (!state || state.isLoading) {
-    body = (
-      <div className="korvel-workout-loading">
-        <IonSpinner name="crescent" color="primary" />
-        <p>AI 正在生成今日指导…</p>
-      </div>
-    );
+  if (!state || (state.isLoading && state.exercises.length === 0)) {
+    body = loading;
   } else if (state.exercises.length === 0) {
     body = <div className="korvel-workout-empty">暂无建议动作，点击下方「新增动作」开始</div>;
   } else {
     body = (
       <div className="korvel-workout-list">
-        {state.exercises.map((exercise, i) => (
+        {state.exercises.map((exercise) => (
           <ExerciseCard
-            key={i}
+            key={exercise.key}
             exercise={exercise}
             isCurrent={exercise.exerciseId === currentId}
             onEdit={onEdit}
@@ -156,6 +169,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
             onRemove={exercise.isExtra ? onRemove : undefined}
           />
         ))}
+        {state.isLoading && loading}
       </div>
     );
   }
@@ -182,27 +196,26 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
-      {state && (state.restRemaining > 0 || !state.isLoading) && (
+      {state && (
         <IonFooter>
           {state.restRemaining > 0 && <RestBar state={state} />}
-          {!state.isLoading && (
-            <div className="korvel-workout-actions">
-              <IonButton
-                className="korvel-add"
-                fill="outline"
-                onClick={() => setPicking(state.exercises.map((e) => e.exerciseId))}
-              >
-                <IonIcon slot="start" icon={add} />
-                新增动作
-              </IonButton>
-              <IonButton
-                className="korvel-finish"
-                onClick={finishOnce(() => navigation.push('/workout/summary'))}
-              >
-                完成训练
-              </IonButton>
-            </div>
-          )}
+          {/* also while the guide loads: the person may start with exercises of their own */}
+          <div className="korvel-workout-actions">
+            <IonButton
+              className="korvel-add"
+              fill="outline"
+              onClick={() => setPicking(state.exercises.map((e) => e.exerciseId))}
+            >
+              <IonIcon slot="start" icon={add} />
+              新增动作
+            </IonButton>
+            <IonButton
+              className="korvel-finish"
+              onClick={finishOnce(() => navigation.push('/workout/summary'))}
+            >
+              完成训练
+            </IonButton>
+          </div>
         </IonFooter>
       )}
       <IonModal

@@ -8,6 +8,7 @@ import { useStillShown } from '../../shared/still_shown';
 import { workoutController } from './workout_controller';
 import {
   discardQuestion,
+  discardQuestionTexts,
   unfinishedQuestion,
   workoutOpening,
   type WorkoutOpening,
@@ -91,12 +92,32 @@ export function useWorkoutOpening(launch: WorkoutLaunch): void {
 }
 
 /**
+ * The question before recorded sets are dropped, wherever the person drops them: `discard` runs
+ * only on "放弃"; "继续训练", the back button or a tap beside it keeps the session.
+ */
+export function useDiscardQuestion(): (discard: () => void) => void {
+  const [presentAlert] = useIonAlert();
+  return useCallback(
+    (discard: () => void) =>
+      void presentAlert({
+        ...discardQuestionTexts,
+        cssClass: _alertClass,
+        buttons: [
+          { text: '继续训练', role: 'cancel' },
+          { text: '放弃', role: 'destructive', handler: discard },
+        ],
+      }),
+    [presentAlert],
+  );
+}
+
+/**
  * The close button: the session is reset and the screen popped; with recorded sets, only after
  * the person confirms that they are dropped.
  */
 export function useCloseWorkout(navigation: AppNavigation): () => void {
   const store = useStore();
-  const [presentAlert] = useIonAlert();
+  const askDiscard = useDiscardQuestion();
   return useCallback(() => {
     const controller = workoutController(store);
     const close = () => {
@@ -104,15 +125,7 @@ export function useCloseWorkout(navigation: AppNavigation): () => void {
       if (navigation.canPop()) navigation.pop();
       else navigation.go('/home');
     };
-    const question = discardQuestion(controller.state);
-    if (!question) return close();
-    void presentAlert({
-      ...question,
-      cssClass: _alertClass,
-      buttons: [
-        { text: '继续训练', role: 'cancel' },
-        { text: '放弃', role: 'destructive', handler: close },
-      ],
-    });
-  }, [store, presentAlert, navigation]);
+    if (discardQuestion(controller.state)) askDiscard(close);
+    else close();
+  }, [store, askDiscard, navigation]);
 }

@@ -17,13 +17,19 @@ describe('rest progress', () => {
 });
 
 describe('the end of a rest', () => {
+  const session = { startedAt: new Date(2026, 11, 30, 18) };
+  const next = { startedAt: new Date(2026, 11, 30, 18) };
+  const at = (restRemaining: number, of = session) => ({ ...of, restRemaining });
   test.each([
-    [1, 0, true],
-    [60, 0, true],
-    [0, 0, false],
-    [2, 1, false],
-    [0, 90, false],
-  ])('from %i to %i seconds is an end: %s', (before, now, ended) => {
+    ['ran out', at(1), at(0), true],
+    ['skipped', at(60), at(0), true],
+    ['no rest running', at(0), at(0), false],
+    ['still counting', at(2), at(1), false],
+    ['a rest begins', at(0), at(90), false],
+    ['the session closed during it', at(60), null, false],
+    ['another session replaced it', at(60), at(0, next), false],
+    ['none was open', null, at(0), false],
+  ])('%s', (_, before, now, ended) => {
     expect(restEnded(before, now)).toBe(ended);
   });
 });

@@ -9,12 +9,25 @@ export function restProgress({ remaining, total }: RestCountdown): number {
   return total < 1 ? 0 : Math.min(1, Math.max(0, remaining / total));
 }
 
+/** What tells the end of a rest: the session it belongs to, and the seconds it has left. */
+export interface RestOfSession {
+  readonly startedAt: Date;
+  readonly restRemaining: number;
+}
+
 /**
- * A rest has ended when the countdown goes from 1 or more to 0: it ran out, it was skipped, or
- * the session went away during it.
+ * A rest has ended when the countdown of the same session goes from 1 or more to 0: it ran out
+ * or it was skipped. A rest ends with its session too, but then there is nothing to rest for:
+ * a session saved, discarded or replaced during a rest is no rest's end.
  */
-export function restEnded(before: number, now: number): boolean {
-  return before >= 1 && now === 0;
+export function restEnded(before: RestOfSession | null, now: RestOfSession | null): boolean {
+  return (
+    before !== null &&
+    now !== null &&
+    before.startedAt === now.startedAt &&
+    before.restRemaining >= 1 &&
+    now.restRemaining === 0
+  );
 }
 
 /** The bar's fill running down from `from` to empty, evenly over `durationMs`. */

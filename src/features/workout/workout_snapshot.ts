@@ -176,7 +176,9 @@ export function restoredWorkoutState(snapshot: WorkoutSnapshot): WorkoutState {
 }
 
 /** The launch that "/workout" is opened with to go on with a kept session. */
-export function resumeLaunchOf(snapshot: WorkoutSnapshot): WorkoutLaunch {
+export function resumeLaunchOf(
+  snapshot: Pick<WorkoutSnapshot, 'scene' | 'planId' | 'planDayOfWeek'>,
+): WorkoutLaunch {
   const planDay = snapshot.planId !== null && snapshot.planDayOfWeek !== null;
   return planDay
     ? {

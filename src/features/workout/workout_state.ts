@@ -1,8 +1,17 @@
 import type { SessionItemStatus, WorkoutScene } from '../../data/repository/enums';
 import type { SessionItem, SetRecord } from '../../data/repository/models';
 
+let _lastDraftKey = 0;
+
 /** One exercise of the live session, with the sets done so far. */
 export class DraftExercise {
+  /**
+   * The draft's own identity for the run, kept through every change of its sets and status: an
+   * exercise card and what is typed in it belong to this, not to a place in the list, so that
+   * removing a card never hands its rows to the one below. Not enumerable: two drafts with the
+   * same content are equal whatever their identity.
+   */
+  declare readonly key: number;
   readonly exerciseId: number;
   readonly name: string;
   readonly targetMuscle: string;
@@ -20,6 +29,7 @@ export class DraftExercise {
   readonly isExtra: boolean;
 
   constructor(fields: {
+    key?: number;
     exerciseId: number;
     name: string;
     targetMuscle: string;
@@ -32,6 +42,7 @@ export class DraftExercise {
     status: SessionItemStatus;
     isExtra: boolean;
   }) {
+    Object.defineProperty(this, 'key', { value: fields.key ?? ++_lastDraftKey });
     this.exerciseId = fields.exerciseId;
     this.name = fields.name;
     this.targetMuscle = fields.targetMuscle;
@@ -51,6 +62,7 @@ export class DraftExercise {
   }): DraftExercise {
     return new DraftExercise({
       ...this,
+      key: this.key,
       setRecords: changes.setRecords ?? this.setRecords,
       status: changes.status ?? this.status,
     });

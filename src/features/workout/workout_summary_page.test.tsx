@@ -7,7 +7,12 @@ import {
   screen,
   waitFor,
 } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { AuthState, authStateAtom } from '../../data/auth/auth_state';
+import { memoryWorkoutSnapshotStore } from '../../platform/workout_snapshot/testing';
+import { encodeWorkoutSnapshot } from './workout_snapshot';
+import { WorkoutState } from './workout_state';
 import type { AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
@@ -72,9 +77,13 @@ describe('the workout summary', () => {
     await screen.findByText('2/3 动作完成 · 总时长 1 分 05 秒');
   });
 
-  test('a closed session leaves only the notice', async () => {
-    renderScreen(store, '/workout/summary', <WorkoutSummaryPage />);
+  test('a session closed while it shows leaves the notice and the way home', async () => {
+    showSummary();
+    await screen.findByText('训练完成');
+    act(() => workoutControllerProvider.of(store).reset());
     await screen.findByText('训练已结束');
+    fireEvent.click(screen.getByText('返回首页'));
+    await screen.findByText('home tab');
   });
 
   test('a failed save keeps everything for a second press, which stores the same check-in', async () => {
@@ -121,5 +130,46 @@ describe('the workout summary', () => {
     await screen.findByText('home tab');
     const [saved] = await store.get(workoutRepositoryProvider).listSessions();
     expect(saved).toMatchObject({ feelScore: null, note: '' });
+  });
+});
+
+describe('the summary opened cold (a reload on it)', () => {
+  const kept = new WorkoutState({
+    scene: 'home',
+    startedAt: new Date(2026, 11, 30, 7, 30),
+    planId: null,
+    planDayOfWeek: null,
+    exercises: [draftExercise(1, { name: '俯卧撑', setRecords: sets(2) }), draftExercise(2)],
+    isLoading: false,
+    elapsedSeconds: 420,
+    restRemaining: 0,
+    restTotal: 0,
+    restAccumulated: 0,
+  });
+
+  async function reloadedOnSummary(text: string | null) {
+    store = await workoutStore(h.db, { workoutSnapshots: memoryWorkoutSnapshotStore(text) });
+    renderScreen(store, '/workout/summary', <WorkoutSummaryPage />);
+    // the login state is restored after the first frame
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('训练已结束')).toBeNull();
+    act(() => store.set(authStateAtom, AuthState.guest));
+  }
+
+  test('with a kept session, shows it to save', async () => {
+    await reloadedOnSummary(encodeWorkoutSnapshot(kept));
+    await screen.findByText('1/2 动作完成 · 总时长 7 分 00 秒');
+    fireEvent.click(screen.getByText('保存打卡'));
+    await screen.findByText('home tab');
+    const [saved] = await store.get(workoutRepositoryProvider).listSessions();
+    expect(saved).toMatchObject({ scene: 'home', completionRate: 0.5 });
+    expect(saved!.durationSeconds).toBeGreaterThanOrEqual(420);
+  });
+
+  test('without one, says the training is over and leads home', async () => {
+    await reloadedOnSummary(null);
+    await screen.findByText('训练已结束');
+    fireEvent.click(screen.getByText('返回首页'));
+    await screen.findByText('home tab');
   });
 });

@@ -11,7 +11,9 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { star, starOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { authStateAtom } from '../../data/auth/auth_state';
+import { LoadingView } from '../../shared/widgets/load_view';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
@@ -24,6 +26,7 @@ import './workout.css';
 import './workout_summary_page.css';
 import { useStillShown } from '../../shared/still_shown';
 import { summarySave } from './workout_summary_save';
+import { useKeepFailureMessage } from './workout_keep_failure';
 
 const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
 
@@ -68,6 +71,32 @@ function DeviationRow({ exercise }: { exercise: DraftExercise }) {
   );
 }
 
+/**
+ * A summary opened without an open session (a reload on it, or the app opened there again) looks
+ * once for the session an earlier run kept, after the login state is known: found, it is the
+ * summary to save, its time running on as it did before; otherwise the training is over.
+ */
+function useColdSummary(): boolean {
+  const store = useStore();
+  const shown = useStillShown();
+  const status = useAtomValue(authStateAtom).status;
+  const settled = status === 'authenticated' || status === 'guest';
+  const [looking, setLooking] = useState(() => workoutControllerProvider.of(store).state === null);
+  useEffect(() => {
+    if (!looking || !settled) return;
+    const controller = workoutControllerProvider.of(store);
+    void controller.unfinishedWorkout().then((kept) => {
+      if (!shown()) return;
+      if (kept && !controller.state) {
+        controller.resume(kept);
+        controller.continueSession();
+      }
+      setLooking(false);
+    });
+  }, [looking, settled, store, shown]);
+  return looking;
+}
+
 /** The open session's result, rated and saved as the day's check-in. */
 export function WorkoutSummaryPage() {
   const store = useStore();
@@ -78,6 +107,8 @@ export function WorkoutSummaryPage() {
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
   const shown = useStillShown();
+  const looking = useColdSummary();
+  useKeepFailureMessage();
 
   const save = useMemo(
     () =>
@@ -95,7 +126,16 @@ export function WorkoutSummaryPage() {
     return (
       <IonPage>
         <IonContent>
-          <div className="korvel-workout-empty">训练已结束</div>
+          {looking ? (
+            <LoadingView />
+          ) : (
+            <div className="korvel-workout-empty">
+              <span>训练已结束</span>
+              <IonButton fill="outline" onClick={() => navigation.go('/home')}>
+                返回首页
+              </IonButton>
+            </div>
+          )}
         </IonContent>
       </IonPage>
     );
@@ -121,8 +161,8 @@ export function WorkoutSummaryPage() {
             </div>
           </div>
           <h3 className="korvel-summary-heading">计划 vs 实际</h3>
-          {state.exercises.map((exercise, i) => (
-            <DeviationRow key={i} exercise={exercise} />
+          {state.exercises.map((exercise) => (
+            <DeviationRow key={exercise.key} exercise={exercise} />
           ))}
           <h3 className="korvel-summary-heading">今日体感</h3>
           <div className="korvel-summary-card korvel-stars">

@@ -16,7 +16,10 @@ import { MessageBarHost } from '../../shared/widgets/message_bar';
 import { workoutControllerProvider } from './workout_controller';
 import { DraftExercise, WorkoutState } from './workout_state';
 
-/** For tests: a store over a seeded database with the catalogue, whose AI requests fail at once. */
+/**
+ * For tests: a store over a seeded database with the catalogue, whose AI requests fail at once
+ * unless `services.clientOptions` names another server.
+ */
 export async function workoutStore(
   db: AppDatabase = openNodeDatabase(':memory:'),
   services: Partial<PlatformServices> = {},
@@ -28,7 +31,11 @@ export async function workoutStore(
     ...services,
     secureStorage: memorySecureStorage(),
     files: nodeFiles,
-    clientOptions: { baseUrl: 'http://127.0.0.1:9', connectTimeoutMs: 200, receiveTimeoutMs: 200 },
+    clientOptions: services.clientOptions ?? {
+      baseUrl: 'http://127.0.0.1:9',
+      connectTimeoutMs: 200,
+      receiveTimeoutMs: 200,
+    },
   });
 }
 

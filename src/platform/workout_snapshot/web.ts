@@ -18,7 +18,11 @@ export function webWorkoutSnapshotStore(
       durability: 'strict',
     });
     apply(transaction.objectStore(_objectStore));
-    await committed(transaction);
+    // Asked to commit at once rather than when the page next gets to its event loop: a write made
+    // as the page is hidden or unloaded (a reload, the app closed) may have no next turn.
+    const done = committed(transaction);
+    transaction.commit();
+    await done;
   };
 
   return {

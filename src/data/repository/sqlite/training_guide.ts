@@ -26,7 +26,8 @@ async function _guideCandidates(
   return rows.filter((row) => row.scene === request.scene).slice(0, 6);
 }
 
-async function _fallbackGenerateGuide(
+/** The guide by fixed rules alone, without asking the model. */
+export async function fallbackGenerateGuide(
   context: RepositoryContext,
   request: GuideRequest,
 ): Promise<TrainingGuide> {
@@ -51,5 +52,5 @@ export async function generateGuide(
   } catch {
     // Any failure of the AI road gets the rule-based guide.
   }
-  return _fallbackGenerateGuide(context, request);
+  return fallbackGenerateGuide(context, request);
 }
