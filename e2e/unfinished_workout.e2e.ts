@@ -459,7 +459,8 @@ test('while a hanging model holds the guide, the person adds an exercise, and af
   // the model takes the request and never answers
   await page.route('**/ai/chat', () => undefined);
   await page.goto(app.url);
-  await enterAsGuest(page);
+  // signed in: a guest's guide is the rule-based one, asked of no model
+  await signInThroughUi(page, app.standIn, `guide-wait-${Date.now()}@korvel.test`);
   await openGymWorkout(page);
   await shown(page).getByText('AI 正在生成今日指导…').waitFor();
   const added = await addOffered(page);
