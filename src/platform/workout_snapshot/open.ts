@@ -2,7 +2,9 @@ import { isNativePlatform } from '../native_platform';
 import type { WorkoutSnapshotStore } from './index';
 import { webWorkoutSnapshotStore } from './web';
 
-const native = async () => (await import('./native')).nativeWorkoutSnapshotStore;
+let _native: Promise<WorkoutSnapshotStore> | null = null;
+const native = () =>
+  (_native ??= import('./native').then((loaded) => loaded.nativeWorkoutSnapshotStore()));
 
 // Android's store, whose plugin loads with the first call.
 const nativeOnFirstUse: WorkoutSnapshotStore = {
