@@ -120,8 +120,11 @@ export interface AndroidNativeSide {
   readonly secureStorage: Map<string, string>;
   readonly clipboard: { text: string | null };
   readonly haptics: { impacts: number };
-  /** The photo the camera takes next (null: the person cancels). */
-  readonly camera: { next: PhotoFile | null; taken: number };
+  /**
+   * The photo the camera takes next (null: the person cancels), and a photo whose call Android
+   * kept while it ended the app: the next page that listens for `appRestoredResult` gets it.
+   */
+  readonly camera: { next: PhotoFile | null; taken: number; restored: PhotoFile | null };
   /** When set, the SQLite plugin refuses to open a database with this message. */
   failOpening: string | null;
   /** Calls that no stand-in answers ("Plugin.method"); a journey expects none. */
@@ -145,7 +148,13 @@ export function androidNativeSide(directory: string): AndroidNativeSide {
   const secureStorage = new Map<string, string>();
   const clipboard = { text: null as string | null };
   const haptics = { impacts: 0 };
-  const camera = { next: null as PhotoFile | null, taken: 0 };
+  const camera = { next: null as PhotoFile | null, taken: 0, restored: null as PhotoFile | null };
+  const photoResult = (photo: PhotoFile) => ({
+    path: `file://${photo.path}`,
+    webPath: `file://${photo.path}`,
+    format: 'jpeg',
+    saved: false,
+  });
   const unanswered: string[] = [];
   const refused: string[] = [];
   const listeners: Listener[] = [];
@@ -189,12 +198,7 @@ export function androidNativeSide(directory: string): AndroidNativeSide {
       const photo = camera.next;
       if (!photo) throw new Error('User cancelled photos app');
       camera.taken += 1;
-      return {
-        path: `file://${photo.path}`,
-        webPath: `file://${photo.path}`,
-        format: 'jpeg',
-        saved: false,
-      };
+      return photoResult(photo);
     },
   };
 
@@ -231,12 +235,24 @@ export function androidNativeSide(directory: string): AndroidNativeSide {
   const call = async (message: BridgeCall, page: Page): Promise<void> => {
     const key = `${message.pluginId}.${message.methodName}`;
     if (message.methodName === 'addListener') {
+      const eventName = String(message.options.eventName);
       listeners.push({
         pluginId: message.pluginId,
-        eventName: String(message.options.eventName),
+        eventName,
         callbackId: message.callbackId,
         page,
       });
+      // the App plugin keeps the result of a call of the ended app until a page listens for it
+      if (message.pluginId === 'App' && eventName === 'appRestoredResult' && camera.restored) {
+        const data = {
+          pluginId: 'Camera',
+          methodName: 'getPhoto',
+          success: true,
+          data: photoResult(camera.restored),
+        };
+        camera.restored = null;
+        await _answer(page, message.callbackId, 'App', 'addListener', { success: true, data });
+      }
       return;
     }
     if (message.methodName === 'removeListener') {
