@@ -48,15 +48,26 @@ function keptSets(): number {
 
 test('on Android: sign in, train, reload with the native side kept, resume, save, read the history, restart after a failed start', async () => {
   const errors: string[] = [];
-  const page = await androidPhonePage(app.browser, native, app.url, errors);
+  // the phone is in dark mode, and the app looks as in light mode
+  const page = await androidPhonePage(app.browser, native, app.url, errors, {
+    colorScheme: 'dark',
+  });
   await page.goto(app.url);
   expect(await page.evaluate(() => window.Capacitor?.getPlatform?.())).toBe('android');
+  expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
 
   // a fresh install: the database is created through the plugin, the session kept in the Keystore
   await signInThroughUi(page, app.standIn, 'android@example.com');
   expect([...native.secureStorage.keys()].length).toBeGreaterThan(0);
   await homeBranch(page).getByText('开始训练', { exact: true }).waitFor();
   expect(native.refused).toEqual([]);
+  expect(
+    await page.evaluate(() => ({
+      page: getComputedStyle(document.body).backgroundColor,
+      text: getComputedStyle(document.body).color,
+      tabBar: getComputedStyle(document.querySelector('.korvel-nav-bar')!).backgroundColor,
+    })),
+  ).toEqual({ page: 'rgb(248, 250, 252)', text: 'rgb(15, 23, 42)', tabBar: 'rgb(255, 255, 255)' });
 
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');

@@ -193,15 +193,17 @@ export async function phoneProfilePage(profileDir: string, errors: string[]): Pr
 /**
  * A page of the Android app: the built app as Capacitor's Android shell runs it, under the
  * system bars, its plugins answered by `native` (see `android_mode.ts`), which outlives the page
- * and its reloads as the app's native side does. Fails the test on any uncaught page error.
+ * and its reloads as the app's native side does, with the phone in light or dark mode. Fails the
+ * test on any uncaught page error.
  */
 export async function androidPhonePage(
   browser: Browser,
   native: AndroidNativeSide,
   origin: string,
   errors: string[],
+  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
 ): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { colorScheme });
   await asAndroidApp(context, native, origin);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
