@@ -14,6 +14,7 @@ import { DatabaseConnection } from '../src/data/db/connection';
 import { seedIfEmpty } from '../src/data/db/seed';
 import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 import { nativeDriverOpener } from '../src/platform/sqlite/native';
+import { nativeConnections } from '../src/platform/sqlite/native_connections';
 import { nativePluginStandIn } from '../src/platform/sqlite/native_plugin_stand_in';
 import { openNodeDatabase } from '../src/data/db/node_database';
 import { defaultHistoryShape, fillHistory, NoModel } from './history_core';
@@ -35,7 +36,9 @@ try {
   await seedIfEmpty(filled);
   await fillHistory(filled, shape);
 
-  const db = new AppDatabase(new DatabaseConnection(nativeDriverOpener('korvel', native.plugin)));
+  const db = new AppDatabase(
+    new DatabaseConnection(nativeDriverOpener('korvel', nativeConnections(native.plugin))),
+  );
   await seedIfEmpty(db);
   native.resetCounts();
   const history = await new SqliteWorkoutRepository(db, new NoModel()).listSessions();

@@ -5,12 +5,21 @@
  * Ionic draws much of itself in shadow trees. `document.elementFromPoint` answers with the shadow
  * host there, so a hit is followed down through each host's own `elementFromPoint`, and "inside"
  * is asked along the composed tree (an element's parent, else its shadow root's host).
+ *
+ * On the phone the page lies under the system bars (the status bar above, the navigation bar
+ * below, given to the page as `env(safe-area-inset-*)`): a tap there reaches the bar, not the page.
  */
 export function layoutFaults(): string[] {
   const faults: string[] = [];
   const vw = window.innerWidth;
   const vh = window.innerHeight;
   const slack = 1;
+
+  // the system bars' insets, as the page's own styles see them: `env(safe-area-inset-*)` through
+  // the toolkit's variables (read without touching the page, whose observers would notice)
+  const rootStyle = getComputedStyle(document.documentElement);
+  const insetTop = parseFloat(rootStyle.getPropertyValue('--ion-safe-area-top')) || 0;
+  const insetBottom = parseFloat(rootStyle.getPropertyValue('--ion-safe-area-bottom')) || 0;
 
   const overlaySelector =
     'ion-alert, ion-action-sheet, ion-modal, ion-picker, ion-picker-legacy, ion-popover, ion-loading, ion-toast, ion-select-popover, ion-select-modal';
@@ -118,6 +127,24 @@ export function layoutFaults(): string[] {
     return hit;
   };
 
+  /**
+   * Whether a list that a control scrolls in can still bring its centre `y` out from under a
+   * system bar: content scrolling past the bars is how a page drawn edge to edge looks, but what
+   * stays under a bar at the end of its scroll (a fixed bar of actions, a list without room at its
+   * end) is out of a person's reach.
+   */
+  const scrollsOutFromUnderBars = (control: Element, y: number): boolean => {
+    const below = y >= vh - insetBottom;
+    const needed = below ? y - (vh - insetBottom) : insetTop - y;
+    for (let n = flatParent(control); n && n !== document.documentElement; n = flatParent(n)) {
+      const style = getComputedStyle(n);
+      if (!/(auto|scroll)/.test(style.overflowY) || n.scrollHeight <= n.clientHeight) continue;
+      const room = below ? n.scrollHeight - n.clientHeight - n.scrollTop : n.scrollTop;
+      if (room >= needed) return true;
+    }
+    return false;
+  };
+
   const all = allElements().filter(shown);
   const elements = all.filter((el) => {
     const r = el.getBoundingClientRect();
@@ -215,6 +242,11 @@ export function layoutFaults(): string[] {
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     if (x < 0 || x >= vw || y < 0 || y >= vh) continue;
+    if ((y < insetTop || y >= vh - insetBottom) && !scrollsOutFromUnderBars(control, y)) {
+      const bar = y < insetTop ? 'status bar' : 'navigation bar';
+      faults.push(`the centre of ${nameOf(control)} ${box(r)} lies under the ${bar}`);
+      continue;
+    }
     const hit = deepHit(x, y);
     if (hit && composedContains(control, hit)) continue;
     if (hit) {

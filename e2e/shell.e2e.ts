@@ -9,6 +9,7 @@ import {
   pressBack,
   settled,
   signInThroughUi,
+  systemBarInsets,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -99,8 +100,11 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
         indicator: getComputedStyle(button.querySelector('.korvel-nav-indicator')!).backgroundColor,
       };
     };
+    // the bar stands on the navigation bar's height, its own 64 above it
+    const underSystemBar = parseFloat(style.paddingBottom);
     return {
-      height: box.height,
+      height: box.height - underSystemBar,
+      underSystemBar,
       bottom: box.bottom,
       background: style.backgroundColor,
       selected: item(true),
@@ -109,6 +113,7 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
   });
   expect(bar).toEqual({
     height: 64,
+    underSystemBar: systemBarInsets.bottom,
     bottom: 844,
     background: 'rgb(255, 255, 255)',
     selected: {

@@ -250,7 +250,8 @@ test('a signed-in user finds people, answers and nudges friends, compares on the
   await page.locator('ion-popover ion-item', { hasText: '删除好友' }).waitFor();
   // a person looks at the menu before tapping beside it; a tap in its first instant is ignored
   await page.waitForTimeout(800);
-  await page.touchscreen.tap(30, 700);
+  // (beside the menu and above the message, which stands above the navigation bar)
+  await page.touchscreen.tap(30, 560);
   await expect
     .poll(() => page.locator('ion-popover:not(.overlay-hidden)').count(), { timeout: 5_000 })
     .toBe(0);

@@ -14,6 +14,7 @@ import {
   type TestServer,
   type TestServerOptions,
 } from '../server/testing';
+import { asAndroidApp, type AndroidNativeSide } from './android_mode';
 import { layoutFaults } from './layout_faults';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,9 +130,43 @@ export const phoneContextOptions = {
   locale: 'zh-CN',
 } as const;
 
+/**
+ * Android's system bars as the app meets them: Capacitor draws the page edge to edge, under a
+ * 24-px status bar and a three-button navigation bar of 48 px, and the page learns of them
+ * through `env(safe-area-inset-*)`.
+ */
+export const systemBarInsets = { top: 24, right: 0, bottom: 48, left: 0 } as const;
+
+/**
+ * Lays the system bars over a page, for as long as it lives (reloads included): Chromium keeps
+ * the override while the session that set it stays attached.
+ */
+export async function withSystemBars(page: Page): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: systemBarInsets });
+  return page;
+}
+
+/**
+ * A browser context of the phone whose every page, opened with `newPage`, lies under Android's
+ * system bars.
+ */
+export async function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return _underSystemBars(await browser.newContext({ ...phoneContextOptions, ...options }));
+}
+
+function _underSystemBars(context: BrowserContext): BrowserContext {
+  const newPage = context.newPage.bind(context);
+  context.newPage = async () => withSystemBars(await newPage());
+  return context;
+}
+
 /** A phone-sized page that fails the test on any uncaught page error. */
 export async function phonePage(browser: Browser, errors: string[]): Promise<Page> {
-  const context = await browser.newContext(phoneContextOptions);
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
@@ -143,11 +178,34 @@ export async function phonePage(browser: Browser, errors: string[]): Promise<Pag
  * storage (OPFS, IndexedDB) as it was left. Fails the test on any uncaught page error.
  */
 export async function phoneProfilePage(profileDir: string, errors: string[]): Promise<Page> {
-  const context: BrowserContext = await chromium.launchPersistentContext(profileDir, {
-    ...(await _chromiumLaunch()),
-    ...phoneContextOptions,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const context = _underSystemBars(
+    await chromium.launchPersistentContext(profileDir, {
+      ...(await _chromiumLaunch()),
+      ...phoneContextOptions,
+    }),
+  );
+  const opened = context.pages()[0];
+  const page = opened ? await withSystemBars(opened) : await context.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  return page;
+}
+
+/**
+ * A page of the Android app: the built app as Capacitor's Android shell runs it, under the
+ * system bars, its plugins answered by `native` (see `android_mode.ts`), which outlives the page
+ * and its reloads as the app's native side does, with the phone in light or dark mode. Fails the
+ * test on any uncaught page error.
+ */
+export async function androidPhonePage(
+  browser: Browser,
+  native: AndroidNativeSide,
+  origin: string,
+  errors: string[],
+  { colorScheme = 'light' }: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<Page> {
+  const context = await phoneContext(browser, { colorScheme });
+  await asAndroidApp(context, native, origin);
+  const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(e.message));
   return page;
 }

@@ -185,12 +185,31 @@ describe('backup and restore', () => {
     expect(androidAttribute(mainApplication(), 'fullBackupContent')).toBe('@xml/backup_rules');
   });
 
+  /**
+   * Where the camera plugin writes its photos, read from its sources: the external files (its
+   * photo file) and the cache (copies it makes). Both stay out of backups.
+   */
+  function cameraPhotoDomains(): [string, string][] {
+    const camera = join(
+      root,
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera',
+    );
+    const utils = readFileSync(join(camera, 'CameraUtils.java'), 'utf8');
+    const legacy = readFileSync(join(camera, 'LegacyCameraFlow.java'), 'utf8');
+    expect(utils).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    expect(legacy).toContain('context.getCacheDir()');
+    return [
+      ['root', 'cache/'],
+      ['external', '.'],
+    ];
+  }
+
   test.each([
     ['cloud backup (Android 12+)', 'dataExtractionRules', 'cloud-backup'],
     ['device transfer (Android 12+)', 'dataExtractionRules', 'device-transfer'],
     ['backup on Android 11 and earlier', 'fullBackupContent', 'full-backup-content'],
   ])(
-    '%s leaves out the Keystore-encrypted preferences and keeps the database',
+    '%s leaves out the Keystore-encrypted preferences and the camera photos, and keeps the database',
     (_name, attribute, section) => {
       const rules = rulesFile(attribute).getElementsByTagName(section)[0];
       expect(rules).toBeDefined();
@@ -198,7 +217,10 @@ describe('backup and restore', () => {
         rule.getAttribute('domain'),
         rule.getAttribute('path'),
       ]);
-      expect(excluded).toEqual(keystorePreferenceFiles().map((file) => ['sharedpref', file]));
+      expect(excluded).toEqual([
+        ...keystorePreferenceFiles().map((file) => ['sharedpref', file]),
+        ...cameraPhotoDomains(),
+      ]);
       // an include rule would back up only what it names, and the database with it is gone
       expect(rules!.getElementsByTagName('include')).toHaveLength(0);
     },
@@ -215,5 +237,108 @@ describe('backup and restore', () => {
       'utf8',
     );
     expect(plugin).toContain('pConfig.getBoolean("androidIsEncryption")');
+  });
+});
+
+describe("the app's own package", () => {
+  const res = join(app, 'src', 'main', 'res');
+  const styles = () => xml(join(res, 'values', 'styles.xml'));
+  const style = (name: string) =>
+    [...styles().getElementsByTagName('style')].find((s) => s.getAttribute('name') === name);
+  const items = (element: Element | undefined) =>
+    Object.fromEntries(
+      [...(element?.getElementsByTagName('item') ?? [])].map((item) => [
+        item.getAttribute('name'),
+        item.textContent?.trim(),
+      ]),
+    );
+  const colour = (name: string) =>
+    xml(join(res, 'values', 'ic_launcher_background.xml'))
+      .querySelector(`color[name="${name}"]`)
+      ?.textContent?.trim();
+
+  test.each(['ic_launcher', 'ic_launcher_round'])(
+    'the adaptive icon %s is the mark on the theme’s orange, with a themed variant',
+    (icon) => {
+      const adaptive = xml(join(res, 'mipmap-anydpi-v26', `${icon}.xml`));
+      const layer = (tag: string) =>
+        androidAttribute(adaptive.getElementsByTagName(tag)[0], 'drawable');
+      expect(layer('background')).toBe('@color/ic_launcher_background');
+      expect(layer('foreground')).toBe('@drawable/ic_launcher_foreground');
+      expect(layer('monochrome')).toBe('@drawable/ic_launcher_foreground');
+      expect(colour('ic_launcher_background')).toBe('#F97316');
+      expect(xml(join(res, 'drawable', 'ic_launcher_foreground.xml')).documentElement.tagName).toBe(
+        'vector',
+      );
+    },
+  );
+
+  test("none of the template's artwork is left", () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(res, `mipmap-${density}`, 'ic_launcher_foreground.png'))).toBe(false);
+      for (const orientation of ['land', 'port']) {
+        expect(existsSync(join(res, `drawable-${orientation}-${density}`, 'splash.png'))).toBe(
+          false,
+        );
+      }
+    }
+    expect(existsSync(join(res, 'drawable', 'splash.png'))).toBe(false);
+    expect(existsSync(join(res, 'drawable', 'ic_launcher_background.xml'))).toBe(false);
+    expect(existsSync(join(res, 'drawable-v24', 'ic_launcher_foreground.xml'))).toBe(false);
+  });
+
+  test('the launch screen is the orange with the mark, before and after Android 12', () => {
+    const launch = items(style('AppTheme.NoActionBarLaunch'));
+    expect(launch).toMatchObject({
+      windowSplashScreenBackground: '@color/ic_launcher_background',
+      windowSplashScreenAnimatedIcon: '@drawable/ic_launcher_foreground',
+      postSplashScreenTheme: '@style/AppTheme.NoActionBar',
+      'android:background': '@drawable/splash',
+    });
+    const splash = xml(join(res, 'drawable', 'splash.xml'));
+    expect(
+      [...splash.getElementsByTagName('item')].map((i) => androidAttribute(i, 'drawable')),
+    ).toEqual(['@color/ic_launcher_background', '@drawable/ic_launcher_foreground']);
+  });
+
+  test('in dark mode the app keeps its light theme and light system bars with dark icons', () => {
+    const theme = style('AppTheme.NoActionBar');
+    expect(theme?.getAttribute('parent')).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(items(theme)).toMatchObject({
+      'android:windowLightStatusBar': 'true',
+      'android:windowLightNavigationBar': 'true',
+      'android:forceDarkAllowed': 'false',
+    });
+    for (const each of styles().getElementsByTagName('style')) {
+      expect(each.getAttribute('parent')).not.toContain('DayNight');
+    }
+    const systemBars = capacitorConfig.plugins?.SystemBars as Record<string, unknown> | undefined;
+    expect(systemBars).toMatchObject({ style: 'LIGHT', insetsHandling: 'css' });
+    const activity = readFileSync(
+      join(app, 'src', 'main', 'java', 'app', 'korvel', 'training', 'MainActivity.java'),
+      'utf8',
+    );
+    // edge to edge on Android 14 and older too, with light bars whatever the phone's mode
+    expect(activity).toMatch(/SystemBarStyle bars = SystemBarStyle\.light\(/);
+    expect(activity).toContain('EdgeToEdge.enable(this, bars, bars);');
+  });
+
+  test('the instrumented test checks this app’s package, not the template’s', () => {
+    const test = readFileSync(
+      join(app, 'src', 'androidTest', 'java', 'app', 'korvel', 'training', 'AppPackageTest.java'),
+      'utf8',
+    );
+    expect(test).toContain('assertEquals("app.korvel.training", appContext.getPackageName());');
+    expect(existsSync(join(app, 'src', 'androidTest', 'java', 'com', 'getcapacitor'))).toBe(false);
+  });
+
+  test('an older WebView than the built code needs shows the page asking to update it', () => {
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(102);
+    const page = readFileSync(join(root, 'public', capacitorConfig.server!.errorPath!), 'utf8');
+    expect(page).toContain('Android System WebView');
+  });
+
+  test('the README names the JDK the Android build needs', () => {
+    expect(readFileSync(join(root, 'README.md'), 'utf8')).toMatch(/JDK 21/);
   });
 });

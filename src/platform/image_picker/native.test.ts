@@ -66,6 +66,7 @@ function standIns(
   answers: Partial<Pick<NativePickerParts['camera'], 'getPhoto' | 'chooseFromGallery'>> = {},
 ) {
   const asked: { method: string; options: unknown }[] = [];
+  const deleted: string[] = [];
   let restored: ((event: RestoredListenerEvent) => void) | null = null;
   const parts: NativePickerParts = {
     camera: {
@@ -93,11 +94,19 @@ function standIns(
         return { remove: async () => undefined };
       }) as never,
     },
-    readPhoto: async (path) => new Blob([path]),
+    readPhoto: async (path) => {
+      if (path.includes('unreadable')) throw new Error('no such file');
+      return new Blob([path]);
+    },
+    deletePhoto: async (path) => {
+      deleted.push(path);
+      if (path.includes('locked')) throw new Error('not deleted');
+    },
   };
   return {
     parts,
     asked,
+    deleted,
     restore: (event: RestoredListenerEvent) => restored?.(event),
   };
 }
@@ -120,6 +129,42 @@ describe('the Android picker', () => {
       expect(await contents(path)).toBe(`jpeg of ${file}`);
     },
   );
+
+  test.each([
+    ['the camera', 'camera', 'file:///data/Pictures/JPEG_1.jpg'],
+    ['the gallery', 'gallery', '/storage/DCIM/IMG_2.jpg'],
+  ] as const)('the file %s made is deleted once read', async (_name, source, file) => {
+    const { parts, deleted } = standIns();
+    const path = await nativeImagePickerWith(parts).pick(source);
+    expect(deleted).toEqual([file]);
+    expect(await contents(path)).toBe(`jpeg of ${file}`);
+  });
+
+  test('a file that cannot be deleted still hands the photo on; one that cannot be read stays', async () => {
+    const locked = standIns({
+      getPhoto: async () => ({
+        path: 'file:///locked.jpg',
+        webPath: 'x',
+        format: 'jpeg',
+        saved: false,
+      }),
+    });
+    expect(await contents(await nativeImagePickerWith(locked.parts).pick('camera'))).toBe(
+      'jpeg of file:///locked.jpg',
+    );
+    const unreadable = standIns({
+      getPhoto: async () => ({
+        path: 'file:///unreadable.jpg',
+        webPath: 'x',
+        format: 'jpeg',
+        saved: false,
+      }),
+    });
+    await expect(nativeImagePickerWith(unreadable.parts).pick('camera')).rejects.toThrow(
+      'no such file',
+    );
+    expect(unreadable.deleted).toEqual([]);
+  });
 
   test('the camera is asked through the road that survives the app being ended', async () => {
     const { parts, asked } = standIns();
@@ -175,8 +220,8 @@ describe('a camera photo of the previous run', () => {
     data,
   });
 
-  test('is handed on shrunk, as the camera road hands on a photo just taken', async () => {
-    const { parts, restore } = standIns();
+  test('is handed on shrunk, as the camera road hands on a photo just taken, and its file deleted', async () => {
+    const { parts, restore, deleted } = standIns();
     const photos: string[] = [];
     nativeImagePickerWith(parts).onRestoredPhoto((path) => photos.push(path));
     restore(
@@ -187,6 +232,7 @@ describe('a camera photo of the previous run', () => {
       ['file:///data/Pictures/JPEG_9.jpg', 1600, 1200],
     ]);
     expect(await contents(photos[0]!)).toBe('jpeg of file:///data/Pictures/JPEG_9.jpg');
+    expect(deleted).toEqual(['file:///data/Pictures/JPEG_9.jpg']);
   });
 
   test.each([

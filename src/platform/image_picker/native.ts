@@ -1,5 +1,6 @@
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import { App } from '@capacitor/app';
+import { registerPlugin } from '@capacitor/core';
 import type { CameraPlugin } from '@capacitor/camera';
 import {
   Camera,
@@ -41,6 +42,11 @@ export interface NativePickerParts {
   readonly app: Pick<AppPlugin, 'addListener'>;
   /** The file at a path the camera plugin returned. */
   readonly readPhoto: (path: string) => Promise<Blob>;
+  /**
+   * Deletes that file once read, where it is the app's own (the camera's copy in the app's
+   * files or cache); a person's own photo in the gallery is never touched.
+   */
+  readonly deletePhoto: (path: string) => Promise<void>;
 }
 
 /**
@@ -52,7 +58,14 @@ export interface NativePickerParts {
  * and deliver the photo to the restarted app as `appRestoredResult`; `takePhoto` drops it.
  */
 export function nativeImagePickerWith(parts: NativePickerParts): ImagePicker {
-  const handOn = async (path: string) => shrunkPhotoUrl(await parts.readPhoto(path));
+  // The photo goes on as the shrunk copy in memory, so the camera's full-size file is deleted as
+  // soon as it is read: a year of meals would otherwise fill the app's files, and a backup past
+  // Android's 25 MB keeps nothing at all, the training database included.
+  const handOn = async (path: string) => {
+    const photo = await parts.readPhoto(path);
+    await parts.deletePhoto(path).catch(() => undefined);
+    return shrunkPhotoUrl(photo);
+  };
   return {
     async pick(source) {
       let path: string | undefined;
@@ -95,9 +108,18 @@ export function nativeImagePickerWith(parts: NativePickerParts): ImagePicker {
   };
 }
 
+/** The app's own plugin (in the Android project) that deletes a photo file of the app's. */
+interface PhotoFilesPlugin {
+  delete(options: { path: string }): Promise<{ deleted: boolean }>;
+}
+const PhotoFiles = registerPlugin<PhotoFilesPlugin>('PhotoFiles');
+
 export const nativeImagePicker = nativeImagePickerWith({
   camera: Camera,
   app: App,
+  deletePhoto: async (path) => {
+    await PhotoFiles.delete({ path });
+  },
   // the bytes sit in an ArrayBuffer of their own (a fetch's answer)
   readPhoto: async (path) =>
     new Blob([(await nativeFiles.readBytes(path)) as Uint8Array<ArrayBuffer>]),

@@ -1,7 +1,6 @@
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { DriverOpener } from './index';
 import { nativeDriver } from './native_driver';
+import { pageNativeConnections, type NativeConnections } from './native_connections';
 
 /**
  * Android's engine: the native SQLite of the community plugin, on a file in the app's own data
@@ -10,20 +9,7 @@ import { nativeDriver } from './native_driver';
  */
 export function nativeDriverOpener(
   database = 'korvel',
-  plugin: CapacitorSQLitePlugin = CapacitorSQLite,
+  connections: NativeConnections = pageNativeConnections(),
 ): DriverOpener {
-  return async () => {
-    const sqlite = new SQLiteConnection(plugin);
-    // The plugin's native side outlives the page: after a reload (the start-failure page's
-    // "重新启动") it still holds the connection the previous page made, and creating it again
-    // fails with "Connection korvel already exists" for ever. This page knows of no connection
-    // yet, so the check closes every native one it finds.
-    await sqlite.checkConnectionsConsistency();
-    // The plugin keeps a version of its own in user_version and may set it when it opens; 1 is
-    // the safe value: at worst our opening then sees version 1 and runs the upgrade, which
-    // creates and adds whatever is missing.
-    const connection = await sqlite.createConnection(database, false, 'no-encryption', 1, false);
-    await connection.open();
-    return nativeDriver(connection);
-  };
+  return async () => nativeDriver(await connections.open(database));
 }

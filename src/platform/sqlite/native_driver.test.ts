@@ -11,6 +11,7 @@ import { seedIfEmpty } from '../../data/db/seed';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { nativeDriverOpener } from './native';
+import { nativeConnections } from './native_connections';
 import { nativePluginStandIn, type NativePluginStandIn } from './native_plugin_stand_in';
 import { openNodeDatabase } from '../../data/db/node_database';
 
@@ -41,7 +42,9 @@ async function filledFile(name: string, sessions: number): Promise<void> {
  * `name`; a stand-in given again is the native side that outlived a page reload.
  */
 async function nativeRepository(name: string, native = standIn()) {
-  const db = new AppDatabase(new DatabaseConnection(nativeDriverOpener(name, native.plugin)));
+  const db = new AppDatabase(
+    new DatabaseConnection(nativeDriverOpener(name, nativeConnections(native.plugin))),
+  );
   await seedIfEmpty(db);
   native.resetCounts();
   return { native, db, repo: new SqliteWorkoutRepository(db, new NoModel()) };

@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { pageNativeConnections, type NativeConnections } from '../sqlite/native_connections';
 import type { NativeConnection } from '../sqlite/native_driver';
 import type { WorkoutSnapshotStore } from './index';
 
@@ -49,18 +49,11 @@ export function sqliteWorkoutSnapshotStore(
 
 /**
  * Android: the community SQLite plugin on the file "korvel_liveSQLite.db" in the app's own data
- * directory, which WebView resets do not touch.
+ * directory, which WebView resets do not touch, through the page's one owner of the plugin's
+ * connections (which the app's database shares).
  */
-export const nativeWorkoutSnapshotStore = sqliteWorkoutSnapshotStore(async () => {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  // After a reload of the web view the native side may still hold the connection of the run
-  // before; creating it again would be refused.
-  const consistent = (await sqlite.checkConnectionsConsistency()).result;
-  const held = (await sqlite.isConnection(_database, false)).result;
-  const connection =
-    consistent && held
-      ? await sqlite.retrieveConnection(_database, false)
-      : await sqlite.createConnection(_database, false, 'no-encryption', 1, false);
-  if (!(await connection.isDBOpen()).result) await connection.open();
-  return connection;
-}) satisfies WorkoutSnapshotStore;
+export function nativeWorkoutSnapshotStore(
+  connections: NativeConnections = pageNativeConnections(),
+): WorkoutSnapshotStore {
+  return sqliteWorkoutSnapshotStore(() => connections.open(_database));
+}

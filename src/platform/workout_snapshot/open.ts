@@ -2,7 +2,17 @@ import { isNativePlatform } from '../native_platform';
 import type { WorkoutSnapshotStore } from './index';
 import { webWorkoutSnapshotStore } from './web';
 
-const native = async () => (await import('./native')).nativeWorkoutSnapshotStore;
+// one store for the run, over the page's one owner of the plugin's connections; a failed load
+// of its code is tried again on the next call
+let _native: Promise<WorkoutSnapshotStore> | null = null;
+const native = () =>
+  (_native ??= import('./native').then(
+    (loaded) => loaded.nativeWorkoutSnapshotStore(),
+    (error: unknown) => {
+      _native = null;
+      throw error;
+    },
+  ));
 
 // Android's store, whose plugin loads with the first call.
 const nativeOnFirstUse: WorkoutSnapshotStore = {
