@@ -118,12 +118,12 @@ test('taps repeated 50 to 300 ms apart start, check, add, finish and save a work
   await page.getByRole('tablist', { name: '主导航' }).waitFor();
   // where the bar is drawn (held, the shell takes no hits, so it is found by its place)
   const underFinger = await page.evaluate(
-    ([px, py]) =>
+    ({ px, py }) =>
       [...document.querySelectorAll('.korvel-nav-bar [role="tab"]')].find((tab) => {
         const r = tab.getBoundingClientRect();
         return px >= r.left && px <= r.right && py >= r.top && py <= r.bottom;
       })?.textContent ?? null,
-    [x, y],
+    { px: x, py: y },
   );
   await page.touchscreen.tap(x, y);
   // the tap must have met the bar, or this would prove nothing
