@@ -30,9 +30,8 @@ const keystore = vi.hoisted(() => {
 
 // The plugin's own JavaScript for Android, over the stand-in of its native side.
 vi.mock('@aparajita/capacitor-secure-storage', async () => {
-  const { SecureStorageNative } = await import(
-    '@aparajita/capacitor-secure-storage/dist/esm/native.js'
-  );
+  const { SecureStorageNative } =
+    await import('@aparajita/capacitor-secure-storage/dist/esm/native.js');
   return { SecureStorage: new SecureStorageNative(keystore as never) };
 });
 
