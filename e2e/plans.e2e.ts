@@ -230,6 +230,70 @@ describe('without a model', () => {
     expect(errors).toEqual([]);
   });
 
+  test('the home tab’s list of today follows an item added to today, moved away and deleted', async () => {
+    const today = await todayInBrowser(page);
+    const home = page.locator('.korvel-shell-branch[data-branch="/home"]');
+    const homeRows = (name: string) => home.locator('.home-plan-row').filter({ hasText: name });
+    const editDetail = async () => {
+      await openPlanTab(page);
+      await tabPage(page).getByText('我的三分化').tap();
+      await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
+      await pushed(page).getByText('编辑', { exact: true }).tap();
+      await pushed(page).getByText('完成', { exact: true }).waitFor();
+      return pushed(page);
+    };
+    const showHome = async () => {
+      await pushed(page).getByText('完成', { exact: true }).tap();
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/plan');
+      await page.getByRole('tab', { name: '今日' }).tap();
+      await expect.poll(() => pathOf(page)).toBe('/home');
+      await home.getByText('今日计划').waitFor();
+    };
+
+    // the home tab is read first, so what it shows later is not a first load
+    await page.getByRole('tab', { name: '今日' }).tap();
+    await home.locator('.home-plan-row, .home-plan-note').first().waitFor({ timeout: 10_000 });
+    expect(await homeRows('平板支撑').count()).toBe(0);
+
+    let detail = await editDetail();
+    await dayCard(detail, today).getByText('添加动作').tap();
+    const picker = sheet(page);
+    await picker.getByText('选择动作').waitFor();
+    await picker.getByRole('button', { name: '居家', exact: true }).tap();
+    await picker.getByRole('button', { name: '核心', exact: true }).tap();
+    await picker.locator('.plan-picker-row', { hasText: '平板支撑' }).tap();
+    const form = sheet(page);
+    await form.getByText('添加 平板支撑').waitFor();
+    await form.getByText('保存', { exact: true }).tap();
+    await planRow(dayCard(detail, today), '平板支撑').getByText('45s × 3组').waitFor();
+    await showHome();
+    await homeRows('平板支撑').getByText('45s × 3组').waitFor({ timeout: 10_000 });
+    await settled(page);
+    await keepScreenshot(page, 'home-today-after-plan-edit');
+
+    // moved to tomorrow: gone from today's list
+    detail = await editDetail();
+    await planRow(dayCard(detail, today), '平板支撑').getByRole('button', { name: '编辑' }).tap();
+    const edit = sheet(page);
+    await edit.getByText('编辑计划项').waitFor();
+    await edit.getByLabel('训练日').selectOption({ label: weekday(later(today, 1)) });
+    await edit.getByText('保存', { exact: true }).tap();
+    await planRow(dayCard(detail, later(today, 1)), '平板支撑').waitFor();
+    await showHome();
+    await expect.poll(() => homeRows('平板支撑').count(), { timeout: 10_000 }).toBe(0);
+
+    // and deleted: the plan is as it was
+    detail = await editDetail();
+    const moved = planRow(dayCard(detail, later(today, 1)), '平板支撑');
+    await moved.getByRole('button', { name: '删除' }).tap();
+    await dialog(page).getByRole('button', { name: '删除' }).tap();
+    await expect.poll(() => planRow(detail, '平板支撑').count()).toBe(0);
+    await showHome();
+    expect(await homeRows('平板支撑').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   test('“练这天” opens that day’s workout at the chosen place', async () => {
     await openPlanTab(page);
     await tabPage(page).getByText('我的三分化').tap();

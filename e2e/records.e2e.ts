@@ -11,9 +11,11 @@ import type { TestServerOptions } from '../server/testing';
 import {
   e2eApp,
   enterAsGuest,
+  expectSoundLayout,
   homeBranch,
   keepScreenshot,
   phonePage,
+  settled,
   signInThroughUi,
 } from './support';
 
@@ -244,6 +246,39 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
     ['米饭', 150],
     ['鸡胸肉', 120],
   ]);
+
+  // no day after today: "后一天" stays on today and its meal; back a day and forward again
+  const dayLabel = page.locator('.diet-day-label');
+  const next = page.getByRole('button', { name: '后一天' });
+  const tapNext = async () => {
+    const box = await next.boundingBox();
+    if (!box) throw new Error('后一天 is not shown');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  await expect(dayLabel.textContent()).resolves.toBe('今天');
+  await tapNext();
+  await settled(page);
+  await expect(dayLabel.textContent()).resolves.toBe('今天');
+  await expect(card.textContent()).resolves.toContain('米饭 · 鸡胸肉');
+  await card.getByText('372 kcal', { exact: true }).waitFor();
+  await keepScreenshot(page, 'record-diet-today-after-next-day');
+  await expectSoundLayout(page, 'the diet view of today after 后一天');
+  await page.getByRole('button', { name: '前一天' }).tap();
+  const yesterday = await page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  });
+  await expect.poll(() => dayLabel.textContent()).toBe(yesterday);
+  await expect.poll(() => card.count()).toBe(0);
+  await tapNext();
+  await expect.poll(() => dayLabel.textContent()).toBe('今天');
+  await card.waitFor();
+  await tapNext();
+  await settled(page);
+  await expect(dayLabel.textContent()).resolves.toBe('今天');
+  expect(await card.count()).toBe(1);
 
   await card.getByRole('button', { name: '删除' }).tap();
   await page.getByText('删除这餐记录？').waitFor();

@@ -103,10 +103,31 @@ test('taps repeated 50 to 300 ms apart start, check, add, finish and save a work
   await keepScreenshot(page, 'repeated-taps-summary');
   await expectSoundLayout(page, 'the summary after 完成训练 tapped twice');
 
-  // the save sits at the foot of the summary, where the home tab's bar appears: the second tap
-  // must not switch tabs
-  await tapTwice(page, page.getByText('保存打卡', { exact: true }), 50);
+  // the save sits at the foot of the summary, where the home tab's bar appears: a second tap
+  // made as soon as home is shown lands on a tab of that bar, and must not switch tabs
+  const save = page.getByText('保存打卡', { exact: true });
+  await save.scrollIntoViewIfNeeded();
+  await save.tap({ trial: true });
+  const saveBox = await save.boundingBox();
+  if (!saveBox) throw new Error('保存打卡 is not shown');
+  // off the centre, which may fall between two tabs
+  const x = saveBox.x + saveBox.width * 0.4;
+  const y = saveBox.y + saveBox.height / 2;
+  await page.touchscreen.tap(x, y);
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await page.getByRole('tablist', { name: '主导航' }).waitFor();
+  // where the bar is drawn (held, the shell takes no hits, so it is found by its place)
+  const underFinger = await page.evaluate(
+    ({ px, py }) =>
+      [...document.querySelectorAll('.korvel-nav-bar [role="tab"]')].find((tab) => {
+        const r = tab.getBoundingClientRect();
+        return px >= r.left && px <= r.right && py >= r.top && py <= r.bottom;
+      })?.textContent ?? null,
+    { px: x, py: y },
+  );
+  await page.touchscreen.tap(x, y);
+  // the tap must have met the bar, or this would prove nothing
+  expect(underFinger).toMatch(/计划|记录|我的/);
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   await settled(page);
   expect(pathOf(page)).toBe('/home');

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { e2eApp, enterAsGuest, homeBranch, keepScreenshot, phonePage, shownTitle } from './support';
+import {
+  e2eApp,
+  enterAsGuest,
+  homeBranch,
+  keepScreenshot,
+  pathOf,
+  phonePage,
+  pressBack,
+  settled,
+  shownTitle,
+} from './support';
 
 const app = e2eApp({ standInServer: true });
 
@@ -36,6 +46,14 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.locator('.korvel-rest-bar').waitFor();
   await expect.poll(() => page.locator('.korvel-rest-time').textContent()).toMatch(/^1:2\d$/);
   await keepScreenshot(page, 'workout-resting');
+  // "+30s" lengthens the running rest, which counts down on from there
+  await page.locator('.korvel-rest-bar').getByText('+30s', { exact: true }).tap();
+  const restTime = page.locator('.korvel-rest-time');
+  await expect.poll(() => restTime.textContent()).toMatch(/^1:5\d$/);
+  const lengthened = Number((await restTime.textContent())?.slice(2));
+  await expect
+    .poll(async () => Number((await restTime.textContent())?.slice(2)))
+    .toBeLessThan(lengthened);
   await page.locator('.korvel-rest-bar').getByText('跳过').tap();
   await page.getByText('休息结束，开始下一组！').waitFor();
   await expect.poll(() => page.locator('.korvel-rest-bar').count()).toBe(0);
@@ -113,6 +131,20 @@ test('a guest trains at the gym set by set, rests, adds and creates exercises, t
   await page.waitForURL((u) => u.pathname === '/workout/summary');
   await page.getByText('计划 vs 实际').waitFor();
   expect.soft(await shownTitle(page, '训练完成')).toBe('训练完成');
+  // the phone's back from the summary returns to the workout, which goes on as it was
+  await settled(page);
+  await pressBack(page);
+  await page.waitForURL((u) => u.pathname === '/workout');
+  await expect.poll(() => shownTitle(page, '健身房训练')).toBe('健身房训练');
+  await second.getByText('12.5kg × 12').waitFor();
+  await expect
+    .poll(() => page.locator('.korvel-timer-chip').textContent())
+    .toMatch(/ · 2\/\d+ 组$/);
+  await settled(page);
+  await page.getByText('完成训练').tap();
+  await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await page.getByText('计划 vs 实际').waitFor();
+  expect.soft(await shownTitle(page, '训练完成')).toBe('训练完成');
   await page.getByText(/^2\/\d+ 动作完成 · 总时长 \d+ 分 \d\d 秒/).waitFor();
   await page.getByText('实际 12.5kg×12', { exact: false }).waitFor();
   await page.locator('.korvel-star').nth(3).tap();
@@ -143,7 +175,7 @@ test.each([
   // the reload keeps the history's entries below the workout; they are closed all the same
   [' after a reload in the middle of the workout', true],
 ])(
-  'after a saved workout%s the browser back leaves the app instead of reopening a closed screen',
+  'after a saved workout%s the phone back and the browser back leave the app instead of reopening a closed screen',
   async (_name, reload) => {
     const errors: string[] = [];
     const page = await startGymWorkoutAsGuest(errors);
@@ -171,6 +203,14 @@ test.each([
     await page.getByRole('tab', { name: '记录' }).tap();
     await page.waitForURL((u) => u.pathname === '/record');
     await expect.poll(() => shownTitle(page, '记录')).toBe('记录');
+    // the phone's back has nothing to close either: it leaves the app (which a browser tab
+    // refuses) instead of reopening the summary or the workout
+    await settled(page);
+    await pressBack(page);
+    await settled(page);
+    expect(pathOf(page)).toBe('/record');
+    expect(await outletPages(page).count()).toBe(1);
+    expect(await shownTitle(page, '记录')).toBe('记录');
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     expect(errors).toEqual([]);

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthState, authStateAtom } from '../../data/auth/auth_state';
 import { sessionStoreProvider } from '../../data/providers';
@@ -9,6 +12,8 @@ import type { PlanItemDraft, WorkoutSession } from '../../data/repository/models
 import { workoutSession } from '../../data/repository/testing';
 import { openNodeDatabase } from '../../data/db/node_database';
 import { renderScreen, screenTestStore } from '../../shared/screen_testing';
+import { useAppNavigation } from '../../router/navigation';
+import { MessageBarHost } from '../../shared/widgets/message_bar';
 import { HomePage } from './home_page';
 
 // Tuesday 9 June 2026; only the clock is fake, timers and promises run as usual
@@ -50,6 +55,35 @@ type Store = Awaited<ReturnType<typeof appStore>>['store'];
 
 function openHome(store: Store) {
   renderScreen(store, '/home', <HomePage />);
+}
+
+/** Where a navigation led, and whether it left a screen below that back would return to. */
+function Arrived() {
+  const navigation = useAppNavigation();
+  return (
+    <p data-testid="arrived" data-below={String(navigation.canPop())}>
+      {useLocation().pathname}
+    </p>
+  );
+}
+
+/** Home as the first screen of the app's history, under the router the app navigates with. */
+function openHomeInRouter(store: Store) {
+  render(
+    <Provider store={store}>
+      <MessageBarHost>
+        <IonReactMemoryRouter
+          initialEntries={['/home']}
+          future={{ v7_startTransition: true, v7_relativeSplatPath: true }}
+        >
+          <Routes>
+            <Route path="/home" element={<HomePage />} />
+            <Route path="*" element={<Arrived />} />
+          </Routes>
+        </IonReactMemoryRouter>
+      </MessageBarHost>
+    </Provider>,
+  );
 }
 
 const tap = async (target: Element) => {
@@ -192,13 +226,16 @@ describe('the home tab', () => {
   });
 
   test.each([
-    ['开始训练', '/workout/scene'],
-    ['查看全部', '/plan'],
-  ])('"%s" leads to %s', async (label, path) => {
+    // a screen over home: back returns there
+    ['开始训练', '/workout/scene', true],
+    // a tab switch: no screen is left below, and back leaves the app as from any tab
+    ['查看全部', '/plan', false],
+  ])('"%s" leads to %s, over home: %s', async (label, path, overHome) => {
     const { store } = await appStore();
-    openHome(store);
+    openHomeInRouter(store);
     await tap(await screen.findByText(label));
-    expect((await screen.findByTestId('elsewhere')).textContent).toBe(path);
+    const arrived = await screen.findByTestId('arrived');
+    expect([arrived.textContent, arrived.dataset.below]).toEqual([path, String(overHome)]);
   });
 
   test('the avatar leads to the profile tab', async () => {

@@ -78,6 +78,31 @@ describe('the proposal diff', () => {
       ],
     ],
     [
+      'exactly four added lines: all four rows and no count line',
+      proposal([...base, [3, 2, 3, 5, 80], [5, 2, 3, 10, 30], [6, 4, 3, 8, 20], [7, 4, 3, 12, 10]]),
+      base,
+      [
+        '新增 4',
+        '+ 周二 硬拉 80kg × 5 × 3',
+        '+ 周二 划船 30kg × 10 × 3',
+        '+ 周四 推举 20kg × 8 × 3',
+        '+ 周四 弯举 10kg × 12 × 3',
+      ],
+    ],
+    [
+      'five removed lines: four rows and one more counted',
+      proposal([base[0]!]),
+      [...base, [3, 2, 3, 5, 80], [5, 2, 3, 10, 30], [6, 4, 3, 8, 20]],
+      [
+        '删除 5',
+        '- 周一 深蹲 60kg × 10 × 4',
+        '- 周三 平板支撑 45s × 3组',
+        '- 周二 硬拉 80kg × 5 × 3',
+        '- 周二 划船 30kg × 10 × 3',
+        '… 等 1 项',
+      ],
+    ],
+    [
       'one weight change: the old line, an arrow and the new volume',
       proposal([[1, 1, 3, 8, 42.5], base[1]!, base[2]!]),
       base,

@@ -342,6 +342,22 @@ describe('adding exercises', () => {
     );
   });
 
+  test('only an added exercise can be removed; the planned ones keep theirs off', async () => {
+    await openWorkout(2);
+    const added = library[3]!;
+    act(() => controller().addExercise(added));
+    const addedCard = await screen.findByRole('region', { name: added.name });
+    for (const planned of library.slice(0, 2)) {
+      const plannedCard = screen.getByRole('region', { name: planned.name });
+      expect(plannedCard.querySelector('[title="移除"]')).toBeNull();
+    }
+    fireEvent.click(addedCard.querySelector('[title="移除"]')!);
+    await waitFor(() => expect(screen.queryByRole('region', { name: added.name })).toBeNull());
+    expect(store.get(workoutControllerProvider.state)!.exercises.map((e) => e.exerciseId)).toEqual(
+      library.slice(0, 2).map((e) => e.id),
+    );
+  });
+
   test('a new exercise: a refused name shows why, a good one is made locally for a guest and added', async () => {
     await openWorkout(1);
     fireEvent.click(screen.getByText('新增动作'));

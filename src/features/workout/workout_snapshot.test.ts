@@ -86,6 +86,18 @@ describe('the kept workout', () => {
     });
   });
 
+  test.each([1, 7])('a plan workout of day %i comes back on that day', (day) => {
+    const state = new WorkoutState({ ...midSession(), planDayOfWeek: day });
+    const snapshot = decodeWorkoutSnapshot(encodeWorkoutSnapshot(state));
+    expect(snapshot?.planDayOfWeek).toBe(day);
+    expect(resumeLaunchOf(snapshot!)).toEqual({
+      scene: 'home',
+      planId: 4,
+      dayOfWeek: day,
+      resume: true,
+    });
+  });
+
   const kept = JSON.parse(encodeWorkoutSnapshot(midSession())) as Record<string, unknown>;
   const exercise = (kept.exercises as Record<string, unknown>[])[0]!;
   test.each<[string, string | null]>([
@@ -96,6 +108,7 @@ describe('the kept workout', () => {
     ['a newer version', JSON.stringify({ ...kept, v: 2 })],
     ['no version', JSON.stringify({ ...kept, v: undefined })],
     ['an unknown scene', JSON.stringify({ ...kept, scene: 'park' })],
+    ['day 0', JSON.stringify({ ...kept, planDayOfWeek: 0 })],
     ['day 8', JSON.stringify({ ...kept, planDayOfWeek: 8 })],
     ['a negative training time', JSON.stringify({ ...kept, elapsedSeconds: -1 })],
     ['a start as text', JSON.stringify({ ...kept, startedAt: '2026-12-30' })],

@@ -7,7 +7,8 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
  * For tests and benchmarks: the native side of the Android SQLite plugin, over better-sqlite3.
  * It answers as the plugin's Android code does (query rows as objects keyed by column name; a
  * second connection of one name refused with "Connection … already exists"; the consistency
- * check closing every native connection the page does not list) and keeps its connections
+ * check closing every native connection the page does not list; a write in a transaction of its
+ * own unless told otherwise) and keeps its connections
  * across what stands for a page reload: a new `SQLiteConnection` over the same stand-in, as the
  * real plugin's instance outlives the WebView's page. Every call is counted with the bytes of its
  * JSON, which is what crosses the bridge on a phone.
@@ -31,6 +32,34 @@ interface NativeDatabase {
 }
 
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value ?? null), 'utf8');
+
+/**
+ * The transaction the plugin's Android code makes around a write of its own unless it is told
+ * `transaction: false`. Inside a transaction that is already open it fails with "Already in
+ * transaction" and, on its way out, rolls back the open one, which it did not begin: the writes
+ * made in it so far are gone and the statements after it run each on its own.
+ */
+function inOwnTransaction<T>(
+  engine: Database.Database,
+  options: { transaction?: boolean },
+  call: string,
+  work: () => T,
+): T {
+  if (options.transaction === false) return work();
+  if (engine.inTransaction) {
+    engine.exec('ROLLBACK');
+    throw new Error(`${call}: Failed in beginTransactionAlready in transaction`);
+  }
+  engine.exec('BEGIN');
+  try {
+    const result = work();
+    engine.exec('COMMIT');
+    return result;
+  } catch (error) {
+    if (engine.inTransaction) engine.exec('ROLLBACK');
+    throw error;
+  }
+}
 
 export function nativePluginStandIn(directory: string): NativePluginStandIn {
   const connections = new Map<string, NativeDatabase>();
@@ -94,15 +123,22 @@ export function nativePluginStandIn(directory: string): NativePluginStandIn {
       const { engine } = openedDatabase(options);
       return { values: engine.prepare(options.statement).all(...(options.values ?? [])) };
     },
-    run(options: { database: string; statement: string; values?: unknown[] }) {
+    run(options: {
+      database: string;
+      statement: string;
+      values?: unknown[];
+      transaction?: boolean;
+    }) {
       const { engine } = openedDatabase(options);
-      const info = engine.prepare(options.statement).run(...(options.values ?? []));
+      const info = inOwnTransaction(engine, options, 'Run', () =>
+        engine.prepare(options.statement).run(...(options.values ?? [])),
+      );
       return { changes: { changes: info.changes, lastId: Number(info.lastInsertRowid) } };
     },
-    execute(options: { database: string; statements: string }) {
+    execute(options: { database: string; statements: string; transaction?: boolean }) {
       const { engine } = openedDatabase(options);
       const before = engine.prepare('SELECT total_changes() AS "n"').get() as { n: number };
-      engine.exec(options.statements);
+      inOwnTransaction(engine, options, 'Execute', () => engine.exec(options.statements));
       const after = engine.prepare('SELECT total_changes() AS "n"').get() as { n: number };
       return { changes: { changes: after.n - before.n } };
     },
