@@ -10,6 +10,7 @@ import { seedIfEmpty } from '../../data/db/seed';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { nativeDriverOpener } from './native';
+import { nativeConnections } from './native_connections';
 import { nativePluginStandIn, type NativePluginStandIn } from './native_plugin_stand_in';
 
 class NoModel extends LLMProvider {
@@ -31,7 +32,9 @@ afterEach(() => {
 
 /** The app's database through the plugin's own JavaScript over the native stand-in. */
 async function nativeDatabase() {
-  const db = new AppDatabase(new DatabaseConnection(nativeDriverOpener('tx', native.plugin)));
+  const db = new AppDatabase(
+    new DatabaseConnection(nativeDriverOpener('tx', nativeConnections(native.plugin))),
+  );
   await seedIfEmpty(db);
   return { db, repo: new SqliteWorkoutRepository(db, new NoModel()) };
 }
