@@ -102,11 +102,9 @@ export class Accounts {
       ),
       sweepCaptchas: db.prepare('DELETE FROM "spent_captchas" WHERE "expires_at" <= ?'),
       codesSince: db.prepare(
-        `SELECT COUNT(*) AS "n", MIN("created_at") AS "first",
-           COALESCE(SUM("client_address" = @address), 0) AS "mine",
-           MIN(CASE WHEN "client_address" = @address THEN "created_at" END) AS "myFirst",
-           MAX(CASE WHEN "client_address" = @address THEN "created_at" END) AS "myLast"
-         FROM "login_codes" WHERE "email" = @email AND "created_at" > @since`,
+        `SELECT COUNT(*) AS "mine", MIN("created_at") AS "myFirst", MAX("created_at") AS "myLast"
+         FROM "login_codes"
+         WHERE "email" = @email AND "client_address" = @address AND "created_at" > @since`,
       ),
       supersedeCodes: db.prepare(
         'UPDATE "login_codes" SET "spent_at" = ? WHERE "email" = ? AND "client_address" = ? AND "spent_at" IS NULL AND "id" <> ?',
@@ -200,7 +198,8 @@ export class Accounts {
    * A code belongs to the e-mail address and the client address that asked for it: only that
    * client can use it or spend it with wrong guesses, and the resend interval and the hourly cap
    * count per client address. Someone who knows only the e-mail address can thus use up their
-   * own codes but never the owner's; the higher overall cap bounds the mail one inbox receives.
+   * own codes but never the owner's, from however many addresses; the mail one inbox receives is
+   * bounded by the per-address caps and the overall limit of `POST /auth/send-code`.
    */
   issueCode(
     email: string,
@@ -213,8 +212,6 @@ export class Accounts {
         address: clientAddress,
         since: now - HOUR_MS,
       }) as {
-        n: number;
-        first: number | null;
         mine: number;
         myFirst: number | null;
         myLast: number | null;
@@ -235,9 +232,8 @@ export class Accounts {
           `该邮箱 1 小时内最多获取 ${limit} 次验证码，请稍后再试`,
           Math.max(1, Math.ceil(((first ?? now) + HOUR_MS - now) / 1000)),
         );
-      const { perAddress, overall } = this.codeLimits;
+      const { perAddress } = this.codeLimits;
       if (recent.mine >= perAddress) throw hourlyCap(perAddress, recent.myFirst);
-      if (recent.n >= overall) throw hourlyCap(overall, recent.first);
       const code = randomDigits(6);
       const info = this.stmt.insertCode.run(
         email,

@@ -25,12 +25,13 @@ export interface RateLimit {
   windowMs: number;
 }
 
-/** Login codes one e-mail address may be sent within an hour. */
+/**
+ * Login codes one e-mail address may be sent within an hour. They are counted per client address
+ * only: a cap over all addresses together would let enough addresses lock the owner out.
+ */
 export interface CodeLimits {
   /** Asked for by one client address. */
   perAddress: number;
-  /** Asked for by all client addresses together, which bounds the mail one inbox receives. */
-  overall: number;
 }
 
 export interface ServerLimits {
@@ -71,7 +72,7 @@ export interface ServerTimeouts {
 export const DEFAULT_LIMITS: ServerLimits = {
   sendCodePerAddress: { max: 10, windowMs: 10 * 60_000 },
   sendCodeOverall: { max: 120, windowMs: 60_000 },
-  codesPerEmailHourly: { perAddress: 10, overall: 30 },
+  codesPerEmailHourly: { perAddress: 10 },
   loginPerAddress: { max: 30, windowMs: 10 * 60_000 },
   loginOverall: { max: 600, windowMs: 60_000 },
   refreshPerAddress: { max: 60, windowMs: 10 * 60_000 },

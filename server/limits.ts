@@ -14,10 +14,12 @@ export function waitText(seconds: number): string {
 }
 
 /**
- * An onRequest hook that counts the request against every rule and, when one is over its limit,
- * refuses it with 429, `Retry-After` and the route's own message. The counting is the rate-limit
- * plugin's; the plugin's own route hook cannot apply two limits to one route, so they are
- * checked here.
+ * An onRequest hook that counts the request against the rules in their order and, at the first
+ * that is over its limit, refuses it with 429, `Retry-After` and the route's own message. A
+ * refused request is counted by no later rule: put the narrow rules (one client address) before
+ * the shared ones, so that requests an address was refused spend nothing of what all share. The
+ * counting is the rate-limit plugin's; the plugin's own route hook cannot apply two limits to
+ * one route, so they are checked here.
  */
 export function limitHook(
   app: FastifyInstance,
@@ -33,15 +35,12 @@ export function limitHook(
     }),
   );
   return async (request: FastifyRequest): Promise<void> => {
-    let retryAfter = 0;
     for (const limiter of limiters) {
       const outcome = await limiter(request);
       if (!outcome.isAllowed && outcome.isExceeded) {
-        retryAfter = Math.max(retryAfter, outcome.ttlInSeconds, 1);
+        const retryAfter = Math.max(outcome.ttlInSeconds, 1);
+        throw new ApiError(429, 'too_many_requests', message(waitText(retryAfter)), retryAfter);
       }
-    }
-    if (retryAfter > 0) {
-      throw new ApiError(429, 'too_many_requests', message(waitText(retryAfter)), retryAfter);
     }
   };
 }
