@@ -56,8 +56,13 @@ export interface ServerLimits {
   mealsPerUser: number;
   exercisesPerUser: number;
   liveA2aTokensPerUser: number;
-  /** Meals one `GET /meals` answers at most, the latest ones. */
-  mealsListMax: number;
+  /** Meals one page of `GET /meals` holds at most. */
+  mealsPageMax: number;
+  /**
+   * Bytes one page of a list answer (`GET /plans`, `GET /meals`) holds at most, one entry
+   * whatever its size; far below the 8 MiB that the app reads of one answer.
+   */
+  listPageMaxBytes: number;
 }
 
 export interface ServerTimeouts {
@@ -83,7 +88,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   mealsPerUser: 50_000,
   exercisesPerUser: 2_000,
   liveA2aTokensPerUser: 20,
-  mealsListMax: 2_000,
+  mealsPageMax: 500,
+  listPageMaxBytes: 2 * 1024 * 1024,
 };
 
 // An 8 MB photo over a slow mobile link (about 100 KB/s) takes some 80 s; it keeps bytes moving,

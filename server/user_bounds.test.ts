@@ -157,20 +157,25 @@ describe('what one user may write', () => {
     expect(await answers('/a2a/tokens', [{ name: 'd' }])).toEqual([201]);
   });
 
-  test('GET /meals answers the latest meals up to its cap, oldest first', async () => {
-    await start({ limits: { mealsListMax: 3 } });
+  test('a page of GET /meals holds at most its cap of meals, and the next page goes on', async () => {
+    await start({ limits: { mealsPageMax: 2 } });
     const lin = await user('lin@example.com');
     for (const day of [1, 5, 2, 4, 3]) {
       await api(lin, 'POST', '/meals', meal(`2025-03-0${day}T04:30:00.000Z`));
     }
-    for (const route of ['/meals', '/meals?from=2025-03-02T00:00:00.000Z']) {
-      const listed = await api<{ meals: { eaten_at: string }[] }>(lin, 'GET', route);
-      expect(listed.body.meals.map((m) => m.eaten_at.slice(0, 10))).toEqual([
-        '2025-03-03',
-        '2025-03-04',
-        '2025-03-05',
-      ]);
-    }
+    const pages: string[][] = [];
+    let next: string | null = null;
+    do {
+      const route: string = next === null ? '/meals' : `/meals?cursor=${next}`;
+      const listed = await api<{ meals: { eaten_at: string }[]; next: string | null }>(
+        lin,
+        'GET',
+        route,
+      );
+      pages.push(listed.body.meals.map((m) => m.eaten_at.slice(8, 10)));
+      next = listed.body.next;
+    } while (next !== null);
+    expect(pages).toEqual([['01', '02'], ['03', '04'], ['05']]);
   });
 });
 

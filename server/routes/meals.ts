@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ApiError, notFound } from '../errors';
 import { userWriteCounter } from '../limits';
+import { cursorQuery, pageAnswer } from '../paging';
 import { idParam, parseInput, shownName, toIso } from '../validation';
 
 const isoTime = z.iso
@@ -40,7 +41,7 @@ const createBody = z.object({
     .nullish(),
 });
 
-const listQuery = z.object({ from: isoTime.optional() });
+const listQuery = z.object({ from: isoTime.optional(), cursor: cursorQuery.optional() });
 
 interface MealRow {
   id: number;
@@ -67,11 +68,12 @@ const COLUMNS = '"id", "slot", "note", "items_json", "eaten_at", "client_key"';
 export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const { limits } = ctx.config;
-  // The latest meals of the window, answered oldest first.
+  // The meals of the window oldest first, from after the cursor's meal on.
   const list = db.prepare(
-    `SELECT * FROM (SELECT ${COLUMNS} FROM "meals"
-       WHERE "user_id" = ? AND "eaten_at" >= ? ORDER BY "eaten_at" DESC, "id" DESC LIMIT ?)
-     ORDER BY "eaten_at", "id"`,
+    `SELECT ${COLUMNS} FROM "meals"
+     WHERE "user_id" = @user AND "eaten_at" >= @from
+       AND ("eaten_at" > @time OR ("eaten_at" = @time AND "id" > @id))
+     ORDER BY "eaten_at", "id" LIMIT @limit`,
   );
   const count = db.prepare('SELECT COUNT(*) AS "n" FROM "meals" WHERE "user_id" = ?');
   const byKey = db.prepare(
@@ -95,14 +97,26 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return n < limits.mealsPerUser;
   };
 
-  app.get('/meals', async (request) => {
-    const query = parseInput(listQuery, request.query);
-    const rows = list.all(
-      request.userId,
-      query.from ?? Number.MIN_SAFE_INTEGER,
-      limits.mealsListMax,
-    ) as MealRow[];
-    return { meals: rows.map(mealAnswer) };
+  // In pages, like the inbox; the stored items are JSON this server wrote, spliced in as they are.
+  app.get('/meals', async (request, reply) => {
+    const { from, cursor } = parseInput(listQuery, request.query);
+    const rows = list.all({
+      user: request.userId,
+      from: from ?? Number.MIN_SAFE_INTEGER,
+      time: cursor?.time ?? Number.MIN_SAFE_INTEGER,
+      id: cursor?.id ?? 0,
+      limit: limits.mealsPageMax + 1,
+    }) as MealRow[];
+    const page = pageAnswer(
+      'meals',
+      rows,
+      limits.mealsPageMax,
+      limits.listPageMaxBytes,
+      (r) =>
+        `{"id":"${r.id}","slot":${JSON.stringify(r.slot)},"note":${JSON.stringify(r.note)},"items":${r.items_json},"eaten_at":"${toIso(r.eaten_at)}","client_key":${JSON.stringify(r.client_key)}}`,
+      (r) => r.eaten_at,
+    );
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   app.post('/meals', async (request, reply) => {
