@@ -11,6 +11,7 @@ import type { ServerConfig } from './config';
 import { openServerDatabase } from './db';
 import type { ServerContext } from './context';
 import { ApiError, invalidRequest, StartupError, unauthorized } from './errors';
+import { WindowCounter } from './limits';
 import { createMailer } from './mailer';
 import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
 import { registerAiRoutes } from './routes/ai';
@@ -134,7 +135,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     dataDir: config.dataDir,
     printOutbox: config.printOutbox,
   });
-  const ctx: ServerContext = { config, db, accounts, mailer };
+  const ctx: ServerContext = {
+    config,
+    db,
+    accounts,
+    mailer,
+    aiCalls: new WindowCounter(config.limits.aiCallsPerUser, config.now),
+  };
 
   // The request log names method, URL and status only. Plugins may log whole header sets at
   // debug or trace level (the multipart parser does), so headers are removed wherever they sit.

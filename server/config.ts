@@ -34,6 +34,12 @@ export interface CodeLimits {
   perAddress: number;
 }
 
+/** Calls of one kind waiting for the model at once: of one user, and of all users together. */
+export interface InFlightLimits {
+  perUser: number;
+  overall: number;
+}
+
 export interface ServerLimits {
   /** `POST /auth/send-code` from one client address, and from all together. */
   sendCodePerAddress: RateLimit;
@@ -56,6 +62,11 @@ export interface ServerLimits {
   mealsPerUser: number;
   exercisesPerUser: number;
   liveA2aTokensPerUser: number;
+  /** Calls of one user to the model, `POST /ai/chat` and `POST /nutrition/recognize` together. */
+  aiCallsPerUser: RateLimit;
+  /** Chats, and recognitions (each holds its photo several times over), waiting for the model. */
+  chatsInFlight: InFlightLimits;
+  recognitionsInFlight: InFlightLimits;
   /** Meals one page of `GET /meals` holds at most. */
   mealsPageMax: number;
   /**
@@ -88,6 +99,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   mealsPerUser: 50_000,
   exercisesPerUser: 2_000,
   liveA2aTokensPerUser: 20,
+  aiCallsPerUser: { max: 30, windowMs: 60_000 },
+  chatsInFlight: { perUser: 3, overall: 32 },
+  recognitionsInFlight: { perUser: 2, overall: 6 },
   mealsPageMax: 500,
   listPageMaxBytes: 2 * 1024 * 1024,
 };

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Clock, RateLimit } from './config';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock, InFlightLimits, RateLimit } from './config';
 import { ApiError } from './errors';
 
 export interface LimitRule {
@@ -90,4 +90,58 @@ export class WindowCounter {
 export function userWriteCounter(limit: RateLimit, now: Clock): (userId: number) => void {
   const counter = new WindowCounter(limit, now);
   return (userId) => counter.check(String(userId), (wait) => `操作过于频繁，请 ${wait}后再试`);
+}
+
+/** Requests being served, per key and in all, each kind bounded. */
+export class InFlight {
+  private readonly perKey = new Map<string, number>();
+  private total = 0;
+
+  constructor(private readonly limits: InFlightLimits) {}
+
+  /**
+   * Takes a place for `key`, or gives null when the key or everyone together has none left. The
+   * function returned gives the place back; calling it again does nothing.
+   */
+  enter(key: string): (() => void) | null {
+    const mine = this.perKey.get(key) ?? 0;
+    if (mine >= this.limits.perUser || this.total >= this.limits.overall) return null;
+    this.perKey.set(key, mine + 1);
+    this.total++;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      this.total--;
+      const rest = (this.perKey.get(key) ?? 1) - 1;
+      if (rest > 0) this.perKey.set(key, rest);
+      else this.perKey.delete(key);
+    };
+  }
+}
+
+// How long a refused caller is asked to wait for a place: about one model answer.
+const MODEL_BUSY_RETRY_SEC = 10;
+
+/**
+ * An onRequest hook for a route that calls the model, after the user is known and before the
+ * body is read: the user's calls are counted (`calls`, shared by every such route), then a place
+ * among the calls waiting for the model is taken and given back when the answer is done or the
+ * client has gone. Over either limit the request is refused with 429 and `Retry-After`.
+ */
+export function modelCallLimit(calls: WindowCounter, inFlight: InFlight) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const key = String(request.userId);
+    calls.check(key, (wait) => `AI 请求过于频繁，请 ${wait}后再试`);
+    const leave = inFlight.enter(key);
+    if (leave === null) {
+      throw new ApiError(
+        429,
+        'too_many_requests',
+        `AI 服务繁忙，请 ${waitText(MODEL_BUSY_RETRY_SEC)}后再试`,
+        MODEL_BUSY_RETRY_SEC,
+      );
+    }
+    reply.raw.once('close', leave);
+  };
 }

@@ -38,6 +38,7 @@ const TEST_LIMITS: Partial<ServerConfig['limits']> = {
   refreshPerAddress: ROOMY,
   pushPerToken: ROOMY,
   writesPerUser: ROOMY,
+  aiCallsPerUser: ROOMY,
 };
 
 /**

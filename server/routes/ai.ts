@@ -4,6 +4,7 @@ import { AiFailure, completeChat } from '../ai_client';
 import type { ServerContext } from '../context';
 import { chatConfigured } from '../config';
 import { ApiError } from '../errors';
+import { InFlight, modelCallLimit } from '../limits';
 import { parseInput } from '../validation';
 
 const chatBody = z.object({
@@ -22,8 +23,9 @@ const chatBody = z.object({
 
 export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { ai } = ctx.config;
+  const limit = modelCallLimit(ctx.aiCalls, new InFlight(ctx.config.limits.chatsInFlight));
 
-  app.post('/ai/chat', async (request) => {
+  app.post('/ai/chat', { onRequest: limit }, async (request) => {
     if (!chatConfigured(ai)) throw new ApiError(503, 'ai_unavailable', 'AI 服务未配置');
     const { messages } = parseInput(chatBody, request.body);
     try {

@@ -5,6 +5,7 @@ import { AiFailure, completeChat } from '../ai_client';
 import type { ServerContext } from '../context';
 import { visionConfigured } from '../config';
 import { ApiError } from '../errors';
+import { InFlight, modelCallLimit } from '../limits';
 
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 
@@ -125,8 +126,9 @@ async function readingForm<T>(step: () => Promise<T>): Promise<T> {
 
 export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { ai } = ctx.config;
+  const limit = modelCallLimit(ctx.aiCalls, new InFlight(ctx.config.limits.recognitionsInFlight));
 
-  app.post('/nutrition/recognize', async (request) => {
+  app.post('/nutrition/recognize', { onRequest: limit }, async (request) => {
     if (!visionConfigured(ai)) {
       throw new ApiError(503, 'vision_unavailable', '食物识别服务未配置，请手动添加食物');
     }
