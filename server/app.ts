@@ -116,6 +116,30 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
   socket.destroy();
 }
 
+/**
+ * Bounds the connections open at once, from one client address and in all: one over either cap
+ * is closed as it arrives, before a byte of it is read. Slow or idle connections of one address
+ * can thus neither take the descriptors that others' requests need nor crowd them out.
+ */
+function capConnections(server: http.Server, perAddress: number, overall: number): void {
+  server.maxConnections = overall;
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const rest = (open.get(address) ?? 1) - 1;
+      if (rest > 0) open.set(address, rest);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Builds the server over an opened database; nothing listens yet. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openServerDatabase(config.dataDir);
@@ -187,6 +211,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
   });
   app.server.headersTimeout = config.timeouts.headersMs;
+  capConnections(app.server, config.limits.connectionsPerAddress, config.limits.connectionsOverall);
   // Node cuts an idle connection only when nobody listens for its time-out, and a request being
   // read has a listener; a connection whose bytes stopped is cut here whatever it was doing.
   app.server.on('timeout', (socket: Socket) => socket.destroy());

@@ -67,6 +67,9 @@ export interface ServerLimits {
   /** Chats, and recognitions (each holds its photo several times over), waiting for the model. */
   chatsInFlight: InFlightLimits;
   recognitionsInFlight: InFlightLimits;
+  /** Connections open at once from one client address, and from all together. */
+  connectionsPerAddress: number;
+  connectionsOverall: number;
   /** Meals one page of `GET /meals` holds at most. */
   mealsPageMax: number;
   /**
@@ -102,6 +105,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   aiCallsPerUser: { max: 30, windowMs: 60_000 },
   chatsInFlight: { perUser: 3, overall: 32 },
   recognitionsInFlight: { perUser: 2, overall: 6 },
+  connectionsPerAddress: 128,
+  connectionsOverall: 4_096,
   mealsPageMax: 500,
   listPageMaxBytes: 2 * 1024 * 1024,
 };
