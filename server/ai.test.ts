@@ -108,11 +108,29 @@ describe('/ai/chat', () => {
       { delayMs: 2000, body: chatAnswer('late') },
       'AI 服务响应超时，请稍后再试',
     ],
+    [
+      'a reply longer than a turn may be',
+      { body: chatAnswer('长'.repeat(200_001)) },
+      'AI 回复过长，请稍后再试',
+    ],
   ])('a model failure (%s) answers 502 with a message', async (_label, answer, message) => {
     model.answer = answer;
     const res = await chat([{ role: 'user', content: 'hi' }]);
     expect(res.status).toBe(502);
     expect(res.body).toEqual({ error: 'ai_failed', message });
+  });
+
+  test('a reply as long as a turn may be is answered, and can be sent back as a turn', async () => {
+    const reply = '长'.repeat(200_000);
+    model.answer = { body: chatAnswer(reply) };
+    const first = await chat([{ role: 'user', content: 'hi' }]);
+    expect(first.body.content).toBe(reply);
+    const next = await chat([
+      { role: 'user', content: 'hi' },
+      { role: 'assistant', content: first.body.content },
+      { role: 'user', content: '再短一点' },
+    ]);
+    expect(next.status).toBe(200);
   });
 
   test('an unreachable model answers 502', async () => {

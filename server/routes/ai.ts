@@ -7,6 +7,10 @@ import { ApiError } from '../errors';
 import { InFlight, modelCallLimit } from '../limits';
 import { parseInput } from '../validation';
 
+// The longest turn this route takes. A reply longer than that would be stored by the app and
+// sent back with its next turns, which would then all be refused; it is a failure instead.
+const TURN_MAX_CHARS = 200_000;
+
 const chatBody = z.object({
   messages: z
     .array(
@@ -14,7 +18,7 @@ const chatBody = z.object({
         role: z.enum(['system', 'user', 'assistant'], {
           error: 'role 只能是 system、user 或 assistant',
         }),
-        content: z.string().max(200_000),
+        content: z.string().max(TURN_MAX_CHARS),
       }),
     )
     .min(1, { error: '至少需要一条消息' })
@@ -30,6 +34,7 @@ export function registerAiRoutes(app: FastifyInstance, ctx: ServerContext): void
     const { messages } = parseInput(chatBody, request.body);
     try {
       const content = await completeChat(ai, ai.model, messages, ai.chatTimeoutMs);
+      if (content.length > TURN_MAX_CHARS) throw new AiFailure('AI 回复过长，请稍后再试');
       return { content };
     } catch (err) {
       if (err instanceof AiFailure) {
