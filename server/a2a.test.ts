@@ -182,6 +182,25 @@ describe('A2A tokens', () => {
     expect(await listPlans()).toEqual([]);
   });
 
+  test('a revoked token is listed for 30 days, then deleted', async () => {
+    const issued = await issue('GPT');
+    await issue('kept');
+    await call(server.url, 'DELETE', `/a2a/tokens/${issued.body.id}`, {
+      token: user.access_token,
+    });
+    server.advance(30 * 24 * 60 * 60_000);
+    server.app.sweep();
+    user = await signIn(server.url, server.dataDir, 'coach@example.com');
+    expect((await listTokens()).map((t) => t.name)).toEqual(['kept', 'GPT']);
+    server.advance(1_000);
+    server.app.sweep();
+    expect((await listTokens()).map((t) => t.name)).toEqual(['kept']);
+    const db = new Database(path.join(server.dataDir, 'server.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT COUNT(*) AS "n" FROM "a2a_tokens"').get() as { n: number };
+    db.close();
+    expect(rows.n).toBe(1);
+  });
+
   test.each([
     ['an unknown token', 'kvl_a2a_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['a token without the prefix', 'abc'],

@@ -13,7 +13,7 @@ import type { ServerContext } from './context';
 import { ApiError, invalidRequest, StartupError, unauthorized } from './errors';
 import { WindowCounter } from './limits';
 import { createMailer } from './mailer';
-import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
+import { purgeRevokedA2aTokens, registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
 import { registerAiRoutes } from './routes/ai';
 import { registerAuthRoutes } from './routes/auth';
 import { registerExerciseRoutes } from './routes/exercises';
@@ -27,6 +27,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the bearer check of the protected routes. */
     userId: number;
+  }
+  interface FastifyInstance {
+    /** Drops what can no longer be used or is past its retention; runs once a minute. */
+    sweep(): void;
   }
 }
 
@@ -289,7 +293,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     registerNutritionRoutes(scope, ctx);
   });
 
-  const sweep = setInterval(() => accounts.sweep(), SWEEP_INTERVAL_MS);
+  app.decorate('sweep', () => {
+    accounts.sweep();
+    purgeRevokedA2aTokens(db, config.now());
+  });
+  const sweep = setInterval(() => app.sweep(), SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);

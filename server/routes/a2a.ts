@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import type { ServerDatabase } from '../db';
 import { bearerToken } from '../bearer';
 import { ApiError, notFound } from '../errors';
 import { userWriteCounter, WindowCounter } from '../limits';
@@ -67,6 +68,15 @@ export const pushedPlan = z.object({
   scene: z.enum(['home', 'gym'], { error: 'scene 只能是 "home" 或 "gym"' }),
   weeks: z.array(pushedWeek).min(1, { error: '计划至少需要一周' }).max(52),
 });
+
+/** How long a revoked token is still listed (as revoked) before it is deleted. */
+export const REVOKED_TOKEN_RETENTION_MS = 30 * 24 * 60 * 60_000;
+
+export function purgeRevokedA2aTokens(db: ServerDatabase, now: number): void {
+  db.prepare('DELETE FROM "a2a_tokens" WHERE "revoked_at" < ?').run(
+    now - REVOKED_TOKEN_RETENTION_MS,
+  );
+}
 
 export function registerA2aTokenRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
