@@ -265,6 +265,27 @@ describe('/nutrition/recognize', () => {
     expect(model.requests).toEqual([]);
   });
 
+  test('recognition answers only foods a meal may hold, so the answer can be saved as it is', async () => {
+    const food = (name: string) => ({ name, grams: 100, kcal: 100, protein: 1, fat: 1, carbs: 1 });
+    const names = [
+      '米饭\u0000',
+      '\u202e饭米',
+      '\u3164',
+      '\u2800',
+      ...Array.from({ length: 150 }, (_, i) => `菜${i}`),
+    ];
+    model.answer = { body: chatAnswer(JSON.stringify({ items: names.map(food) })) };
+    const res = await upload(server, user, { bytes: JPEG, type: 'image/jpeg' });
+    expect(res.status).toBe(200);
+    const { items } = (await res.json()) as { items: { name: string }[] };
+    expect(items.map((i) => i.name)).toEqual(Array.from({ length: 100 }, (_, i) => `菜${i}`));
+    const saved = await call(server.url, 'POST', '/meals', {
+      token: user.access_token,
+      body: { slot: 'lunch', items, eaten_at: '2025-03-05T04:30:00.000Z' },
+    });
+    expect(saved.status).toBe(201);
+  });
+
   test('a JSON body instead of a form is refused with 415', async () => {
     const res = await call(server.url, 'POST', '/nutrition/recognize', {
       token: user.access_token,

@@ -15,8 +15,13 @@ const isoTime = z.iso
 
 const amount = z.number().finite().min(0).max(100_000);
 
+/** The foods one meal holds at most. */
+export const MEAL_ITEMS_MAX = 100;
+
+export const foodName = shownName(z.string().trim().min(1, { error: '食物名称不能为空' }).max(100));
+
 const mealItem = z.object({
-  name: shownName(z.string().trim().min(1, { error: '食物名称不能为空' }).max(100)),
+  name: foodName,
   grams: amount,
   kcal: amount,
   protein: amount,
@@ -29,7 +34,7 @@ const createBody = z.object({
     error: 'slot 只能是 breakfast、lunch、dinner 或 snack',
   }),
   note: z.string().max(500, { error: '备注不能超过 500 个字符' }).nullish(),
-  items: z.array(mealItem).min(1, { error: '至少需要一种食物' }).max(100),
+  items: z.array(mealItem).min(1, { error: '至少需要一种食物' }).max(MEAL_ITEMS_MAX),
   eaten_at: isoTime,
   // The phone's own name for the meal: sending it again (after a lost answer) answers the meal
   // stored the first time instead of a second copy.
