@@ -147,8 +147,12 @@ function capConnections(server: http.Server, perAddress: number, overall: number
 /** Builds the server over an opened database; nothing listens yet. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openServerDatabase(config.dataDir);
-  if (config.databaseMaxPages !== undefined)
-    db.pragma(`max_page_count = ${config.databaseMaxPages}`);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const maxPages = Math.min(
+    Math.floor(config.storageMaxBytes / pageSize),
+    config.databaseMaxPages ?? Number.MAX_SAFE_INTEGER,
+  );
+  db.pragma(`max_page_count = ${Math.max(1, maxPages)}`);
   let hasher;
   try {
     hasher = loadSecretHasher(config.dataDir);

@@ -134,6 +134,11 @@ export interface ServerConfig {
   timeouts: ServerTimeouts;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * The most the database may grow to, over all users; past it every write answers as on a full
+   * disk, so that accounts writing at their limits cannot fill the disk the server shares.
+   */
+  storageMaxBytes: number;
   /** Caps the database file at this many pages, which then reads as a full disk (for tests). */
   databaseMaxPages?: number;
   now: Clock;
@@ -192,6 +197,14 @@ function parseOrigins(raw: string): string[] {
   return origins;
 }
 
+function parseMegabytes(raw: string): number {
+  if (raw === '') return 2048 * 1024 * 1024;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw new ConfigError(`DATA_MAX_MB 必须是大于 0 的整数（MB），当前为 "${raw}"`);
+  }
+  return Number(raw) * 1024 * 1024;
+}
+
 function parseLogLevel(raw: string): LogLevel {
   if (raw === '') return 'info';
   const level = LOG_LEVELS.find((l) => l === raw);
@@ -221,6 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       visionTimeoutMs: 50_000,
     },
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
+    storageMaxBytes: parseMegabytes(text(env, 'DATA_MAX_MB')),
     printOutbox: true,
     limits: DEFAULT_LIMITS,
     timeouts: DEFAULT_TIMEOUTS,

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { SessionAnswer, TestServer, TestServerOptions } from './testing';
 import { call, signIn, solveCaptcha, startTestServer } from './testing';
@@ -177,6 +179,31 @@ describe('what one user may write', () => {
     } while (next !== null);
     expect(pages).toEqual([['01', '02'], ['03', '04'], ['05']]);
   });
+});
+
+test("the data folder's quota holds however many users write: past it writes answer 503 and reads go on", async () => {
+  await start({ storageMaxBytes: 1024 * 1024 });
+  const bigMeal = {
+    ...meal('2025-03-05T04:30:00.000Z'),
+    items: Array.from({ length: 100 }, (_, i) => ({
+      ...rice,
+      name: `食物 ${i} ${'饭'.repeat(80)}`,
+    })),
+  };
+  const statuses: number[] = [];
+  const writers = [];
+  for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+    const writer = await user(email);
+    writers.push(writer);
+    for (let i = 0; i < 12; i++) {
+      statuses.push((await api(writer, 'POST', '/meals', bigMeal)).status);
+    }
+  }
+  expect(statuses.filter((s) => s !== 201 && s !== 503)).toEqual([]);
+  expect(statuses.at(-1)).toBe(503);
+  const file = fs.statSync(path.join(server.dataDir, 'server.sqlite')).size;
+  expect(file).toBeLessThanOrEqual(1024 * 1024);
+  expect((await api(writers[0]!, 'GET', '/meals')).status).toBe(200);
 });
 
 test('a full disk answers 503 with its message wherever a write is refused, never 500', async () => {
