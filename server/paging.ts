@@ -22,13 +22,14 @@ export const cursorQuery = z
 
 /**
  * One page of a list answer, as JSON text: `{"<key>":[…],"next":…}`. `rows` are the candidates
- * in the list's order, one more than a page may hold when more follow; entries are taken while the
- * answer stays within `maxBytes` (always at least one), and `next` names where the rest begins,
- * or is null when nothing is left.
+ * in the list's order, read only as far as the page needs (pass a statement's `iterate()`, so
+ * rows past the page are never loaded); entries are taken while the page holds at most
+ * `maxCount` of them and stays within `maxBytes` (always at least one), and `next` names where
+ * the rest begins, or is null when nothing is left.
  */
 export function pageAnswer<R extends { id: number }>(
   key: string,
-  rows: readonly R[],
+  rows: Iterable<R>,
   maxCount: number,
   maxBytes: number,
   entryJson: (row: R) => string,
@@ -38,15 +39,18 @@ export function pageAnswer<R extends { id: number }>(
   // the brackets, the key, the commas and the longest "next"
   let bytes = key.length + 60;
   let last: R | undefined;
-  for (const row of rows.slice(0, maxCount)) {
-    const entry = entryJson(row);
+  let more = false;
+  for (const row of rows) {
+    const entry = entries.length < maxCount ? entryJson(row) : '';
     const size = Buffer.byteLength(entry) + 1;
-    if (entries.length > 0 && bytes + size > maxBytes) break;
+    if (entries.length >= maxCount || (entries.length > 0 && bytes + size > maxBytes)) {
+      more = true;
+      break;
+    }
     entries.push(entry);
     bytes += size;
     last = row;
   }
-  const next =
-    last !== undefined && rows.length > entries.length ? `"${timeOf(last)}.${last.id}"` : 'null';
+  const next = more && last !== undefined ? `"${timeOf(last)}.${last.id}"` : 'null';
   return `{${JSON.stringify(key)}:[${entries.join(',')}],"next":${next}}`;
 }

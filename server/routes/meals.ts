@@ -105,13 +105,13 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // In pages, like the inbox; the stored items are JSON this server wrote, spliced in as they are.
   app.get('/meals', async (request, reply) => {
     const { from, cursor } = parseInput(listQuery, request.query);
-    const rows = list.all({
+    const rows = list.iterate({
       user: request.userId,
       from: from ?? Number.MIN_SAFE_INTEGER,
       time: cursor?.time ?? Number.MIN_SAFE_INTEGER,
       id: cursor?.id ?? 0,
       limit: limits.mealsPageMax + 1,
-    }) as MealRow[];
+    }) as IterableIterator<MealRow>;
     const page = pageAnswer(
       'meals',
       rows,

@@ -35,12 +35,12 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // entries come first, in pages that stay far below what the app reads in one answer.
   app.get('/plans', async (request, reply) => {
     const { cursor } = parseInput(listQuery, request.query);
-    const rows = listPlans.all({
+    const rows = listPlans.iterate({
       user: request.userId,
       max: limits.pushedPlanMaxBytes,
       time: cursor?.time ?? Number.MAX_SAFE_INTEGER,
       id: cursor?.id ?? Number.MAX_SAFE_INTEGER,
-    }) as PlanRow[];
+    }) as IterableIterator<PlanRow>;
     const page = pageAnswer(
       'plans',
       rows,
