@@ -19,11 +19,12 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { limits } = ctx.config;
   // Entries larger than a push may be (stored before pushes were bounded) are left out, so that
   // every entry fits a page whatever the table holds.
-  const listPlans = db.prepare(
-    `SELECT "id", "source", "imported_at", "payload_json" FROM "inbox_plans"
-     WHERE "user_id" = @user AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= @max
-       AND ("imported_at" < @time OR ("imported_at" = @time AND "id" < @id))
-     ORDER BY "imported_at" DESC, "id" DESC`,
+  const waiting = `SELECT "id", "source", "imported_at", "payload_json" FROM "inbox_plans"
+     WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?`;
+  const order = 'ORDER BY "imported_at" DESC, "id" DESC';
+  const listFirst = db.prepare(`${waiting} ${order}`);
+  const listAfter = db.prepare(
+    `${waiting} AND ("imported_at" < ? OR ("imported_at" = ? AND "id" < ?)) ${order}`,
   );
   const consume = db.prepare(
     'UPDATE "inbox_plans" SET "consumed_at" = ? WHERE "id" = ? AND "user_id" = ? AND "consumed_at" IS NULL',
@@ -34,13 +35,18 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // the answer as it is rather than parsed and written out again on every poll. The newest
   // entries come first, in pages that stay far below what the app reads in one answer.
   app.get('/plans', async (request, reply) => {
-    const { cursor } = parseInput(listQuery, request.query);
-    const rows = listPlans.iterate({
-      user: request.userId,
-      max: limits.pushedPlanMaxBytes,
-      time: cursor?.time ?? Number.MAX_SAFE_INTEGER,
-      id: cursor?.id ?? Number.MAX_SAFE_INTEGER,
-    }) as IterableIterator<PlanRow>;
+    // The app's poll carries no query; only a later page is parsed for its cursor. All rows are
+    // read: the inbox holds at most 50 entries not yet handled.
+    const { cursor } =
+      Object.keys(request.query as object).length === 0
+        ? { cursor: undefined }
+        : parseInput(listQuery, request.query);
+    const max = limits.pushedPlanMaxBytes;
+    const rows = (
+      cursor === undefined
+        ? listFirst.all(request.userId, max)
+        : listAfter.all(request.userId, max, cursor.time, cursor.time, cursor.id)
+    ) as PlanRow[];
     const page = pageAnswer(
       'plans',
       rows,
