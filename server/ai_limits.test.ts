@@ -110,3 +110,19 @@ test('a user who calls the model too often is limited, and the others are not', 
   expect((await chat(s, wang)).status).toBe(200);
   expect(model.requests).toHaveLength(4);
 });
+
+test("a call refused for want of a place counts nothing against the user's calls", async () => {
+  const { s, lin } = await start({
+    aiCallsPerUser: { max: 3, windowMs: 60_000 },
+    chatsInFlight: { perUser: 1, overall: 10 },
+  });
+  const release = holdModel('好的');
+  const held = chat(s, lin);
+  await untilModelHas(1);
+  const refused = await Promise.all([1, 2, 3, 4, 5].map(() => chat(s, lin)));
+  expect(refused.map((r) => r.body.message)).toEqual(Array(5).fill('AI 服务繁忙，请 10 秒后再试'));
+  release();
+  expect((await held).status).toBe(200);
+  expect([(await chat(s, lin)).status, (await chat(s, lin)).status]).toEqual([200, 200]);
+  expect((await chat(s, lin)).body.message).toMatch(/^AI 请求过于频繁/);
+});

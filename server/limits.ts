@@ -125,14 +125,14 @@ const MODEL_BUSY_RETRY_SEC = 10;
 
 /**
  * An onRequest hook for a route that calls the model, after the user is known and before the
- * body is read: the user's calls are counted (`calls`, shared by every such route), then a place
- * among the calls waiting for the model is taken and given back when the answer is done or the
- * client has gone. Over either limit the request is refused with 429 and `Retry-After`.
+ * body is read: a place among the calls waiting for the model is taken, then the user's call is
+ * counted (`calls`, shared by every such route); the place is given back when the answer is done
+ * or the client has gone. Over either limit the request is refused with 429 and `Retry-After`,
+ * and a request refused for want of a place counts no call.
  */
 export function modelCallLimit(calls: WindowCounter, inFlight: InFlight) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const key = String(request.userId);
-    calls.check(key, (wait) => `AI 请求过于频繁，请 ${wait}后再试`);
     const leave = inFlight.enter(key);
     if (leave === null) {
       throw new ApiError(
@@ -141,6 +141,12 @@ export function modelCallLimit(calls: WindowCounter, inFlight: InFlight) {
         `AI 服务繁忙，请 ${waitText(MODEL_BUSY_RETRY_SEC)}后再试`,
         MODEL_BUSY_RETRY_SEC,
       );
+    }
+    try {
+      calls.check(key, (wait) => `AI 请求过于频繁，请 ${wait}后再试`);
+    } catch (err) {
+      leave();
+      throw err;
     }
     reply.raw.once('close', leave);
   };
