@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SessionAnswer, TestServer } from './testing';
@@ -148,6 +149,56 @@ describe('A2A tokens', () => {
     expect(refused.body).toEqual({ error: 'unauthorized', message: 'A2A token 无效或已被吊销' });
     expect(await listPlans()).toHaveLength(1);
     expect((await listTokens())[0]?.revoked_at).toBe('2025-03-05T08:01:00.000Z');
+  });
+
+  test('a push whose headers came before the revocation and its body after is refused', async () => {
+    const issued = await issue('GPT');
+    const body = JSON.stringify(PLAN);
+    const answer = new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${server.url}/a2a/plans`,
+        {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${issued.body.token}`,
+            'Content-Type': 'application/json',
+            'Content-Length': String(Buffer.byteLength(body)),
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.flushHeaders();
+      setTimeout(() => {
+        void call(server.url, 'DELETE', `/a2a/tokens/${issued.body.id}`, {
+          token: user.access_token,
+        }).then(() => request.end(body));
+      }, 100);
+    });
+    expect(await answer).toBe(401);
+    expect(await listPlans()).toEqual([]);
+  });
+
+  test('a revoked token is listed for 30 days, then deleted', async () => {
+    const issued = await issue('GPT');
+    await issue('kept');
+    await call(server.url, 'DELETE', `/a2a/tokens/${issued.body.id}`, {
+      token: user.access_token,
+    });
+    server.advance(30 * 24 * 60 * 60_000);
+    server.app.sweep();
+    user = await signIn(server.url, server.dataDir, 'coach@example.com');
+    expect((await listTokens()).map((t) => t.name)).toEqual(['kept', 'GPT']);
+    server.advance(1_000);
+    server.app.sweep();
+    expect((await listTokens()).map((t) => t.name)).toEqual(['kept']);
+    const db = new Database(path.join(server.dataDir, 'server.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT COUNT(*) AS "n" FROM "a2a_tokens"').get() as { n: number };
+    db.close();
+    expect(rows.n).toBe(1);
   });
 
   test.each([

@@ -3,7 +3,7 @@ import type { Clock, CodeLimits } from './config';
 import type { ServerDatabase } from './db';
 import { ApiError, unauthorized } from './errors';
 import type { SecretHasher } from './secrets';
-import { digestsEqual, randomDigits, randomToken, sha256 } from './secrets';
+import { digestsEqual, open, randomDigits, randomToken, seal, sha256 } from './secrets';
 
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 export const CODE_TTL_MS = 10 * 60_000;
@@ -51,6 +51,7 @@ interface RefreshRow {
   session_id: number;
   expires_at: number;
   rotated_at: number | null;
+  successor_sealed: string | null;
   revoked_at: number | null;
   user_id: number;
 }
@@ -102,11 +103,9 @@ export class Accounts {
       ),
       sweepCaptchas: db.prepare('DELETE FROM "spent_captchas" WHERE "expires_at" <= ?'),
       codesSince: db.prepare(
-        `SELECT COUNT(*) AS "n", MIN("created_at") AS "first",
-           COALESCE(SUM("client_address" = @address), 0) AS "mine",
-           MIN(CASE WHEN "client_address" = @address THEN "created_at" END) AS "myFirst",
-           MAX(CASE WHEN "client_address" = @address THEN "created_at" END) AS "myLast"
-         FROM "login_codes" WHERE "email" = @email AND "created_at" > @since`,
+        `SELECT COUNT(*) AS "mine", MIN("created_at") AS "myFirst", MAX("created_at") AS "myLast"
+         FROM "login_codes"
+         WHERE "email" = @email AND "client_address" = @address AND "created_at" > @since`,
       ),
       supersedeCodes: db.prepare(
         'UPDATE "login_codes" SET "spent_at" = ? WHERE "email" = ? AND "client_address" = ? AND "spent_at" IS NULL AND "id" <> ?',
@@ -140,11 +139,17 @@ export class Accounts {
         'INSERT INTO "refresh_tokens" ("session_id", "token_hash", "created_at", "expires_at") VALUES (?, ?, ?, ?)',
       ),
       refreshByHash: db.prepare(
-        `SELECT r."id", r."session_id", r."expires_at", r."rotated_at", s."revoked_at", s."user_id"
+        `SELECT r."id", r."session_id", r."expires_at", r."rotated_at", r."successor_sealed",
+           s."revoked_at", s."user_id"
          FROM "refresh_tokens" r JOIN "sessions" s ON s."id" = r."session_id"
          WHERE r."token_hash" = ?`,
       ),
-      rotateRefresh: db.prepare('UPDATE "refresh_tokens" SET "rotated_at" = ? WHERE "id" = ?'),
+      rotateRefresh: db.prepare(
+        'UPDATE "refresh_tokens" SET "rotated_at" = ?, "successor_sealed" = ? WHERE "id" = ?',
+      ),
+      sweepSuccessors: db.prepare(
+        'UPDATE "refresh_tokens" SET "successor_sealed" = NULL WHERE "successor_sealed" IS NOT NULL AND "rotated_at" < ?',
+      ),
       insertAccess: db.prepare(
         'INSERT INTO "access_tokens" ("session_id", "token_hash", "expires_at") VALUES (?, ?, ?)',
       ),
@@ -200,7 +205,8 @@ export class Accounts {
    * A code belongs to the e-mail address and the client address that asked for it: only that
    * client can use it or spend it with wrong guesses, and the resend interval and the hourly cap
    * count per client address. Someone who knows only the e-mail address can thus use up their
-   * own codes but never the owner's; the higher overall cap bounds the mail one inbox receives.
+   * own codes but never the owner's, from however many addresses; the mail one inbox receives is
+   * bounded by the per-address caps and the overall limit of `POST /auth/send-code`.
    */
   issueCode(
     email: string,
@@ -213,8 +219,6 @@ export class Accounts {
         address: clientAddress,
         since: now - HOUR_MS,
       }) as {
-        n: number;
-        first: number | null;
         mine: number;
         myFirst: number | null;
         myLast: number | null;
@@ -235,9 +239,8 @@ export class Accounts {
           `该邮箱 1 小时内最多获取 ${limit} 次验证码，请稍后再试`,
           Math.max(1, Math.ceil(((first ?? now) + HOUR_MS - now) / 1000)),
         );
-      const { perAddress, overall } = this.codeLimits;
+      const { perAddress } = this.codeLimits;
       if (recent.mine >= perAddress) throw hourlyCap(perAddress, recent.myFirst);
-      if (recent.n >= overall) throw hourlyCap(overall, recent.first);
       const code = randomDigits(6);
       const info = this.stmt.insertCode.run(
         email,
@@ -303,24 +306,34 @@ export class Accounts {
 
   /**
    * Rotates a refresh token. A phone whose answer got lost presents the same token again: within
-   * a short grace window after the rotation that gets a fresh pair for the same session. Later, a
-   * token that was already rotated is being replayed, which means it leaked: the whole session is
-   * revoked so neither copy keeps working.
+   * a short grace window after the rotation that gets the pair the rotation gave, however often
+   * it asks, so a replay within the window yields no pair of its own. For that the pair is kept,
+   * sealed with a key only the old token yields, until the window ends. Later, a token that was
+   * already rotated is being replayed, which means it leaked: the whole session is revoked so
+   * neither copy keeps working.
    */
   refresh(refreshToken: string): SessionAnswer {
     const outcome = this.db.transaction((): SessionAnswer | null => {
       const now = this.now();
       const row = this.stmt.refreshByHash.get(sha256(refreshToken)) as RefreshRow | undefined;
       if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-      const withinGrace = row.rotated_at !== null && now - row.rotated_at <= REFRESH_GRACE_MS;
-      if (row.rotated_at !== null && !withinGrace) {
+      const user = this.stmt.userById.get(row.user_id) as UserRow | undefined;
+      const sealKey = this.hasher.digest('refresh-successor', refreshToken);
+      if (row.rotated_at === null) {
+        if (!user) return null;
+        const answer = this.grant(user, row.session_id, now);
+        const pair = JSON.stringify([answer.access_token, answer.refresh_token]);
+        this.stmt.rotateRefresh.run(now, seal(sealKey, pair), row.id);
+        return answer;
+      }
+      if (now - row.rotated_at > REFRESH_GRACE_MS) {
         this.stmt.revokeSession.run(now, row.session_id);
         return null;
       }
-      const user = this.stmt.userById.get(row.user_id) as UserRow | undefined;
-      if (!user) return null;
-      if (row.rotated_at === null) this.stmt.rotateRefresh.run(now, row.id);
-      return this.grant(user, row.session_id, now);
+      const pair = row.successor_sealed === null ? null : open(sealKey, row.successor_sealed);
+      if (!user || pair === null) return null;
+      const [accessToken = '', rotatedToken = ''] = JSON.parse(pair) as string[];
+      return this.answer(user, accessToken, rotatedToken, ACCESS_TTL_MS - (now - row.rotated_at));
     })();
     if (outcome === null) throw unauthorized();
     return outcome;
@@ -349,6 +362,7 @@ export class Accounts {
     this.stmt.sweepCodes.run(now - 24 * HOUR_MS);
     this.stmt.sweepAccess.run(now);
     this.stmt.sweepRefresh.run(now);
+    this.stmt.sweepSuccessors.run(now - REFRESH_GRACE_MS);
   }
 
   private grant(user: UserRow, sessionId: number, now: number): SessionAnswer {
@@ -356,6 +370,15 @@ export class Accounts {
     const refreshToken = `krt_${randomToken(32)}`;
     this.stmt.insertAccess.run(sessionId, sha256(accessToken), now + ACCESS_TTL_MS);
     this.stmt.insertRefresh.run(sessionId, sha256(refreshToken), now, now + REFRESH_TTL_MS);
+    return this.answer(user, accessToken, refreshToken, ACCESS_TTL_MS);
+  }
+
+  private answer(
+    user: UserRow,
+    accessToken: string,
+    refreshToken: string,
+    accessLeftMs: number,
+  ): SessionAnswer {
     return {
       user: {
         id: String(user.id),
@@ -365,7 +388,7 @@ export class Accounts {
       },
       access_token: accessToken,
       refresh_token: refreshToken,
-      expires_in: ACCESS_TTL_MS / 1000,
+      expires_in: Math.floor(accessLeftMs / 1000),
     };
   }
 }

@@ -108,11 +108,29 @@ describe('/ai/chat', () => {
       { delayMs: 2000, body: chatAnswer('late') },
       'AI 服务响应超时，请稍后再试',
     ],
+    [
+      'a reply longer than a turn may be',
+      { body: chatAnswer('长'.repeat(200_001)) },
+      'AI 回复过长，请稍后再试',
+    ],
   ])('a model failure (%s) answers 502 with a message', async (_label, answer, message) => {
     model.answer = answer;
     const res = await chat([{ role: 'user', content: 'hi' }]);
     expect(res.status).toBe(502);
     expect(res.body).toEqual({ error: 'ai_failed', message });
+  });
+
+  test('a reply as long as a turn may be is answered, and can be sent back as a turn', async () => {
+    const reply = '长'.repeat(200_000);
+    model.answer = { body: chatAnswer(reply) };
+    const first = await chat([{ role: 'user', content: 'hi' }]);
+    expect(first.body.content).toBe(reply);
+    const next = await chat([
+      { role: 'user', content: 'hi' },
+      { role: 'assistant', content: first.body.content },
+      { role: 'user', content: '再短一点' },
+    ]);
+    expect(next.status).toBe(200);
   });
 
   test('an unreachable model answers 502', async () => {
@@ -245,6 +263,27 @@ describe('/nutrition/recognize', () => {
       message: '图片尺寸异常，请换一张照片',
     });
     expect(model.requests).toEqual([]);
+  });
+
+  test('recognition answers only foods a meal may hold, so the answer can be saved as it is', async () => {
+    const food = (name: string) => ({ name, grams: 100, kcal: 100, protein: 1, fat: 1, carbs: 1 });
+    const names = [
+      '米饭\u0000',
+      '\u202e饭米',
+      '\u3164',
+      '\u2800',
+      ...Array.from({ length: 150 }, (_, i) => `菜${i}`),
+    ];
+    model.answer = { body: chatAnswer(JSON.stringify({ items: names.map(food) })) };
+    const res = await upload(server, user, { bytes: JPEG, type: 'image/jpeg' });
+    expect(res.status).toBe(200);
+    const { items } = (await res.json()) as { items: { name: string }[] };
+    expect(items.map((i) => i.name)).toEqual(Array.from({ length: 100 }, (_, i) => `菜${i}`));
+    const saved = await call(server.url, 'POST', '/meals', {
+      token: user.access_token,
+      body: { slot: 'lunch', items, eaten_at: '2025-03-05T04:30:00.000Z' },
+    });
+    expect(saved.status).toBe(201);
   });
 
   test('a JSON body instead of a form is refused with 415', async () => {

@@ -11,8 +11,9 @@ import type { ServerConfig } from './config';
 import { openServerDatabase } from './db';
 import type { ServerContext } from './context';
 import { ApiError, invalidRequest, StartupError, unauthorized } from './errors';
+import { WindowCounter } from './limits';
 import { createMailer } from './mailer';
-import { registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
+import { purgeRevokedA2aTokens, registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
 import { registerAiRoutes } from './routes/ai';
 import { registerAuthRoutes } from './routes/auth';
 import { registerExerciseRoutes } from './routes/exercises';
@@ -26,6 +27,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the bearer check of the protected routes. */
     userId: number;
+  }
+  interface FastifyInstance {
+    /** Drops what can no longer be used or is past its retention; runs once a minute. */
+    sweep(): void;
   }
 }
 
@@ -115,11 +120,39 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
   socket.destroy();
 }
 
+/**
+ * Bounds the connections open at once, from one client address and in all: one over either cap
+ * is closed as it arrives, before a byte of it is read. Slow or idle connections of one address
+ * can thus neither take the descriptors that others' requests need nor crowd them out.
+ */
+function capConnections(server: http.Server, perAddress: number, overall: number): void {
+  server.maxConnections = overall;
+  const open = new Map<string, number>();
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const rest = (open.get(address) ?? 1) - 1;
+      if (rest > 0) open.set(address, rest);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Builds the server over an opened database; nothing listens yet. */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const db = openServerDatabase(config.dataDir);
-  if (config.databaseMaxPages !== undefined)
-    db.pragma(`max_page_count = ${config.databaseMaxPages}`);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const maxPages = Math.min(
+    Math.floor(config.storageMaxBytes / pageSize),
+    config.databaseMaxPages ?? Number.MAX_SAFE_INTEGER,
+  );
+  db.pragma(`max_page_count = ${Math.max(1, maxPages)}`);
   let hasher;
   try {
     hasher = loadSecretHasher(config.dataDir);
@@ -134,7 +167,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     dataDir: config.dataDir,
     printOutbox: config.printOutbox,
   });
-  const ctx: ServerContext = { config, db, accounts, mailer };
+  const ctx: ServerContext = {
+    config,
+    db,
+    accounts,
+    mailer,
+    aiCalls: new WindowCounter(config.limits.aiCallsPerUser, config.now),
+  };
 
   // The request log names method, URL and status only. Plugins may log whole header sets at
   // debug or trace level (the multipart parser does), so headers are removed wherever they sit.
@@ -180,6 +219,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     },
   });
   app.server.headersTimeout = config.timeouts.headersMs;
+  capConnections(app.server, config.limits.connectionsPerAddress, config.limits.connectionsOverall);
   // Node cuts an idle connection only when nobody listens for its time-out, and a request being
   // read has a listener; a connection whose bytes stopped is cut here whatever it was doing.
   app.server.on('timeout', (socket: Socket) => socket.destroy());
@@ -257,7 +297,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     registerNutritionRoutes(scope, ctx);
   });
 
-  const sweep = setInterval(() => accounts.sweep(), SWEEP_INTERVAL_MS);
+  app.decorate('sweep', () => {
+    accounts.sweep();
+    purgeRevokedA2aTokens(db, config.now());
+  });
+  const sweep = setInterval(() => app.sweep(), SWEEP_INTERVAL_MS);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);

@@ -141,19 +141,31 @@ describe('the login road', () => {
     server.advance(29_000);
     const again = await refresh(session.refresh_token);
     expect(again.status).toBe(200);
-    expect(again.body.user).toEqual(lost.body.user);
-    // Both successors belong to the one session, which stays alive.
-    for (const pair of [again.body, lost.body]) {
-      const plans = await call(server.url, 'GET', '/plans', { token: pair.access_token });
-      expect(plans.status).toBe(200);
-    }
+    // Any number of repeats answer the pair that got lost, not a pair each; the access token
+    // is given with the lifetime it has left.
+    expect(again.body).toEqual({ ...lost.body, expires_in: 7200 - 29 });
+    const repeats = await Promise.all([1, 2, 3].map(() => refresh(session.refresh_token)));
+    expect(new Set(repeats.map((r) => `${r.body.access_token} ${r.body.refresh_token}`))).toEqual(
+      new Set([`${lost.body.access_token} ${lost.body.refresh_token}`]),
+    );
+    const plans = await call(server.url, 'GET', '/plans', { token: again.body.access_token });
+    expect(plans.status).toBe(200);
     const next = await refresh(again.body.refresh_token);
     expect(next.status).toBe(200);
 
-    // Past the window the old token is a replay: the whole session ends.
+    // Past the window the pair is no longer kept, and the old token is a replay: the whole
+    // session ends.
     server.advance(2_000);
+    server.app.sweep();
+    const db = new Database(path.join(server.dataDir, 'server.sqlite'), { readonly: true });
+    const kept = db
+      .prepare('SELECT COUNT(*) AS "n" FROM "refresh_tokens" WHERE "successor_sealed" IS NOT NULL')
+      .get() as { n: number };
+    db.close();
+    expect(kept.n).toBe(1); // the one of the rotation just now
+
     expect((await refresh(session.refresh_token)).status).toBe(401);
-    for (const token of [next.body.access_token, lost.body.access_token]) {
+    for (const token of [next.body.access_token, again.body.access_token]) {
       expect((await call(server.url, 'GET', '/plans', { token })).status).toBe(401);
     }
     expect((await refresh(next.body.refresh_token)).status).toBe(401);

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { loadConfig } from './config';
 import type { TestServer, TestServerOptions } from './testing';
-import { call, solveCaptcha, startTestServer } from './testing';
+import { call, callFrom, sendCodeFrom, solveCaptcha, startTestServer } from './testing';
 
 let server: TestServer | undefined;
 
@@ -99,6 +99,42 @@ test.each([
   await new Promise((r) => setTimeout(r, 2_100));
   expect((await send(s, 4)).status).not.toBe(429);
 });
+
+test.each([
+  {
+    route: 'send-code',
+    limits: {
+      sendCodePerAddress: { max: 3, windowMs: 60_000 },
+      sendCodeOverall: { max: 5, windowMs: 60_000 },
+    },
+    other: (s: TestServer) => sendCodeFrom('127.0.0.3', s.url, 'owner@example.com'),
+    expected: 200,
+  },
+  {
+    route: 'login',
+    limits: {
+      loginPerAddress: { max: 3, windowMs: 60_000 },
+      loginOverall: { max: 5, windowMs: 60_000 },
+    },
+    other: (s: TestServer) =>
+      callFrom('127.0.0.3', s.url, 'POST', '/auth/login', {
+        body: { email: 'owner@example.com', code: '000000' },
+      }),
+    expected: 401,
+  },
+])(
+  '$route: requests that their own address was refused spend nothing of the overall limit',
+  async ({ route, limits, other, expected }) => {
+    const s = await start(limits);
+    const flood = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        callFrom('127.0.0.2', s.url, 'POST', `/auth/${route}`, { body: {} }),
+      ),
+    );
+    expect(flood.filter((r) => r.status === 429)).toHaveLength(17);
+    expect((await other(s)).status).toBe(expected);
+  },
+);
 
 test('the limits of one route leave the others alone', async () => {
   const s = await start({ loginPerAddress: { max: 1, windowMs: 60_000 } });

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       'http://localhost:4173',
       'https://localhost',
     ]);
+    expect(config.storageMaxBytes).toBe(2048 * 1024 * 1024);
     expect(config.ai.chatTimeoutMs).toBeLessThan(90_000);
     expect(config.ai.visionTimeoutMs).toBeLessThan(60_000);
   });
@@ -37,8 +38,10 @@ describe('loadConfig', () => {
       AI_API_KEY: ' sk-x ',
       AI_MODEL: 'gpt-x',
       AI_VISION_MODEL: 'gpt-x-vision',
+      DATA_MAX_MB: ' 64 ',
     });
     expect(config).toMatchObject({
+      storageMaxBytes: 64 * 1024 * 1024,
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/tmp/korvel-data',
@@ -61,6 +64,9 @@ describe('loadConfig', () => {
     [{ ALLOWED_ORIGINS: 'https://app.example.com/path' }],
     [{ AI_BASE_URL: 'ftp://x' }],
     [{ LOG_LEVEL: 'loud' }],
+    [{ DATA_MAX_MB: '0' }],
+    [{ DATA_MAX_MB: '1.5' }],
+    [{ DATA_MAX_MB: 'lots' }],
   ])('%j is refused with a message', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -25,11 +25,18 @@ export interface RateLimit {
   windowMs: number;
 }
 
-/** Login codes one e-mail address may be sent within an hour. */
+/**
+ * Login codes one e-mail address may be sent within an hour. They are counted per client address
+ * only: a cap over all addresses together would let enough addresses lock the owner out.
+ */
 export interface CodeLimits {
   /** Asked for by one client address. */
   perAddress: number;
-  /** Asked for by all client addresses together, which bounds the mail one inbox receives. */
+}
+
+/** Calls of one kind waiting for the model at once: of one user, and of all users together. */
+export interface InFlightLimits {
+  perUser: number;
   overall: number;
 }
 
@@ -55,8 +62,21 @@ export interface ServerLimits {
   mealsPerUser: number;
   exercisesPerUser: number;
   liveA2aTokensPerUser: number;
-  /** Meals one `GET /meals` answers at most, the latest ones. */
-  mealsListMax: number;
+  /** Calls of one user to the model, `POST /ai/chat` and `POST /nutrition/recognize` together. */
+  aiCallsPerUser: RateLimit;
+  /** Chats, and recognitions (each holds its photo several times over), waiting for the model. */
+  chatsInFlight: InFlightLimits;
+  recognitionsInFlight: InFlightLimits;
+  /** Connections open at once from one client address, and from all together. */
+  connectionsPerAddress: number;
+  connectionsOverall: number;
+  /** Meals one page of `GET /meals` holds at most. */
+  mealsPageMax: number;
+  /**
+   * Bytes one page of a list answer (`GET /plans`, `GET /meals`) holds at most, one entry
+   * whatever its size; far below the 8 MiB that the app reads of one answer.
+   */
+  listPageMaxBytes: number;
 }
 
 export interface ServerTimeouts {
@@ -71,7 +91,7 @@ export interface ServerTimeouts {
 export const DEFAULT_LIMITS: ServerLimits = {
   sendCodePerAddress: { max: 10, windowMs: 10 * 60_000 },
   sendCodeOverall: { max: 120, windowMs: 60_000 },
-  codesPerEmailHourly: { perAddress: 10, overall: 30 },
+  codesPerEmailHourly: { perAddress: 10 },
   loginPerAddress: { max: 30, windowMs: 10 * 60_000 },
   loginOverall: { max: 600, windowMs: 60_000 },
   refreshPerAddress: { max: 60, windowMs: 10 * 60_000 },
@@ -82,7 +102,13 @@ export const DEFAULT_LIMITS: ServerLimits = {
   mealsPerUser: 50_000,
   exercisesPerUser: 2_000,
   liveA2aTokensPerUser: 20,
-  mealsListMax: 2_000,
+  aiCallsPerUser: { max: 30, windowMs: 60_000 },
+  chatsInFlight: { perUser: 3, overall: 32 },
+  recognitionsInFlight: { perUser: 2, overall: 6 },
+  connectionsPerAddress: 128,
+  connectionsOverall: 4_096,
+  mealsPageMax: 500,
+  listPageMaxBytes: 2 * 1024 * 1024,
 };
 
 // An 8 MB photo over a slow mobile link (about 100 KB/s) takes some 80 s; it keeps bytes moving,
@@ -108,6 +134,11 @@ export interface ServerConfig {
   timeouts: ServerTimeouts;
   /** Where log lines go; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * The most the database may grow to, over all users; past it every write answers as on a full
+   * disk, so that accounts writing at their limits cannot fill the disk the server shares.
+   */
+  storageMaxBytes: number;
   /** Caps the database file at this many pages, which then reads as a full disk (for tests). */
   databaseMaxPages?: number;
   now: Clock;
@@ -166,6 +197,14 @@ function parseOrigins(raw: string): string[] {
   return origins;
 }
 
+function parseMegabytes(raw: string): number {
+  if (raw === '') return 2048 * 1024 * 1024;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw new ConfigError(`DATA_MAX_MB 必须是大于 0 的整数（MB），当前为 "${raw}"`);
+  }
+  return Number(raw) * 1024 * 1024;
+}
+
 function parseLogLevel(raw: string): LogLevel {
   if (raw === '') return 'info';
   const level = LOG_LEVELS.find((l) => l === raw);
@@ -195,6 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       visionTimeoutMs: 50_000,
     },
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL')),
+    storageMaxBytes: parseMegabytes(text(env, 'DATA_MAX_MB')),
     printOutbox: true,
     limits: DEFAULT_LIMITS,
     timeouts: DEFAULT_TIMEOUTS,

@@ -1,6 +1,7 @@
 import type { Accounts } from './accounts';
 import type { ServerConfig } from './config';
 import type { ServerDatabase } from './db';
+import type { WindowCounter } from './limits';
 import type { CodeMailer } from './mailer';
 
 /** What every route module is given: the settings, the database and the shared services. */
@@ -9,4 +10,6 @@ export interface ServerContext {
   db: ServerDatabase;
   accounts: Accounts;
   mailer: CodeMailer;
+  /** Each user's calls to the model, counted by every route that makes one. */
+  aiCalls: WindowCounter;
 }

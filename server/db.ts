@@ -72,6 +72,9 @@ const TABLES: TableSpec[] = [
       created_at: 'INTEGER NOT NULL DEFAULT 0',
       expires_at: 'INTEGER NOT NULL DEFAULT 0',
       rotated_at: 'INTEGER',
+      // For the grace window after the rotation only: the pair it gave, sealed with a key that
+      // only this token (with the server key) yields.
+      successor_sealed: 'TEXT',
     },
     indices: [
       'CREATE UNIQUE INDEX IF NOT EXISTS "refresh_tokens_hash" ON "refresh_tokens" ("token_hash")',

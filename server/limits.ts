@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Clock, RateLimit } from './config';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Clock, InFlightLimits, RateLimit } from './config';
 import { ApiError } from './errors';
 
 export interface LimitRule {
@@ -14,10 +14,12 @@ export function waitText(seconds: number): string {
 }
 
 /**
- * An onRequest hook that counts the request against every rule and, when one is over its limit,
- * refuses it with 429, `Retry-After` and the route's own message. The counting is the rate-limit
- * plugin's; the plugin's own route hook cannot apply two limits to one route, so they are
- * checked here.
+ * An onRequest hook that counts the request against the rules in their order and, at the first
+ * that is over its limit, refuses it with 429, `Retry-After` and the route's own message. A
+ * refused request is counted by no later rule: put the narrow rules (one client address) before
+ * the shared ones, so that requests an address was refused spend nothing of what all share. The
+ * counting is the rate-limit plugin's; the plugin's own route hook cannot apply two limits to
+ * one route, so they are checked here.
  */
 export function limitHook(
   app: FastifyInstance,
@@ -33,15 +35,12 @@ export function limitHook(
     }),
   );
   return async (request: FastifyRequest): Promise<void> => {
-    let retryAfter = 0;
     for (const limiter of limiters) {
       const outcome = await limiter(request);
       if (!outcome.isAllowed && outcome.isExceeded) {
-        retryAfter = Math.max(retryAfter, outcome.ttlInSeconds, 1);
+        const retryAfter = Math.max(outcome.ttlInSeconds, 1);
+        throw new ApiError(429, 'too_many_requests', message(waitText(retryAfter)), retryAfter);
       }
-    }
-    if (retryAfter > 0) {
-      throw new ApiError(429, 'too_many_requests', message(waitText(retryAfter)), retryAfter);
     }
   };
 }
@@ -91,4 +90,64 @@ export class WindowCounter {
 export function userWriteCounter(limit: RateLimit, now: Clock): (userId: number) => void {
   const counter = new WindowCounter(limit, now);
   return (userId) => counter.check(String(userId), (wait) => `操作过于频繁，请 ${wait}后再试`);
+}
+
+/** Requests being served, per key and in all, each kind bounded. */
+export class InFlight {
+  private readonly perKey = new Map<string, number>();
+  private total = 0;
+
+  constructor(private readonly limits: InFlightLimits) {}
+
+  /**
+   * Takes a place for `key`, or gives null when the key or everyone together has none left. The
+   * function returned gives the place back; calling it again does nothing.
+   */
+  enter(key: string): (() => void) | null {
+    const mine = this.perKey.get(key) ?? 0;
+    if (mine >= this.limits.perUser || this.total >= this.limits.overall) return null;
+    this.perKey.set(key, mine + 1);
+    this.total++;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      this.total--;
+      const rest = (this.perKey.get(key) ?? 1) - 1;
+      if (rest > 0) this.perKey.set(key, rest);
+      else this.perKey.delete(key);
+    };
+  }
+}
+
+// How long a refused caller is asked to wait for a place: about one model answer.
+const MODEL_BUSY_RETRY_SEC = 10;
+
+/**
+ * An onRequest hook for a route that calls the model, after the user is known and before the
+ * body is read: a place among the calls waiting for the model is taken, then the user's call is
+ * counted (`calls`, shared by every such route); the place is given back when the answer is done
+ * or the client has gone. Over either limit the request is refused with 429 and `Retry-After`,
+ * and a request refused for want of a place counts no call.
+ */
+export function modelCallLimit(calls: WindowCounter, inFlight: InFlight) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const key = String(request.userId);
+    const leave = inFlight.enter(key);
+    if (leave === null) {
+      throw new ApiError(
+        429,
+        'too_many_requests',
+        `AI 服务繁忙，请 ${waitText(MODEL_BUSY_RETRY_SEC)}后再试`,
+        MODEL_BUSY_RETRY_SEC,
+      );
+    }
+    try {
+      calls.check(key, (wait) => `AI 请求过于频繁，请 ${wait}后再试`);
+    } catch (err) {
+      leave();
+      throw err;
+    }
+    reply.raw.once('close', leave);
+  };
 }

@@ -140,3 +140,43 @@ test('a pushed plan whose names hold a direction override is refused, naming the
     expect(res.body.message).toBe(`请求参数无效：${field} 不能包含控制字符或文字方向控制符`);
   }
 });
+
+// Filler and blank characters that a font draws as nothing.
+const INVISIBLE = ['\u3164', '\u200b\u3164', '\u2800', '\uffa0\u115f', '\u00ad', '\u3164 \u2800'];
+
+test.each(
+  INVISIBLE.flatMap((name) => [
+    { name, route: '/exercises', body: { name, scene: 'gym' }, field: 'name' },
+    { name, route: '/a2a/tokens', body: { name }, field: 'name' },
+    {
+      name,
+      route: '/meals',
+      body: {
+        slot: 'lunch',
+        eaten_at: '2025-03-05T04:30:00.000Z',
+        items: [{ name, grams: 1, kcal: 1, protein: 0, fat: 0, carbs: 0 }],
+      },
+      field: 'items[0].name',
+    },
+  ]),
+)('a name of only invisible characters ($name) is refused on $route', async (c) => {
+  const res = await post(c.route, c.body);
+  expect(res.status).toBe(400);
+  expect(res.body.message).toMatch(
+    new RegExp(`^请求参数无效：${c.field.replace(/[[\]]/g, '\\$&')} `),
+  );
+});
+
+test('a pushed plan or exercise named with invisible characters only is refused', async () => {
+  const issued = await post('/a2a/tokens', { name: 'filler' });
+  const token = (issued.body as unknown as { token: string }).token;
+  const plan = (planName: string, exerciseName: string) => ({
+    plan_name: planName,
+    scene: 'gym',
+    weeks: [{ days: [{ day_of_week: 1, exercises: [{ name: exerciseName, sets: 3, reps: 8 }] }] }],
+  });
+  for (const body of [plan('\u3164', '深蹲'), plan('三分化', '\u2800')]) {
+    const res = await call(server.url, 'POST', '/a2a/plans', { token, body });
+    expect(res.status).toBe(400);
+  }
+});

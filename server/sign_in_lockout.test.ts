@@ -91,25 +91,14 @@ test('wrong codes from the same client address still spend its code after five',
   expect(late.body.message).toBe('验证码错误或已失效，请重新获取');
 });
 
-test('the cap over all client addresses bounds the mail one address receives', async () => {
-  server = await startTestServer({
-    manualClock: Date.UTC(2025, 2, 5, 8),
-    limits: { codesPerEmailHourly: { perAddress: 10, overall: 12 } },
-  });
-  const answers: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    answers.push((await sendCode(STRANGER)).status);
-    server.advance(RESEND_WAIT_MS);
+test("however many addresses ask for the owner's codes, the owner's own address gets one", async () => {
+  server = await startTestServer({ manualClock: Date.UTC(2025, 2, 5, 8) });
+  const strangers: number[] = [];
+  for (let i = 1; i <= 40; i++) {
+    strangers.push((await sendCodeFrom(`127.0.1.${i}`, server.url, EMAIL)).status);
   }
-  for (let i = 0; i < 3; i++) {
-    answers.push((await sendCode(OWNER)).status);
-    server.advance(RESEND_WAIT_MS);
-  }
-  expect(answers).toEqual([...Array(12).fill(200), 429]);
-  expect((await sendCode(OWNER)).body.message).toBe(
-    '该邮箱 1 小时内最多获取 12 次验证码，请稍后再试',
-  );
-  // An hour after the first codes, codes flow again.
-  server.advance(60 * 60_000);
+  expect(strangers).toEqual(Array(40).fill(200));
   expect((await sendCode(OWNER)).status).toBe(200);
+  const code = latestOutboxCode(server.dataDir, EMAIL) ?? '';
+  expect((await loginFrom(OWNER, code)).status).toBe(200);
 });

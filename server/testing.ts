@@ -27,8 +27,8 @@ export interface TestServerOptions extends Partial<
   manualClock?: number;
 }
 
-// Test runs sign in many users and push many plans from 127.0.0.1 within seconds; the sizes and
-// the inbox cap stay as in production.
+// Test runs sign in many users and push many plans from 127.0.0.1 within seconds, over many
+// connections at once; the sizes and the inbox cap stay as in production.
 const ROOMY = { max: 100_000, windowMs: 60_000 };
 const TEST_LIMITS: Partial<ServerConfig['limits']> = {
   sendCodePerAddress: ROOMY,
@@ -38,6 +38,8 @@ const TEST_LIMITS: Partial<ServerConfig['limits']> = {
   refreshPerAddress: ROOMY,
   pushPerToken: ROOMY,
   writesPerUser: ROOMY,
+  aiCallsPerUser: ROOMY,
+  connectionsPerAddress: 100_000,
 };
 
 /**

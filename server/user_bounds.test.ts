@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { SessionAnswer, TestServer, TestServerOptions } from './testing';
 import { call, signIn, solveCaptcha, startTestServer } from './testing';
@@ -157,21 +159,51 @@ describe('what one user may write', () => {
     expect(await answers('/a2a/tokens', [{ name: 'd' }])).toEqual([201]);
   });
 
-  test('GET /meals answers the latest meals up to its cap, oldest first', async () => {
-    await start({ limits: { mealsListMax: 3 } });
+  test('a page of GET /meals holds at most its cap of meals, and the next page goes on', async () => {
+    await start({ limits: { mealsPageMax: 2 } });
     const lin = await user('lin@example.com');
     for (const day of [1, 5, 2, 4, 3]) {
       await api(lin, 'POST', '/meals', meal(`2025-03-0${day}T04:30:00.000Z`));
     }
-    for (const route of ['/meals', '/meals?from=2025-03-02T00:00:00.000Z']) {
-      const listed = await api<{ meals: { eaten_at: string }[] }>(lin, 'GET', route);
-      expect(listed.body.meals.map((m) => m.eaten_at.slice(0, 10))).toEqual([
-        '2025-03-03',
-        '2025-03-04',
-        '2025-03-05',
-      ]);
-    }
+    const pages: string[][] = [];
+    let next: string | null = null;
+    do {
+      const route: string = next === null ? '/meals' : `/meals?cursor=${next}`;
+      const listed = await api<{ meals: { eaten_at: string }[]; next: string | null }>(
+        lin,
+        'GET',
+        route,
+      );
+      pages.push(listed.body.meals.map((m) => m.eaten_at.slice(8, 10)));
+      next = listed.body.next;
+    } while (next !== null);
+    expect(pages).toEqual([['01', '02'], ['03', '04'], ['05']]);
   });
+});
+
+test("the data folder's quota holds however many users write: past it writes answer 503 and reads go on", async () => {
+  await start({ storageMaxBytes: 1024 * 1024 });
+  const bigMeal = {
+    ...meal('2025-03-05T04:30:00.000Z'),
+    items: Array.from({ length: 100 }, (_, i) => ({
+      ...rice,
+      name: `食物 ${i} ${'饭'.repeat(80)}`,
+    })),
+  };
+  const statuses: number[] = [];
+  const writers = [];
+  for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) {
+    const writer = await user(email);
+    writers.push(writer);
+    for (let i = 0; i < 12; i++) {
+      statuses.push((await api(writer, 'POST', '/meals', bigMeal)).status);
+    }
+  }
+  expect(statuses.filter((s) => s !== 201 && s !== 503)).toEqual([]);
+  expect(statuses.at(-1)).toBe(503);
+  const file = fs.statSync(path.join(server.dataDir, 'server.sqlite')).size;
+  expect(file).toBeLessThanOrEqual(1024 * 1024);
+  expect((await api(writers[0]!, 'GET', '/meals')).status).toBe(200);
 });
 
 test('a full disk answers 503 with its message wherever a write is refused, never 500', async () => {

@@ -70,11 +70,17 @@ const EDGE_BLANKS = /^[\s\u200B-\u200D\u2060\uFEFF]+|[\s\u200B-\u200D\u2060\uFEF
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN_CONTROLS = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 
-/** A text that names something and so must show as what it holds. */
+// A character a font draws: not white space, not one that is ignored in display (zero-width
+// characters, the soft hyphen, the Hangul fillers) and not the blank Braille pattern.
+const VISIBLE = /[^\s\p{Default_Ignorable_Code_Point}\u2800]/u;
+
+/** A text that names something and so must show as what it holds, and show at all. */
 export function shownName<T extends z.ZodType<string>>(schema: T) {
-  return schema.refine((value) => !HIDDEN_CONTROLS.test(value), {
-    error: '不能包含控制字符或文字方向控制符',
-  });
+  return schema
+    .refine((value) => !HIDDEN_CONTROLS.test(value), {
+      error: '不能包含控制字符或文字方向控制符',
+    })
+    .refine((value) => VISIBLE.test(value), { error: '必须包含可见的文字' });
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
+import type { ServerDatabase } from '../db';
 import { bearerToken } from '../bearer';
 import { ApiError, notFound } from '../errors';
 import { userWriteCounter, WindowCounter } from '../limits';
@@ -67,6 +68,15 @@ export const pushedPlan = z.object({
   scene: z.enum(['home', 'gym'], { error: 'scene 只能是 "home" 或 "gym"' }),
   weeks: z.array(pushedWeek).min(1, { error: '计划至少需要一周' }).max(52),
 });
+
+/** How long a revoked token is still listed (as revoked) before it is deleted. */
+export const REVOKED_TOKEN_RETENTION_MS = 30 * 24 * 60 * 60_000;
+
+export function purgeRevokedA2aTokens(db: ServerDatabase, now: number): void {
+  db.prepare('DELETE FROM "a2a_tokens" WHERE "revoked_at" < ?').run(
+    now - REVOKED_TOKEN_RETENTION_MS,
+  );
+}
 
 export function registerA2aTokenRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -139,6 +149,9 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
     'INSERT INTO "inbox_plans" ("user_id", "source", "payload_json", "imported_at") VALUES (?, ?, ?, ?)',
   );
   const markUsed = db.prepare('UPDATE "a2a_tokens" SET "last_used_at" = ? WHERE "id" = ?');
+  const stillLive = db.prepare(
+    'SELECT 1 FROM "a2a_tokens" WHERE "id" = ? AND "revoked_at" IS NULL',
+  );
   const { limits } = ctx.config;
   // Entries stored before pushes were bounded may be larger; they are neither listed nor counted.
   const waiting = db.prepare(
@@ -192,7 +205,9 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
       const now = ctx.config.now();
       // Immediate, so that two servers on one data folder cannot both pass the count.
       const id = db
-        .transaction(() => {
+        .transaction((): number | 'revoked' | null => {
+          // The token was checked when the headers came; it may have been revoked since.
+          if (!stillLive.get(owner.id)) return 'revoked';
           const { n } = waiting.get(owner.user_id, limits.pushedPlanMaxBytes) as { n: number };
           if (n >= limits.inboxMaxEntries) return null;
           const info = insertPlan.run(owner.user_id, owner.name, payload, now);
@@ -200,6 +215,7 @@ export function registerA2aPushRoute(app: FastifyInstance, ctx: ServerContext): 
           return Number(info.lastInsertRowid);
         })
         .immediate();
+      if (id === 'revoked') throw new ApiError(401, 'unauthorized', 'A2A token 无效或已被吊销');
       if (id === null) {
         throw new ApiError(
           409,

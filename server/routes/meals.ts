@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { ApiError, notFound } from '../errors';
 import { userWriteCounter } from '../limits';
+import { cursorQuery, pageAnswer } from '../paging';
 import { idParam, parseInput, shownName, toIso } from '../validation';
 
 const isoTime = z.iso
@@ -14,8 +15,13 @@ const isoTime = z.iso
 
 const amount = z.number().finite().min(0).max(100_000);
 
+/** The foods one meal holds at most. */
+export const MEAL_ITEMS_MAX = 100;
+
+export const foodName = shownName(z.string().trim().min(1, { error: '食物名称不能为空' }).max(100));
+
 const mealItem = z.object({
-  name: shownName(z.string().trim().min(1, { error: '食物名称不能为空' }).max(100)),
+  name: foodName,
   grams: amount,
   kcal: amount,
   protein: amount,
@@ -28,7 +34,7 @@ const createBody = z.object({
     error: 'slot 只能是 breakfast、lunch、dinner 或 snack',
   }),
   note: z.string().max(500, { error: '备注不能超过 500 个字符' }).nullish(),
-  items: z.array(mealItem).min(1, { error: '至少需要一种食物' }).max(100),
+  items: z.array(mealItem).min(1, { error: '至少需要一种食物' }).max(MEAL_ITEMS_MAX),
   eaten_at: isoTime,
   // The phone's own name for the meal: sending it again (after a lost answer) answers the meal
   // stored the first time instead of a second copy.
@@ -40,7 +46,7 @@ const createBody = z.object({
     .nullish(),
 });
 
-const listQuery = z.object({ from: isoTime.optional() });
+const listQuery = z.object({ from: isoTime.optional(), cursor: cursorQuery.optional() });
 
 interface MealRow {
   id: number;
@@ -67,11 +73,12 @@ const COLUMNS = '"id", "slot", "note", "items_json", "eaten_at", "client_key"';
 export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const { limits } = ctx.config;
-  // The latest meals of the window, answered oldest first.
+  // The meals of the window oldest first, from after the cursor's meal on.
   const list = db.prepare(
-    `SELECT * FROM (SELECT ${COLUMNS} FROM "meals"
-       WHERE "user_id" = ? AND "eaten_at" >= ? ORDER BY "eaten_at" DESC, "id" DESC LIMIT ?)
-     ORDER BY "eaten_at", "id"`,
+    `SELECT ${COLUMNS} FROM "meals"
+     WHERE "user_id" = @user AND "eaten_at" >= @from
+       AND ("eaten_at" > @time OR ("eaten_at" = @time AND "id" > @id))
+     ORDER BY "eaten_at", "id" LIMIT @limit`,
   );
   const count = db.prepare('SELECT COUNT(*) AS "n" FROM "meals" WHERE "user_id" = ?');
   const byKey = db.prepare(
@@ -95,14 +102,26 @@ export function registerMealRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return n < limits.mealsPerUser;
   };
 
-  app.get('/meals', async (request) => {
-    const query = parseInput(listQuery, request.query);
-    const rows = list.all(
-      request.userId,
-      query.from ?? Number.MIN_SAFE_INTEGER,
-      limits.mealsListMax,
-    ) as MealRow[];
-    return { meals: rows.map(mealAnswer) };
+  // In pages, like the inbox; the stored items are JSON this server wrote, spliced in as they are.
+  app.get('/meals', async (request, reply) => {
+    const { from, cursor } = parseInput(listQuery, request.query);
+    const rows = list.iterate({
+      user: request.userId,
+      from: from ?? Number.MIN_SAFE_INTEGER,
+      time: cursor?.time ?? Number.MIN_SAFE_INTEGER,
+      id: cursor?.id ?? 0,
+      limit: limits.mealsPageMax + 1,
+    }) as IterableIterator<MealRow>;
+    const page = pageAnswer(
+      'meals',
+      rows,
+      limits.mealsPageMax,
+      limits.listPageMaxBytes,
+      (r) =>
+        `{"id":"${r.id}","slot":${JSON.stringify(r.slot)},"note":${JSON.stringify(r.note)},"items":${r.items_json},"eaten_at":"${toIso(r.eaten_at)}","client_key":${JSON.stringify(r.client_key)}}`,
+      (r) => r.eaten_at,
+    );
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   app.post('/meals', async (request, reply) => {

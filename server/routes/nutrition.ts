@@ -5,6 +5,8 @@ import { AiFailure, completeChat } from '../ai_client';
 import type { ServerContext } from '../context';
 import { visionConfigured } from '../config';
 import { ApiError } from '../errors';
+import { InFlight, modelCallLimit } from '../limits';
+import { foodName, MEAL_ITEMS_MAX } from './meals';
 
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
 
@@ -65,8 +67,9 @@ const lenientNumber = z
   ])
   .pipe(z.number().finite().min(0).max(100_000));
 
+// What a meal may hold, so that the answer can be saved as it is.
 const recognisedItem = z.object({
-  name: z.string().trim().min(1).max(100),
+  name: foodName,
   grams: lenientNumber,
   kcal: lenientNumber,
   protein: lenientNumber,
@@ -92,7 +95,7 @@ export function readRecognisedItems(answer: string) {
       ? (parsed.items as unknown[])
       : null;
   if (items === null) throw new AiFailure('识别结果无法解析，请重试');
-  return items.flatMap((raw) => {
+  const foods = items.flatMap((raw) => {
     const item = recognisedItem.safeParse(raw);
     if (!item.success) return [];
     const { name, grams, kcal, protein, fat, carbs } = item.data;
@@ -107,6 +110,7 @@ export function readRecognisedItems(answer: string) {
       },
     ];
   });
+  return foods.slice(0, MEAL_ITEMS_MAX);
 }
 
 /**
@@ -125,8 +129,9 @@ async function readingForm<T>(step: () => Promise<T>): Promise<T> {
 
 export function registerNutritionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { ai } = ctx.config;
+  const limit = modelCallLimit(ctx.aiCalls, new InFlight(ctx.config.limits.recognitionsInFlight));
 
-  app.post('/nutrition/recognize', async (request) => {
+  app.post('/nutrition/recognize', { onRequest: limit }, async (request) => {
     if (!visionConfigured(ai)) {
       throw new ApiError(503, 'vision_unavailable', '食物识别服务未配置，请手动添加食物');
     }

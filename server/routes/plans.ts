@@ -1,17 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
+import { cursorQuery, pageAnswer } from '../paging';
 import { idParam, parseInput, toIso } from '../validation';
+
+const listQuery = z.object({ cursor: cursorQuery.optional() });
+
+interface PlanRow {
+  id: number;
+  source: string;
+  imported_at: number;
+  payload_json: string;
+}
 
 export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const { limits } = ctx.config;
-  // The answer stays within the inbox cap times the plan size cap whatever the table holds:
-  // entries larger than a push may be (stored before pushes were bounded) are left out.
-  const listPlans = db.prepare(
-    `SELECT "id", "source", "imported_at", "payload_json" FROM "inbox_plans"
-     WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?
-     ORDER BY "imported_at" DESC, "id" DESC`,
+  // Entries larger than a push may be (stored before pushes were bounded) are left out, so that
+  // every entry fits a page whatever the table holds.
+  const waiting = `SELECT "id", "source", "imported_at", "payload_json" FROM "inbox_plans"
+     WHERE "user_id" = ? AND "consumed_at" IS NULL AND length(CAST("payload_json" AS BLOB)) <= ?`;
+  const order = 'ORDER BY "imported_at" DESC, "id" DESC';
+  const listFirst = db.prepare(`${waiting} ${order}`);
+  const listAfter = db.prepare(
+    `${waiting} AND ("imported_at" < ? OR ("imported_at" = ? AND "id" < ?)) ${order}`,
   );
   const consume = db.prepare(
     'UPDATE "inbox_plans" SET "consumed_at" = ? WHERE "id" = ? AND "user_id" = ? AND "consumed_at" IS NULL',
@@ -19,22 +32,31 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const ownPlan = db.prepare('SELECT 1 FROM "inbox_plans" WHERE "id" = ? AND "user_id" = ?');
 
   // The stored payload is JSON that this server wrote after validating it, so it is spliced into
-  // the answer as it is rather than parsed and written out again on every poll.
+  // the answer as it is rather than parsed and written out again on every poll. The newest
+  // entries come first, in pages that stay far below what the app reads in one answer.
   app.get('/plans', async (request, reply) => {
-    // Capped here: a LIMIT in the query makes SQLite's sort of these few rows slower.
+    // The app's poll carries no query; only a later page is parsed for its cursor. All rows are
+    // read: the inbox holds at most 50 entries not yet handled.
+    const { cursor } =
+      Object.keys(request.query as object).length === 0
+        ? { cursor: undefined }
+        : parseInput(listQuery, request.query);
+    const max = limits.pushedPlanMaxBytes;
     const rows = (
-      listPlans.all(request.userId, limits.pushedPlanMaxBytes) as {
-        id: number;
-        source: string;
-        imported_at: number;
-        payload_json: string;
-      }[]
-    ).slice(0, limits.inboxMaxEntries);
-    const entries = rows.map(
+      cursor === undefined
+        ? listFirst.all(request.userId, max)
+        : listAfter.all(request.userId, max, cursor.time, cursor.time, cursor.id)
+    ) as PlanRow[];
+    const page = pageAnswer(
+      'plans',
+      rows,
+      limits.inboxMaxEntries,
+      limits.listPageMaxBytes,
       (r) =>
         `{"id":${r.id},"source":${JSON.stringify(r.source)},"imported_at":"${toIso(r.imported_at)}","payload":${r.payload_json}}`,
+      (r) => r.imported_at,
     );
-    return reply.type('application/json; charset=utf-8').send(`{"plans":[${entries.join(',')}]}`);
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   // Consuming twice is harmless: the app may retry after a lost answer.

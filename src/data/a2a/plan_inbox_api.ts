@@ -8,6 +8,7 @@ import {
   standardProfile,
 } from '../http/client_profile';
 import type { HttpClient, HttpRequest, HttpRequestError } from '../http/http_client';
+import { readAllPages } from '../http/paged';
 import type { A2aInboxPlan } from './a2a_plan';
 import { readInboxPlans } from './a2a_plan';
 
@@ -27,8 +28,16 @@ export class PlanInboxApi {
     this._http = createHttpClient(standardProfile, options);
   }
 
+  /** Every entry of the inbox, read page by page as the server answers it. */
   async listPlans(accessToken: string): Promise<A2aInboxPlan[]> {
-    return readInboxPlans(await this._send(accessToken, { method: 'GET', path: '/plans' }));
+    const body = await readAllPages('plans', (cursor) =>
+      this._send(accessToken, {
+        method: 'GET',
+        path: '/plans',
+        ...(cursor === null ? {} : { query: { cursor } }),
+      }),
+    );
+    return readInboxPlans(body);
   }
 
   /** Marks an entry handled (imported or removed); it is no longer listed afterwards. */

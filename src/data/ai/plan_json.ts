@@ -53,6 +53,22 @@ export function checkedReps(
   return boundedInteger(value, 1, 100);
 }
 
+/**
+ * Whether a plan line made elsewhere (a pushed plan) stays within what an item of the plan JSON
+ * may hold, by the same bounds as `parsePlanBody`: day 1..7, sets 1..10, weight 0..1,000 kg,
+ * reps 1..100, or for a timed exercise 15..300 seconds and no weight.
+ */
+export function planLineWithinBounds(
+  line: { dayOfWeek: number; sets: number; reps: number; weight: number },
+  timed: boolean,
+): boolean {
+  const whole = (n: number, min: number, max: number) =>
+    Number.isInteger(n) && n >= min && n <= max;
+  if (!whole(line.dayOfWeek, 1, 7) || !whole(line.sets, 1, 10)) return false;
+  if (!(line.weight >= 0 && line.weight <= 1000)) return false;
+  return timed ? line.weight === 0 && whole(line.reps, 15, 300) : whole(line.reps, 1, 100);
+}
+
 function _parseItem(
   element: JsonValue,
   history: ReadonlyMap<number, ExerciseHistory> | null,

@@ -160,7 +160,7 @@ describe('against the stand-in server', () => {
       message: '请求参数无效：items 至少需要一种食物',
     });
     const listed = await call(server.url, 'GET', '/meals', { token: accessToken });
-    expect(listed.body).toEqual({ meals: [] });
+    expect(listed.body).toEqual({ meals: [], next: null });
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from '../http/client_profile';
 import type { HttpAnswer, HttpClient, HttpRequest, HttpRequestError } from '../http/http_client';
 import { formatUtcIso, parseIsoDateTime } from '../http/iso_time';
+import { readAllPages } from '../http/paged';
 import { strictArray, strictText } from '../http/strict_fields';
 
 /** One recognised or stored food, read exactly as a meal item is. */
@@ -134,15 +135,18 @@ export class NutritionApi {
     return id;
   }
 
-  /** The meals eaten from `from` on, without those the server sent without an id. */
+  /**
+   * The meals eaten from `from` on, without those the server sent without an id; read page by
+   * page as the server answers them.
+   */
   async listMeals(accessToken: string, from: Date): Promise<RemoteMeal[]> {
-    const answer = await this._send(accessToken, {
-      method: 'GET',
-      path: '/meals',
-      query: { from: formatUtcIso(from) },
+    const body = await readAllPages('meals', async (cursor) => {
+      const query: Record<string, string> = { from: formatUtcIso(from) };
+      if (cursor !== null) query['cursor'] = cursor;
+      return (await this._send(accessToken, { method: 'GET', path: '/meals', query })).body;
     });
-    if (!isJsonObject(answer.body)) return [];
-    return objectEntries(answer.body['meals'])
+    if (!isJsonObject(body)) return [];
+    return objectEntries(body['meals'])
       .map(RemoteMeal.fromJson)
       .filter((meal) => meal.id !== '');
   }

@@ -329,6 +329,87 @@ describe('importing a pushed plan', () => {
   });
 });
 
+describe('a pushed plan outside what a plan may hold', () => {
+  // As a compromised server may list it: read by the app's own rules, never checked by ours.
+  const entry = (payload: unknown): A2aInboxPlan => ({
+    id: 999_999,
+    source: '代理',
+    importedAt: now,
+    payload: readPlanPayload(payload),
+  });
+  const line = (fields: Record<string, unknown>) => ({
+    name: '俯卧撑',
+    sets: 3,
+    reps: 12,
+    ...fields,
+  });
+  const plan = (exercises: unknown[], planName = '越界') => ({
+    plan_name: planName,
+    scene: 'home',
+    weeks: [{ days: [{ day_of_week: 1, exercises }] }],
+  });
+  const fullWeek = (perDay: number) => ({
+    plan_name: '满',
+    scene: 'home',
+    weeks: [
+      {
+        days: [1, 2, 3, 4, 5, 6, 7].map((d) => ({
+          day_of_week: d,
+          exercises: Array.from({ length: perDay }, (): object => line({ name: '新动作' })),
+        })),
+      },
+    ],
+  });
+
+  test.each([
+    ['sets beyond any number', plan([line({ sets: 9_007_199_254_740_991 })])],
+    ['11 sets', plan([line({ sets: 11 })])],
+    ['101 reps', plan([line({ reps: 101 })])],
+    ['a weight of 1e300', plan([line({ weight: 1e300 })])],
+    ['a weight of -1e300', plan([line({ weight: -1e300 })])],
+    ['301 s of a timed exercise', plan([{ name: '平板支撑', sets: 3, duration_sec: 301 }])],
+    ['10 s of a timed exercise', plan([{ name: '平板支撑', sets: 3, duration_sec: 10 }])],
+    [
+      'a weight on a timed exercise',
+      plan([{ name: '平板支撑', sets: 3, duration_sec: 45, weight: 5 }]),
+    ],
+    ['a name of 20,002 characters', plan([line({})], '长'.repeat(20_002))],
+    ['an exercise name of 101 characters', plan([line({ name: '练'.repeat(101) })])],
+    [
+      '3,003 lines',
+      {
+        ...plan([]),
+        weeks: [
+          { days: [{ day_of_week: 1, exercises: Array.from({ length: 3_003 }, () => line({})) }] },
+        ],
+      },
+    ],
+  ])('%s is refused before anything is written', async (_label, payload) => {
+    const before = await repository.listExercises();
+    const { counts, changes } = countedChanges();
+    await expect(importInboxPlan(services(), entry(payload), changes)).rejects.toThrow();
+    expect(await repository.listPlans()).toEqual([]);
+    expect(await repository.listExercises()).toEqual(before);
+    expect(counts).toEqual({ plans: 0, exercises: 0 });
+  });
+
+  test('a plan at every edge of the bounds is imported', async () => {
+    const payload = fullWeek(50);
+    payload.plan_name = '边'.repeat(100);
+    payload.weeks[0]!.days[0]!.exercises = [
+      line({ sets: 10, reps: 100, weight: 1000 }),
+      line({ sets: 1, reps: 1, weight: 0 }),
+      { name: '平板支撑', sets: 3, duration_sec: 300 },
+      { name: '平板支撑', sets: 3, duration_sec: 15 },
+      line({ name: '练'.repeat(100) }),
+    ];
+    await importInboxPlan(services(), entry(payload), countedChanges().changes);
+    const [stored] = await repository.listPlans();
+    expect(stored?.name).toBe('边'.repeat(100));
+    expect((await repository.getPlanDetail(stored!.id)).items).toHaveLength(5 + 6 * 50);
+  });
+});
+
 describe('the inbox load and the local names', () => {
   test('without a session token the load fails with the signed-out message', async () => {
     const error = await failureOf(loadInbox(services(null)));

@@ -1,4 +1,5 @@
 import type {
+  A2aImportItem,
   A2aInboxPlan,
   A2aPlanDay,
   A2aPlanExercise,
@@ -6,6 +7,7 @@ import type {
 } from '../../data/a2a/a2a_plan';
 import { A2aPlanPayload, buildImportItems } from '../../data/a2a/a2a_plan';
 import { A2aPlanException, type PlanInboxApi } from '../../data/a2a/plan_inbox_api';
+import { planLineWithinBounds } from '../../data/ai/plan_json';
 import type { CloudOutbox } from '../../data/outbox/cloud_outbox';
 import { requireAccessToken, type AccessTokenSource } from '../../data/auth/session_store';
 import { unauthorizedMessage } from '../../data/http/client_profile';
@@ -150,10 +152,34 @@ export async function localExerciseNames(repository: WorkoutRepository): Promise
   }
 }
 
+// What the inbox takes of a push: names of up to 100 characters and a week of 7 days of at most
+// 50 exercises each.
+const _nameMaxLength = 100;
+const _linesMax = 7 * 50;
+
+/**
+ * Whether the lines can become a plan: within what a push may hold, and each line within the
+ * bounds of a plan item for its exercise (a name the library lacks becomes an ordinary one). The
+ * inbox comes from the server; a plan out of these bounds is not imported, whoever sent it.
+ */
+function _importable(
+  payload: Payload,
+  lines: readonly A2aImportItem[],
+  byName: ReadonlyMap<string, ExerciseInfo>,
+): boolean {
+  if (payload.planName.length > _nameMaxLength || lines.length > _linesMax) return false;
+  return lines.every(
+    (line) =>
+      line.name.length <= _nameMaxLength &&
+      planLineWithinBounds(line, byName.get(line.name)?.timed ?? false),
+  );
+}
+
 /**
  * The plan lines of the first week over exercises of the library, creating the missing ones
  * (each name once) in the plan's scene with a muscle guessed from the catalogue. The names are
- * matched against the library as it is now, so a retry finds what a failed attempt created.
+ * matched against the library as it is now, so a retry finds what a failed attempt created. A
+ * plan that `_importable` refuses fails before anything is created.
  */
 export async function resolveImportItems(
   repository: WorkoutRepository,
@@ -163,8 +189,12 @@ export async function resolveImportItems(
   const byName = new Map<string, ExerciseInfo>();
   for (const exercise of await repository.listExercises()) byName.set(exercise.name, exercise);
   const scene: WorkoutScene = payload.scene === 'home' ? 'home' : 'gym';
+  const lines = buildImportItems(payload);
+  if (!_importable(payload, lines, byName)) {
+    throw new Error('the pushed plan holds more or larger values than a plan may');
+  }
   const drafts: PlanItemDraft[] = [];
-  for (const line of buildImportItems(payload)) {
+  for (const line of lines) {
     let exercise = byName.get(line.name);
     if (!exercise) {
       exercise = await repository.createExercise({
