@@ -3,7 +3,7 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { stepsToFirstEntry } from './history_step';
 import { hasScreenBelow } from './navigation';
-import { isTabPath } from './paths';
+import { isTabPath, type AppPath } from './paths';
 import type { RouteScreen } from './routes';
 import { mountRouter, pressBack } from './testing';
 
@@ -56,7 +56,7 @@ describe('go after pushed screens', () => {
   // which jsdom keeps without reflecting it
   const inert = (el: HTMLElement) => el.hasAttribute('inert') || el.inert === true;
 
-  test.each<[string, string, [string, unknown?][], string, RouteScreen]>([
+  test.each<[string, string, [AppPath, unknown?][], AppPath, RouteScreen]>([
     [
       'a saved workout goes home',
       '/home',

@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { fromFirstEntry, historyStepping } from './history_step';
+import type { AppPath } from './paths';
 import { holdTaps } from './tap_hold';
 
 /** What a pushed navigation carries besides its path (read back by the route, never by URL). */
@@ -19,14 +20,14 @@ export interface AppNavigation {
    * Opens `path` on top of the current screen; back returns here. Does nothing while a `go` is
    * on its way, which closes whatever it would open.
    */
-  push(path: string, extra?: unknown): void;
+  push(path: AppPath, extra?: unknown): void;
   /**
    * Makes `path` the whole stack: the screens above are closed and back (the phone's or the
    * browser's) leaves the app from there. Going to a tab path shows the tab shell with that
    * branch and keeps the other branches as they were. The screens take no taps until a moment
    * after `path` is shown.
    */
-  go(path: string): void;
+  go(path: AppPath): void;
   /**
    * Closes the current screen; does nothing on a screen with nothing below it, or while a `go`
    * is on its way.

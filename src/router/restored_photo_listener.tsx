@@ -4,9 +4,10 @@ import type { AuthStatus } from '../data/auth/auth_state';
 import { authStateAtom } from '../data/auth/auth_state';
 import { restoredPhotos } from '../platform/image_picker/restored_photo';
 import { useAppNavigation } from './navigation';
+import { paths } from './paths';
 
 /** The photo scan screen, where a photo of the previous run carries on to recognition. */
-export const photoScanPath = '/record/diet/scan';
+export const photoScanPath = paths.nutritionScan;
 
 /**
  * What to do about a camera photo of the previous run that waits in the inbox: nothing until the

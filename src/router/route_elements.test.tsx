@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, describe, expect, test } from 'vitest';
+import type { AppPath } from './paths';
 import { ExtraRoute, IdRoute } from './route_elements';
 import type { RouteScreen } from './routes';
 import { mountRouter, tapIn } from './testing';
@@ -92,7 +93,7 @@ describe('ExtraRoute', () => {
 describe('PageVisits in the outlet, which keeps a closed page for the next push of its path', () => {
   const marks = (page: HTMLElement) => within(page).getByTestId('marks').textContent;
 
-  test.each<[string, RouteScreen, unknown]>([
+  test.each<[AppPath, RouteScreen, unknown]>([
     ['/settings', 'SettingsPage', undefined],
     ['/plan/7', 'PlanDetailPage', undefined],
     ['/workout', 'WorkoutPage', { scene: 'gym' }],

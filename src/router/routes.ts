@@ -1,6 +1,14 @@
 import { matchPath } from 'react-router-dom';
 import type { AuthStatus } from '../data/auth/auth_state';
-import { initialPath, loginPath, tabPaths, type TabPath } from './paths';
+import {
+  initialPath,
+  loginPath,
+  routePatterns,
+  tabPaths,
+  type RouteName,
+  type RoutePattern,
+  type TabPath,
+} from './paths';
 import type { screens } from './screens';
 
 /** A screen of the table; each is loaded lazily. */
@@ -12,8 +20,10 @@ export type RouteScreen = keyof typeof screens;
  */
 export type RouteArgument = 'none' | 'id' | 'launch';
 
-export interface AppRoute {
-  readonly path: string;
+export interface AppRoute<N extends RouteName = RouteName> {
+  /** Its name in `routePatterns`, which `paths` builds it by. */
+  readonly name: N;
+  readonly path: RoutePattern;
   readonly screen: RouteScreen;
   readonly argument: RouteArgument;
   /** A tab branch of the shell; every other route opens full screen above it. */
@@ -27,42 +37,61 @@ const tabScreens = {
   '/profile': 'ProfilePage',
 } as const satisfies Record<TabPath, RouteScreen>;
 
-const page = (path: string, screen: RouteScreen, argument: RouteArgument = 'none'): AppRoute => ({
-  path,
-  screen,
-  argument,
-  tab: false,
-});
+const page = <N extends RouteName>(
+  name: N,
+  screen: RouteScreen,
+  argument: RouteArgument = 'none',
+): AppRoute<N> => ({ name, path: routePatterns[name], screen, argument, tab: false });
+
+const tabNames = {
+  '/home': 'home',
+  '/plan': 'plan',
+  '/record': 'record',
+  '/profile': 'profile',
+} as const satisfies Record<TabPath, RouteName>;
 
 /**
  * The route table, in matching order: the outlet, the shell and the login redirect all read it.
  * "/plan/generate" stands before "/plan/:id", so it is never read as a plan id.
  */
-export const appRoutes: readonly AppRoute[] = [
-  page(loginPath, 'LoginPage'),
+export const appRoutes = [
+  page('login', 'LoginPage'),
   ...tabPaths.map(
-    (path) => ({ path, screen: tabScreens[path], argument: 'none', tab: true }) as const,
+    (path) =>
+      ({
+        name: tabNames[path],
+        path,
+        screen: tabScreens[path],
+        argument: 'none',
+        tab: true,
+      }) as const,
   ),
-  page('/plan/generate', 'PlanGeneratePage'),
-  page('/plan/:id', 'PlanDetailPage', 'id'),
-  page('/plan/:id/chat', 'PlanChatPage', 'id'),
-  page('/record/session/:id', 'WorkoutDetailPage', 'id'),
-  page('/record/diet/scan', 'NutritionScanPage'),
-  page('/profile/badges', 'BadgesPage'),
-  page('/settings', 'SettingsPage'),
-  page('/settings/a2a', 'A2aAccessPage'),
-  page('/settings/a2a/inbox', 'PlanInboxPage'),
-  page('/social/friends', 'FriendsPage'),
-  page('/social/friend/:id', 'FriendDetailPage', 'id'),
-  page('/social/add', 'AddFriendPage'),
-  page('/social/my-qr', 'MyQrPage'),
-  page('/social/leaderboard', 'LeaderboardPage'),
-  page('/workout/scene', 'SceneSelectPage'),
-  page('/workout', 'WorkoutPage', 'launch'),
-  page('/workout/summary', 'WorkoutSummaryPage'),
-  page('/exercises', 'ExerciseLibraryPage'),
-  page('/exercises/:id', 'ExerciseDetailPage', 'id'),
-];
+  page('planGenerate', 'PlanGeneratePage'),
+  page('planDetail', 'PlanDetailPage', 'id'),
+  page('planChat', 'PlanChatPage', 'id'),
+  page('workoutDetail', 'WorkoutDetailPage', 'id'),
+  page('nutritionScan', 'NutritionScanPage'),
+  page('badges', 'BadgesPage'),
+  page('settings', 'SettingsPage'),
+  page('a2aAccess', 'A2aAccessPage'),
+  page('planInbox', 'PlanInboxPage'),
+  page('friends', 'FriendsPage'),
+  page('friendDetail', 'FriendDetailPage', 'id'),
+  page('addFriend', 'AddFriendPage'),
+  page('myQr', 'MyQrPage'),
+  page('leaderboard', 'LeaderboardPage'),
+  page('sceneSelect', 'SceneSelectPage'),
+  page('workout', 'WorkoutPage', 'launch'),
+  page('workoutSummary', 'WorkoutSummaryPage'),
+  page('exercises', 'ExerciseLibraryPage'),
+  page('exerciseDetail', 'ExerciseDetailPage', 'id'),
+] as const satisfies readonly AppRoute[];
+
+/** A name of `routePatterns` that no route of the table serves. */
+export type UnroutedName = Exclude<RouteName, (typeof appRoutes)[number]['name']>;
+/** Fails to compile, naming the route, while some path that `paths` builds has no screen. */
+type NoneUnrouted<Name extends never> = Name;
+export type EveryPatternRouted = NoneUnrouted<UnroutedName>;
 
 export interface RouteMatch {
   readonly route: AppRoute;

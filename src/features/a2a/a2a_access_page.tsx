@@ -20,6 +20,7 @@ import {
   trashOutline,
   warningOutline,
 } from 'ionicons/icons';
+import { paths } from '../../router/paths';
 import { TextFieldDialog } from '../../shared/widgets/text_field_dialog';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -58,7 +59,7 @@ function LoginGate() {
       <IonIcon className="a2a-gate-icon" icon={gitNetworkOutline} aria-hidden />
       <h2>A2A 接入需要登录账号</h2>
       <p>登录后可生成长效接入 token，让外部 AI 助手把训练计划推进你的收件箱。</p>
-      <IonButton onClick={() => navigation.go('/login')}>去登录</IonButton>
+      <IonButton onClick={() => navigation.go(paths.login)}>去登录</IonButton>
     </div>
   );
 }
@@ -244,7 +245,7 @@ export function A2aAccessPage() {
   const view = loginGateView(auth.status);
   return (
     <IonPage>
-      <BackHeader title="A2A 接入" back="/settings" />
+      <BackHeader title="A2A 接入" back={paths.settings} />
       <IonContent className="a2a-content">
         {view === 'waiting' ? (
           <_Spinner />
@@ -273,7 +274,7 @@ export function A2aAccessPage() {
               <button
                 type="button"
                 className={`a2a-card a2a-inbox${inbox.waiting ? ' a2a-inbox-waiting' : ''}`}
-                onClick={() => navigation.push('/settings/a2a/inbox')}
+                onClick={() => navigation.push(paths.planInbox)}
               >
                 <IonIcon className="a2a-inbox-icon" icon={fileTrayOutline} aria-hidden />
                 <span className="a2a-inbox-text">

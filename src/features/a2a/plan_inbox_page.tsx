@@ -11,6 +11,7 @@ import {
 import { fileTrayOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import { authStateAtom } from '../../data/auth/auth_state';
@@ -64,7 +65,7 @@ function LoginGate() {
     <div className="inbox-centre inbox-gate">
       <IonIcon className="inbox-big-icon" icon={fileTrayOutline} aria-hidden />
       <p>计划收件箱需要登录后使用</p>
-      <IonButton onClick={() => navigation.go('/login')}>去登录</IonButton>
+      <IonButton onClick={() => navigation.go(paths.login)}>去登录</IonButton>
     </div>
   );
 }
@@ -140,7 +141,7 @@ export function PlanInboxPage() {
   const view = loginGateView(auth.status);
   return (
     <IonPage>
-      <BackHeader title="计划收件箱" back="/settings/a2a" />
+      <BackHeader title="计划收件箱" back={paths.a2aAccess} />
       <IonContent className="inbox-content" scrollY>
         {view === 'waiting' ? (
           <_Spinner />

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { barbellOutline, cellularOutline, homeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/models';
@@ -147,7 +148,7 @@ export function ExerciseDetailPage({ id }: { id: number }) {
 
   return (
     <IonPage>
-      <BackHeader title={exercise?.name ?? '动作详情'} back="/exercises" />
+      <BackHeader title={exercise?.name ?? '动作详情'} back={paths.exercises} />
       <IonContent className="detail-content">
         {loading ? (
           <div className="detail-centre" role="status">

@@ -12,6 +12,7 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
 import {
@@ -137,7 +138,7 @@ export function ExerciseLibraryPage() {
 
   return (
     <IonPage>
-      <BackHeader title="动作库" back="/plan" />
+      <BackHeader title="动作库" back={paths.plan} />
       <IonContent className="library-content">
         <div className="library-filters">
           <IonSearchbar
@@ -184,7 +185,7 @@ export function ExerciseLibraryPage() {
                   <_ExerciseCard
                     key={exercise.id}
                     exercise={exercise}
-                    onTap={() => navigation.push(`/exercises/${exercise.id}`)}
+                    onTap={() => navigation.push(paths.exerciseDetail(exercise.id))}
                   />
                 ))}
               </section>

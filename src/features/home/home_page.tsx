@@ -21,6 +21,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { paths } from '../../router/paths';
 import { useTapOnce } from '../../shared/repeat_tap';
 import {
   activePlanDaysProvider,
@@ -89,7 +90,7 @@ function StartWorkoutButton() {
     <button
       type="button"
       className="home-start ion-activatable"
-      onClick={once(() => navigation.push('/workout/scene'))}
+      onClick={once(() => navigation.push(paths.sceneSelect))}
     >
       开始训练
     </button>
@@ -161,7 +162,7 @@ function TodayPlanHeader() {
   return (
     <div className="home-plan-header">
       <h2>今日计划</h2>
-      <button type="button" className="home-link" onClick={() => navigation.go('/plan')}>
+      <button type="button" className="home-link" onClick={() => navigation.go(paths.plan)}>
         查看全部
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
@@ -199,7 +200,7 @@ function RestDayCard() {
     <button
       type="button"
       className="home-card home-plan-note home-plan-next"
-      onClick={once(() => navigation.push('/workout/scene'))}
+      onClick={once(() => navigation.push(paths.sceneSelect))}
     >
       <IonIcon icon={calendarOutline} aria-hidden="true" />
       <span>{text}</span>
@@ -258,7 +259,7 @@ export function HomePage() {
               type="button"
               className="home-avatar"
               aria-label="我的"
-              onClick={() => navigation.go('/profile')}
+              onClick={() => navigation.go(paths.profile)}
             >
               <IonIcon icon={person} aria-hidden="true" />
             </button>

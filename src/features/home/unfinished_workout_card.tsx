@@ -4,6 +4,7 @@ import { timerOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import {
   unfinishedWorkoutAtom,
   workoutController,
@@ -39,7 +40,7 @@ export function UnfinishedWorkoutCard() {
   const goOn = () => {
     // an open session goes on as it is, its timer running; the workout screen sees the launch
     if (!open && unfinished) workoutController(store).resume(unfinished);
-    navigation.push('/workout', resumeLaunchOf(offered));
+    navigation.push(paths.workout, resumeLaunchOf(offered));
   };
   const drop = () =>
     askDiscard(() => {

@@ -23,6 +23,7 @@ import type { Meal } from '../../data/repository/models';
 import { DayNutrition } from '../../data/repository/models';
 import { written } from '../../data/stale_queries';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { numberText } from '../../shared/number_text';
 import {
@@ -191,7 +192,7 @@ export function DietView({ day, onDayChange }: { day: Date; onDayChange: (day: D
         )}
       </LoadView>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonButton className="diet-fab" onClick={() => navigation.push('/record/diet/scan')}>
+        <IonButton className="diet-fab" onClick={() => navigation.push(paths.nutritionScan)}>
           <IonIcon slot="start" icon={cameraOutline} />
           拍照记录
         </IonButton>

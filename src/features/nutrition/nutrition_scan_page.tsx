@@ -11,6 +11,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { camera, close, imagesOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { imagePickerProvider, sessionStoreProvider } from '../../data/providers';
@@ -118,7 +119,7 @@ export function NutritionScanPage() {
 
   return (
     <IonPage>
-      <BackHeader title="拍照记录饮食" back="/record" />
+      <BackHeader title="拍照记录饮食" back={paths.record} />
       <IonContent>
         {phase === 'pick' && (
           <div className="scan-pick">

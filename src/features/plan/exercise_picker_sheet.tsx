@@ -6,6 +6,7 @@ import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import { useQuery } from '../../shared/widgets/load_view';
 import {
   chooseScene,
@@ -98,7 +99,7 @@ function PickerBody({
                 aria-label="动作说明"
                 onClick={(e) => {
                   e.stopPropagation();
-                  navigation.push(`/exercises/${exercise.id}`);
+                  navigation.push(paths.exerciseDetail(exercise.id));
                 }}
               >
                 <IonIcon slot="icon-only" icon={informationCircleOutline} />

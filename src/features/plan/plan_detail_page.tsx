@@ -21,7 +21,7 @@ import {
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, PlanDetail, PlanItem } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
-import { initialPath } from '../../router/paths';
+import { initialPath, paths } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
@@ -235,7 +235,7 @@ export function PlanDetailPage({ id }: { id: number }) {
   const train = trainOnce((day: number, scene: WorkoutScene) => {
     setSheet(null);
     const launch: WorkoutLaunch = { scene, planId: id, dayOfWeek: day };
-    navigation.push('/workout', launch);
+    navigation.push(paths.workout, launch);
   });
 
   const content = (plan: PlanDetail) => {
@@ -280,11 +280,11 @@ export function PlanDetailPage({ id }: { id: number }) {
           <IonButton
             expand="block"
             fill="outline"
-            onClick={() => navigation.push(`/plan/${id}/chat`)}
+            onClick={() => navigation.push(paths.planChat(id))}
           >
             AI 调整 · 提问或改计划
           </IonButton>
-          <IonButton expand="block" onClick={startOnce(() => navigation.push('/workout/scene'))}>
+          <IonButton expand="block" onClick={startOnce(() => navigation.push(paths.sceneSelect))}>
             开始训练
           </IonButton>
         </div>

@@ -3,6 +3,7 @@ import { barbellOutline, calendarOutline, chevronForward, sparkles } from 'ionic
 import { plansProvider } from '../../data/repository_providers';
 import type { WorkoutPlan } from '../../data/repository/models';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { planCardSubtitle } from './plan_days';
 import './plan.css';
@@ -73,13 +74,13 @@ export function PlanPage() {
           icon={sparkles}
           title="AI 生成计划"
           line="按目标与每周天数生成个性化计划"
-          onTap={() => navigation.push('/plan/generate')}
+          onTap={() => navigation.push(paths.planGenerate)}
         />
         <_EntryCard
           icon={barbellOutline}
           title="动作库"
           line="浏览全部动作、器械与主发力肌群"
-          onTap={() => navigation.push('/exercises')}
+          onTap={() => navigation.push(paths.exercises)}
         />
         <h2 className="plan-heading">我的计划</h2>
         <LoadView value={plans} onRetry={reload}>
@@ -91,7 +92,7 @@ export function PlanPage() {
                 <_PlanCard
                   key={plan.id}
                   plan={plan}
-                  onTap={() => navigation.push(`/plan/${plan.id}`)}
+                  onTap={() => navigation.push(paths.planDetail(plan.id))}
                 />
               ))
             )

@@ -8,6 +8,7 @@ import {
   starOutline,
   trophy,
 } from 'ionicons/icons';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { badgesProvider } from '../../data/repository_providers';
 import type { Badge } from '../../data/repository/models';
@@ -43,7 +44,7 @@ export function BadgesPage() {
   const [badges, reload] = useQuery(badgesProvider);
   return (
     <IonPage>
-      <BackHeader title="成就墙" back="/profile" />
+      <BackHeader title="成就墙" back={paths.profile} />
       <IonContent className="profile-content">
         <LoadView value={badges} onRetry={reload}>
           {(list) => (

@@ -26,6 +26,7 @@ import { authController } from '../../data/auth/auth_controller';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { friendsProvider, myAbilityRadarProvider } from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
@@ -56,7 +57,7 @@ function AccountCard() {
           fill="outline"
           size="small"
           className="profile-orange-outline"
-          onClick={() => navigation.push('/social/my-qr')}
+          onClick={() => navigation.push(paths.myQr)}
         >
           <IonIcon slot="start" icon={qrCodeOutline} />
           我的二维码
@@ -66,7 +67,7 @@ function AccountCard() {
           fill="outline"
           size="small"
           className="profile-orange-outline"
-          onClick={() => navigation.push('/login')}
+          onClick={() => navigation.push(paths.login)}
         >
           <IonIcon slot="start" icon={logInOutline} />
           登录 / 注册
@@ -89,7 +90,7 @@ function BadgePreview() {
       <button
         type="button"
         className="profile-card profile-badges"
-        onClick={() => navigation.push('/profile/badges')}
+        onClick={() => navigation.push(paths.badges)}
       >
         {chips.map((chip) => (
           <span key={chip.text} className="profile-badge-chip">
@@ -172,7 +173,7 @@ export function ProfilePage() {
   const requireLogin = () => {
     if (signedIn) return true;
     void show(loginRequiredText, { replace: true });
-    navigation.push('/login');
+    navigation.push(paths.login);
     return false;
   };
 
@@ -193,19 +194,19 @@ export function ProfilePage() {
               icon={peopleOutline}
               title="好友"
               count={pendingCountOf(friends)}
-              onTap={() => requireLogin() && navigation.push('/social/friends')}
+              onTap={() => requireLogin() && navigation.push(paths.friends)}
             />
             <_ListTileEntry
               icon={podiumOutline}
               title="排行榜"
-              onTap={() => requireLogin() && navigation.push('/social/leaderboard')}
+              onTap={() => requireLogin() && navigation.push(paths.leaderboard)}
             />
           </div>
           <div className="profile-card profile-entries">
             <_ListTileEntry
               icon={settingsOutline}
               title="设置"
-              onTap={() => navigation.push('/settings')}
+              onTap={() => navigation.push(paths.settings)}
             />
           </div>
           {signedIn && (

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { appLifecycleProvider } from '../../data/providers';
@@ -90,7 +91,7 @@ export function SettingsPage() {
 
   return (
     <IonPage>
-      <BackHeader title="设置" back="/profile" />
+      <BackHeader title="设置" back={paths.profile} />
       <IonContent className="profile-content">
         <div className="profile-list">
           <_Section title="账号">
@@ -110,7 +111,7 @@ export function SettingsPage() {
               title="A2A 接入"
               subtitle="让外部 AI 助手推送训练计划"
               chevron
-              onTap={() => navigation.push('/settings/a2a')}
+              onTap={() => navigation.push(paths.a2aAccess)}
             />
           </_Section>
           <_Section title="通用">

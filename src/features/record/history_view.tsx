@@ -12,6 +12,7 @@ import type { AsyncValue } from '../../data/future_provider';
 import type { WorkoutSession } from '../../data/repository/models';
 import { formatDate } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import { LoadView, useQuery, useReload } from '../../shared/widgets/load_view';
 import { historyFirstPageSize, historyList } from './history_list';
 import type { ExerciseLookup } from './session_texts';
@@ -86,7 +87,7 @@ function HistoryList({
     paddingEnd: 24,
     getItemKey: (index) => sessions[index]!.id,
   });
-  const open = (id: number) => navigation.push(`/record/session/${id}`);
+  const open = (id: number) => navigation.push(paths.workoutDetail(id));
   return (
     <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
       {virtualizer.getVirtualItems().map((row) => (

@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useMemo } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider, sessionProvider } from '../../data/repository_providers';
 import type { SessionItem, WorkoutSession } from '../../data/repository/models';
@@ -90,7 +91,7 @@ export function WorkoutDetailPage({ id }: { id: number }) {
   const lookup = useMemo(() => exerciseLookup(exercises), [exercises]);
   return (
     <IonPage>
-      <BackHeader title="训练详情" back="/record" />
+      <BackHeader title="训练详情" back={paths.record} />
       <IonContent>
         <LoadView value={session} onRetry={retry}>
           {(found) =>

@@ -16,6 +16,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider } from '../../data/repository_providers';
 import type { UserDirectoryEntry } from '../../data/repository/models';
@@ -189,12 +190,12 @@ export function AddFriendPage() {
     <IonPage>
       <BackHeader
         title="添加好友"
-        back="/social/friends"
+        back={paths.friends}
         end={
           <IonButton
             title="我的二维码"
             aria-label="我的二维码"
-            onClick={() => navigation.push('/social/my-qr')}
+            onClick={() => navigation.push(paths.myQr)}
           >
             <IonIcon slot="icon-only" icon={qrCodeOutline} />
           </IonButton>

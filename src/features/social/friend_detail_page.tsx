@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircleOutline, flash, personRemoveOutline, star } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendDetailProvider } from '../../data/repository_providers';
 import type { FriendDetail } from '../../data/repository/models';
@@ -116,7 +117,7 @@ export function FriendDetailPage({ id }: { id: number }) {
   const actions = useFriendActions();
   return (
     <IonPage>
-      <BackHeader title="好友详情" back="/social/friends" />
+      <BackHeader title="好友详情" back={paths.friends} />
       <IonContent className="social-content">
         <LoadView value={detail} onRetry={reload}>
           {(data) => (

@@ -15,6 +15,7 @@ import {
   personAddOutline,
   personRemoveOutline,
 } from 'ionicons/icons';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider } from '../../data/repository_providers';
 import type { Friend } from '../../data/repository/models';
@@ -168,7 +169,7 @@ function FriendsBody({ list, actions }: { list: readonly Friend[]; actions: Acti
           key={friend.id}
           friend={friend}
           actions={actions}
-          onOpen={() => navigation.push(`/social/friend/${friend.id}`)}
+          onOpen={() => navigation.push(paths.friendDetail(friend.id))}
         />
       ))}
     </div>
@@ -184,12 +185,12 @@ export function FriendsPage() {
     <IonPage>
       <BackHeader
         title="好友"
-        back="/profile"
+        back={paths.profile}
         end={
           <IonButton
             title="添加好友"
             aria-label="添加好友"
-            onClick={() => navigation.push('/social/add')}
+            onClick={() => navigation.push(paths.addFriend)}
           >
             <IonIcon slot="icon-only" icon={personAddOutline} />
           </IonButton>

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
 import { trophy } from 'ionicons/icons';
 import { useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { leaderboardProvider } from '../../data/repository_providers';
 import type { LeaderboardDimension } from '../../data/repository/enums';
@@ -85,7 +86,7 @@ export function LeaderboardPage() {
   const [ranking, reload] = useQuery(leaderboardProvider({ dim, friendsOnly }));
   return (
     <IonPage>
-      <BackHeader title="排行榜" back="/profile" />
+      <BackHeader title="排行榜" back={paths.profile} />
       <IonContent className="social-content">
         <div className="board-controls">
           <IonSegment value={friendsOnly ? 'friends' : 'all'} className="board-scope">

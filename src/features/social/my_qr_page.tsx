@@ -1,5 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { person, saveOutline } from 'ionicons/icons';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { QrPainter } from './qr_painter';
@@ -11,7 +12,7 @@ export function MyQrPage() {
   const show = useMessageBar();
   return (
     <IonPage>
-      <BackHeader title="我的二维码" back="/profile" />
+      <BackHeader title="我的二维码" back={paths.profile} />
       <IonContent className="social-content">
         <div className="qr-page">
           <div className="social-card qr-card">

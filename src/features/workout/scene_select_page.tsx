@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react
 import { useStore } from 'jotai';
 import { barbell, calendarOutline, chevronForward, home, sparkles, thumbsUp } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { activePlanDaysProvider, type ActivePlanDays } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
@@ -123,7 +124,7 @@ export function SceneSelectPage() {
   }, [store]);
 
   const once = useTapOnce();
-  const start = once((launch: WorkoutLaunch) => navigation.push('/workout', launch));
+  const start = once((launch: WorkoutLaunch) => navigation.push(paths.workout, launch));
 
   const onScene = async (scene: WorkoutScene) => {
     if (waitingFor) return;
@@ -155,7 +156,7 @@ export function SceneSelectPage() {
 
   return (
     <IonPage>
-      <BackHeader title="开始训练" back="/home" />
+      <BackHeader title="开始训练" back={paths.home} />
       <IonContent>
         <div className="scene-select-body">
           <h2 className="scene-select-heading">选择训练场景</h2>

@@ -12,6 +12,7 @@ import {
 import { useStore } from 'jotai';
 import { memo, useState } from 'react';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import { NumField } from '../../shared/widgets/num_field';
 import { useTapOnceAt } from '../../shared/repeat_tap';
 import { Tag } from '../../shared/widgets/tag';
@@ -141,7 +142,7 @@ export function ExerciseCardView({
           color="medium"
           title="动作说明"
           aria-label="动作说明"
-          onClick={() => navigation.push(`/exercises/${exercise.exerciseId}`)}
+          onClick={() => navigation.push(paths.exerciseDetail(exercise.exerciseId))}
         >
           <IonIcon slot="icon-only" icon={informationCircleOutline} />
         </IonButton>

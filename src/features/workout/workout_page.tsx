@@ -16,6 +16,7 @@ import { add, close, timerOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openHaptics } from '../../platform/haptics/open';
 import { useAppNavigation } from '../../router/navigation';
+import { paths } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import { useTapOnce } from '../../shared/repeat_tap';
 import { useMessageBar } from '../../shared/widgets/message_bar';
@@ -211,7 +212,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
             </IonButton>
             <IonButton
               className="korvel-finish"
-              onClick={finishOnce(() => navigation.push('/workout/summary'))}
+              onClick={finishOnce(() => navigation.push(paths.workoutSummary))}
             >
               完成训练
             </IonButton>
@@ -243,7 +244,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
         }}
         onShowExercise={(id) => {
           setPicking(null);
-          navigation.push(`/exercises/${id}`);
+          navigation.push(paths.exerciseDetail(id));
         }}
       />
     </IonPage>

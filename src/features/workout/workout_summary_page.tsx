@@ -13,6 +13,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { star, starOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { authStateAtom } from '../../data/auth/auth_state';
+import { paths } from '../../router/paths';
 import { LoadingView } from '../../shared/widgets/load_view';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
@@ -116,7 +117,7 @@ export function WorkoutSummaryPage() {
         controller: workoutControllerProvider.of(store),
         show: (text) => void show(text),
         stillShown: shown,
-        goHome: () => navigation.go('/home'),
+        goHome: () => navigation.go(paths.home),
         setSaving,
       }),
     [store, show, shown, navigation],
@@ -131,7 +132,7 @@ export function WorkoutSummaryPage() {
           ) : (
             <div className="korvel-workout-empty">
               <span>训练已结束</span>
-              <IonButton fill="outline" onClick={() => navigation.go('/home')}>
+              <IonButton fill="outline" onClick={() => navigation.go(paths.home)}>
                 返回首页
               </IonButton>
             </div>
