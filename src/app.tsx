@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { DatabaseUnavailableError, rootCause } from './platform/sqlite';
 import { AppRouter } from './router/app_router';
 import { useOverlayRootRelease } from './shared/overlay_root_release';
+import { useTapGuard } from './shared/repeat_tap';
 import { MessageBarHost } from './shared/widgets/message_bar';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme';
 
@@ -14,6 +15,7 @@ export function KorvelApp() {
     applyAppTheme(buildAppTheme());
   });
   useOverlayRootRelease();
+  useTapGuard();
   return (
     <IonApp>
       <MessageBarHost>
