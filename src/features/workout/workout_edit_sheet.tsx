@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useMessageBar } from '../../shared/widgets/message_bar';
 import { NumField } from '../../shared/widgets/num_field';
 import { workoutController } from './workout_controller';
 import { editedRecords, editRows, setRow, type SetRowText } from './workout_set_rows';
@@ -24,8 +25,14 @@ export function EditActualSheet({
   const change = (index: number, text: Partial<SetRowText>) =>
     setRows((all) => all.map((r, i) => (i === index ? { ...r, ...text } : r)));
 
+  const show = useMessageBar();
   const save = () => {
-    workoutController(store).updateSets(exercise.exerciseId, editedRecords(rows, exercise.timed));
+    const edited = editedRecords(rows, exercise.timed);
+    if ('message' in edited) {
+      void show(edited.message);
+      return;
+    }
+    workoutController(store).updateSets(exercise.exerciseId, edited.records);
     onClose();
   };
 

@@ -14,6 +14,7 @@ import { memo, useState } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { NumField } from '../../shared/widgets/num_field';
 import { useTapOnceAt } from '../../shared/repeat_tap';
+import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import { workoutController } from './workout_controller';
 import { weightLabel } from '../../shared/number_text';
@@ -101,6 +102,7 @@ export function ExerciseCardView({
   // a set's check and its undo share one spot: the second tap of a double tap must not undo,
   // while the next set's check, on the row below, is free at once
   const onceAt = useTapOnceAt();
+  const show = useMessageBar();
   const skipped = exercise.status === 'skipped';
 
   const setRowText = (index: number, change: Partial<SetRowText>) =>
@@ -116,6 +118,10 @@ export function ExerciseCardView({
       const row = rows[index];
       const set = row && checkedSet(exercise, row);
       if (!set) return false;
+      if ('message' in set) {
+        void show(set.message);
+        return false;
+      }
       controller().completeSet(exercise.exerciseId, set.reps, set.weight);
     },
   );
