@@ -101,8 +101,7 @@ export function useCloseWorkout(navigation: AppNavigation): () => void {
     const controller = workoutController(store);
     const close = () => {
       controller.reset();
-      if (navigation.canPop()) navigation.pop();
-      else navigation.go('/home');
+      navigation.pop();
     };
     const question = discardQuestion(controller.state);
     if (!question) return close();
