@@ -50,6 +50,7 @@ import {
   type AccessState,
 } from './a2a_access_page_rules';
 import './a2a_access_page.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function LoginGate() {
   const navigation = useAppNavigation();
@@ -78,7 +79,9 @@ function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => voi
       <IonIcon className="a2a-token-icon" icon={keyOutline} aria-hidden />
       <div className="a2a-token-body">
         <div className="a2a-token-title">
-          <span className="a2a-token-name">{token.name}</span>
+          <span className="a2a-token-name">
+            <OutsideName name={token.name} />
+          </span>
           {revoked && <Tag label="已吊销" color="#64748B" />}
         </div>
         <div className="a2a-muted a2a-small">

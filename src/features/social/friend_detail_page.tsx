@@ -13,6 +13,7 @@ import { roundedScore } from './friends_rules';
 import { Avatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
 import './social.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 type Actions = ReturnType<typeof useFriendActions>;
 
@@ -30,7 +31,9 @@ function _HeaderCard({ detail }: { detail: FriendDetail }) {
   return (
     <div className="social-card social-header-card">
       <Avatar name={friend.nickname} radius={36} />
-      <div className="social-header-name">{friend.nickname}</div>
+      <div className="social-header-name">
+        <OutsideName name={friend.nickname} />
+      </div>
       <div className="social-chips">
         <_Chip icon={star} text={`综合评分 ${roundedScore(friend.score)}`} colour="#F59E0B" />
         {friend.status === 'accepted' && (

@@ -8,6 +8,7 @@ import { workoutController } from './workout_controller';
 import { editedRecords, editRows, setRow, type SetRowText } from './workout_set_rows';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 /**
  * Corrects every set of one exercise at once, working on the exercise as it was when the sheet
@@ -38,7 +39,9 @@ export function EditActualSheet({
 
   return (
     <div className="korvel-sheet-content korvel-edit-content">
-      <h2 className="korvel-sheet-title">记录 {exercise.name}</h2>
+      <h2 className="korvel-sheet-title">
+        记录 <OutsideName name={exercise.name} />
+      </h2>
       {exercise.basis !== '' && <p className="korvel-card-basis">{exercise.basis}</p>}
       <div className="korvel-sheet-scroll">
         {rows.map((row, i) => (

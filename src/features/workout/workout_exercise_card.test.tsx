@@ -58,6 +58,10 @@ async function showCards(exercises: DraftExercise[]) {
 
 const card = (name: string) => screen.getByRole('region', { name });
 
+/** The sheet's title as it reads, the exercise's name standing isolated inside it. */
+const sheetTitle = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === 'H2' && el.textContent === text;
+
 const shownMessage = () =>
   (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
 
@@ -279,7 +283,7 @@ describe('the edit sheet', () => {
 
   test('corrects all sets at once: edits, a removed row, a blank row and an added one', async () => {
     const closed = showSheet(draftExercise(1, { setRecords: sets([20, 8], [22.5, 6], [25, 4]) }));
-    await screen.findByText('记录 动作1');
+    await screen.findByText(sheetTitle('记录 动作1'));
     expect(sheetRows()).toEqual([
       ['20', '8'],
       ['22.5', '6'],
@@ -308,7 +312,7 @@ describe('the edit sheet', () => {
 
   test('without sets or plan it opens one blank row, and saving it empty removes every set', async () => {
     showSheet(draftExercise(1, { plannedSets: 0, setRecords: [] }));
-    await screen.findByText('记录 动作1');
+    await screen.findByText(sheetTitle('记录 动作1'));
     expect(sheetRows()).toEqual([['', '']]);
     fireEvent.click(screen.getByText('保存'));
     expect(records(1)).toEqual([]);
@@ -316,7 +320,7 @@ describe('the edit sheet', () => {
 
   test('a planned exercise opens with its plan; a timed one without a weight field', async () => {
     showSheet(draftExercise(1, { timed: true, plannedReps: 45, plannedSets: 2 }));
-    await screen.findByText('记录 动作1');
+    await screen.findByText(sheetTitle('记录 动作1'));
     expect(sheetRows()).toEqual([['45'], ['45']]);
     expect(screen.getAllByText('秒数')).toHaveLength(2);
     fireEvent.click(screen.getByText('保存'));

@@ -30,6 +30,7 @@ import {
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import { amber, slate, teal } from '../../theme/palette';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function CheckButton({ done, onTap, label }: { done: boolean; onTap: () => void; label: string }) {
   return (
@@ -190,7 +191,9 @@ export function ExerciseCardView({
       <section className="korvel-exercise-card" aria-label={exercise.name}>
         <button type="button" className="korvel-card-collapsed" onClick={() => setCollapsed(false)}>
           <IonIcon icon={checkmarkCircle} className="korvel-done-icon" />
-          <span className="korvel-card-name">{exercise.name}</span>
+          <span className="korvel-card-name">
+            <OutsideName name={exercise.name} />
+          </span>
           <span className="korvel-card-summary korvel-tabular">
             {collapsedSummaryText(exercise)}
           </span>
