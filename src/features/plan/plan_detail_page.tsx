@@ -131,7 +131,9 @@ function _DayCard({
       </div>
       {items.map((item) => (
         <div key={item.id} className="plan-row">
-          <span className="plan-row-name">{exerciseName(lookup, item.exerciseId)}</span>
+          <span className="plan-row-name">
+            <OutsideName name={exerciseName(lookup, item.exerciseId)} />
+          </span>
           <span className="plan-row-volume">
             {rowVolumeText(lookup, {
               exerciseId: item.exerciseId,

@@ -25,6 +25,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { authController } from '../../data/auth/auth_controller';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { friendsProvider, myAbilityRadarProvider } from '../../data/repository_providers';
+import { Fragment } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { useQuery } from '../../shared/widgets/load_view';
@@ -32,6 +33,7 @@ import { useMessageBar } from '../../shared/widgets/message_bar';
 import {
   accountSubline,
   accountText,
+  accountLineParts,
   loginRequiredText,
   pendingCountOf,
   weaknessHint,
@@ -47,7 +49,12 @@ function AccountCard() {
       <span className="profile-avatar" aria-hidden />
       <div className="profile-account-text">
         <div className="profile-account-line" data-testid={signedIn ? 'account-email' : undefined}>
-          {accountText(state)}
+          {accountLineParts(accountText(state)).map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && <wbr />}
+              {part}
+            </Fragment>
+          ))}
         </div>
         <div className="profile-muted">{accountSubline(state)}</div>
       </div>
