@@ -145,13 +145,15 @@ function _rectOf(control: Element): ActedTap['rect'] {
 export function installTapGuard(
   target: Window,
   windowMs = repeatTapWindowMs,
-  clock: () => number = () => Date.now(),
+  // when the tap was made, not when the page got round to it: a busy page must not stretch
+  // a double tap past the window
+  clock: (event: Event) => number = (event) => event.timeStamp,
 ): () => void {
   let last: ActedTap | null = null;
   const onClick = (event: Event) => {
     const control = _controlOf(event);
     if (!control || control.closest(`[${repeatTapsAttribute}]`)) return;
-    const now = clock();
+    const now = clock(event);
     if (last && now - last.at < windowMs) {
       const { clientX: x, clientY: y, detail } = event as MouseEvent;
       const r = last.rect;
