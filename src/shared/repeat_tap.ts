@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 /**
  * How long after a tap that acted a second one is taken for the same tap repeated: a double
@@ -177,19 +177,22 @@ export function useTapGuard(): void {
   useEffect(() => installTapGuard(window), []);
 }
 
+/** Actions that wait for their work, of one screen or one part of it: see `useActionGuard`. */
+export interface ActionGuard {
+  /** Whether one of the guarded actions runs now, for their controls to show themselves disabled. */
+  readonly busy: boolean;
+  /** The action, run only while none of the guarded actions runs. */
+  guard<A extends unknown[]>(action: (...args: A) => Promise<unknown> | void): (...args: A) => void;
+}
+
 /**
- * An action that waits for its work (a write, a request): while it runs, further calls do
- * nothing and `busy` is true, for the control to show itself disabled.
+ * Actions that wait for their work (a write, a request): while one runs, each of them does
+ * nothing and `busy` is true. A list's controls share one guard, so that the next row's control
+ * takes nothing while the first row's answer is being stored.
  */
-export function useAction<A extends unknown[]>(
-  action: (...args: A) => Promise<unknown> | void,
-): { readonly run: (...args: A) => void; readonly busy: boolean } {
+export function useActionGuard(): ActionGuard {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const latest = useRef(action);
-  useEffect(() => {
-    latest.current = action;
-  });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -197,17 +200,30 @@ export function useAction<A extends unknown[]>(
       mounted.current = false;
     };
   }, []);
-  const [run] = useState(() => (...args: A) => {
-    if (running.current) return;
-    const result = latest.current(...args);
-    if (!result || typeof (result as Promise<unknown>).then !== 'function') return;
-    running.current = true;
-    setBusy(true);
-    const release = () => {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    };
-    (result as Promise<unknown>).then(release, release);
-  });
+  const [guard] = useState(
+    () =>
+      <A extends unknown[]>(action: (...args: A) => Promise<unknown> | void) =>
+      (...args: A) => {
+        if (running.current) return;
+        const result = action(...args);
+        if (!result || typeof result.then !== 'function') return;
+        running.current = true;
+        setBusy(true);
+        const release = () => {
+          running.current = false;
+          if (mounted.current) setBusy(false);
+        };
+        result.then(release, release);
+      },
+  );
+  return useMemo(() => ({ busy, guard }), [busy, guard]);
+}
+
+/** One action that waits for its work: `run` it from its control, disabled while `busy`. */
+export function useAction<A extends unknown[]>(
+  action: (...args: A) => Promise<unknown> | void,
+): { readonly run: (...args: A) => void; readonly busy: boolean } {
+  const { busy, guard } = useActionGuard();
+  const run = (...args: A) => guard(action)(...args);
   return { run, busy };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, expect, test } from 'vitest';
-import { installTapGuard, repeatTapsAttribute } from './repeat_tap';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { installTapGuard, repeatTapsAttribute, useAction, useActionGuard } from './repeat_tap';
 
 let remove = () => {};
 afterEach(() => {
@@ -132,4 +133,37 @@ test('a tap with no position (a key press) is held back on the same control only
   save.el.click();
   other.el.click();
   expect([save.taps.count, other.taps.count]).toEqual([1, 1]);
+});
+
+describe('actions that wait for their work', () => {
+  test('while one runs its control is disabled and every guarded action does nothing', async () => {
+    let finish = () => {};
+    const calls: string[] = [];
+    const { result } = renderHook(() => useActionGuard());
+    const answer = (who: string) =>
+      result.current.guard(() => {
+        calls.push(who);
+        return new Promise<void>((resolve) => (finish = resolve));
+      })();
+    act(() => answer('阿强'));
+    expect(result.current.busy).toBe(true);
+    // the next request's control, and the same one again, take nothing meanwhile
+    act(() => answer('铁柱'));
+    act(() => answer('阿强'));
+    expect(calls).toEqual(['阿强']);
+    await act(async () => finish());
+    expect(result.current.busy).toBe(false);
+    act(() => answer('铁柱'));
+    expect(calls).toEqual(['阿强', '铁柱']);
+  });
+
+  test('an action that ends at once, or fails, holds nothing', async () => {
+    const { result } = renderHook(() =>
+      useAction((fail: boolean) => (fail ? Promise.reject(new Error('x')) : undefined)),
+    );
+    act(() => result.current.run(false));
+    expect(result.current.busy).toBe(false);
+    await act(async () => result.current.run(true));
+    expect(result.current.busy).toBe(false);
+  });
 });

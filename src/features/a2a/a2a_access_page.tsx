@@ -51,6 +51,7 @@ import {
 } from './a2a_access_page_rules';
 import './a2a_access_page.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
+import { useAction } from '../../shared/repeat_tap';
 
 function LoginGate() {
   const navigation = useAppNavigation();
@@ -225,6 +226,8 @@ export function A2aAccessPage() {
     });
   };
 
+  const issue = useAction(startIssue);
+
   const confirmRevoke = (token: A2aToken) =>
     void presentAlert({
       header: `吊销「${token.name}」？`,
@@ -291,7 +294,8 @@ export function A2aAccessPage() {
               <IonButton
                 className="a2a-issue-button"
                 expand="block"
-                onClick={() => void startIssue()}
+                disabled={issue.busy}
+                onClick={() => issue.run()}
               >
                 <IonIcon slot="start" icon={addOutline} />
                 生成新 token

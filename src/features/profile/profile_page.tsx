@@ -39,6 +39,7 @@ import {
   weaknessHint,
 } from './profile_rules';
 import './profile.css';
+import { useAction } from '../../shared/repeat_tap';
 
 function AccountCard() {
   const state = useAtomValue(authStateAtom);
@@ -170,6 +171,7 @@ function _ListTileEntry({
 /** The profile tab: the account, badges, the ability radar, and the ways to friends and settings. */
 export function ProfilePage() {
   const store = useStore();
+  const logout = useAction(() => authController(store).logout());
   const state = useAtomValue(authStateAtom);
   const navigation = useAppNavigation();
   const show = useMessageBar();
@@ -219,7 +221,8 @@ export function ProfilePage() {
             <button
               type="button"
               className="profile-logout"
-              onClick={() => void authController(store).logout()}
+              disabled={logout.busy}
+              onClick={logout.run}
             >
               <IonIcon icon={logOutOutline} aria-hidden />
               退出登录

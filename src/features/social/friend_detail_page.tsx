@@ -96,7 +96,8 @@ function _DetailBody({
         <button
           type="button"
           className="social-wide-button social-wide-filled"
-          onClick={() => void actions.nudge(detail.friend)}
+          disabled={actions.busy}
+          onClick={() => actions.nudge(detail.friend)}
         >
           <IonIcon icon={flash} aria-hidden />
           提醒 TA 训练
@@ -104,7 +105,8 @@ function _DetailBody({
         <button
           type="button"
           className="social-wide-button social-wide-outline"
-          onClick={() => void actions.removeAndLeave(detail.friend, onRemoved)}
+          disabled={actions.busy}
+          onClick={() => actions.removeAndLeave(detail.friend, onRemoved)}
         >
           <IonIcon icon={personRemoveOutline} aria-hidden />
           删除好友

@@ -68,14 +68,16 @@ function _PendingRequestTile({ friend, actions }: { friend: Friend; actions: Act
         <button
           type="button"
           className="social-action social-action-outline"
-          onClick={() => void actions.answer(friend, false)}
+          disabled={actions.busy}
+          onClick={() => actions.answer(friend, false)}
         >
           拒绝
         </button>
         <button
           type="button"
           className="social-action social-action-filled"
-          onClick={() => void actions.answer(friend, true)}
+          disabled={actions.busy}
+          onClick={() => actions.answer(friend, true)}
         >
           同意
         </button>
