@@ -168,8 +168,19 @@ export function installTapGuard(
     }
     last = { at: now, control, rect: _rectOf(control) };
   };
+  // A back press or typing in between is a new intent: the next tap is no repeat of the last
+  // (a screen opened, closed with back and opened again; a form sent, corrected, sent again).
+  const newIntent = () => {
+    last = null;
+  };
   target.addEventListener('click', onClick, true);
-  return () => target.removeEventListener('click', onClick, true);
+  target.document.addEventListener('backbutton', newIntent, true);
+  target.addEventListener('input', newIntent, true);
+  return () => {
+    target.removeEventListener('click', onClick, true);
+    target.document.removeEventListener('backbutton', newIntent, true);
+    target.removeEventListener('input', newIntent, true);
+  };
 }
 
 /** Installs the app's tap guard for as long as the calling component is shown. */

@@ -167,3 +167,18 @@ describe('actions that wait for their work', () => {
     expect(result.current.busy).toBe(false);
   });
 });
+
+test.each([
+  ['a back press', () => document.dispatchEvent(new Event('backbutton'))],
+  ['typing', () => document.body.dispatchEvent(new Event('input', { bubbles: true }))],
+])('%s in between makes the next tap a new one', (_name, between) => {
+  guard();
+  const entry = control('<button>设置</button>', { x: 0, y: 600, w: 390, h: 56 });
+  now = 0;
+  tapAt(entry.el, entry.centre);
+  now = 200;
+  between();
+  now = 300;
+  tapAt(entry.el, entry.centre);
+  expect(entry.taps.count).toBe(2);
+});
