@@ -19,6 +19,7 @@ export const overlayUnderMessagePriority = 101;
 
 interface PresentedOverlay extends HTMLElement {
   overlayIndex?: number;
+  presented?: boolean;
   backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
@@ -34,7 +35,13 @@ export function overlayUnderMessage(doc: Document): PresentedOverlay | null {
     ...doc.querySelectorAll<PresentedOverlay>(
       'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
     ),
-  ].filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'));
+  ].filter(
+    (el) =>
+      (el.overlayIndex ?? 0) > 0 &&
+      !el.classList.contains('overlay-hidden') &&
+      // one on its way out (a dialog whose answer has just closed the screen) is gone already
+      el.presented !== false,
+  );
   if (presented.at(-1)?.tagName !== 'ION-TOAST') return null;
   const below = presented.filter((el) => el.tagName !== 'ION-TOAST').at(-1);
   return below?.backdropDismiss ? below : null;
