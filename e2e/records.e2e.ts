@@ -133,9 +133,10 @@ test('a guest records two body measurements and sees their trend, and may not sc
   await openRecordTab(page, '身体数据');
   await page.getByText('还没有身体数据').waitFor();
   await page.locator('ion-button', { hasText: '记录身体数据' }).tap();
-  // an unreadable weight keeps the sheet open
+  // an unreadable weight keeps the sheet open and says what the field takes
   await page.locator('ion-modal ion-input', { hasText: '体重 (kg)' }).locator('input').fill('abc');
   await page.locator('ion-modal ion-button', { hasText: '保存' }).tap();
+  await page.getByText('体重需在 20~300 kg 之间').waitFor();
   await expect(page.locator('ion-modal .record-sheet-title').isVisible()).resolves.toBe(true);
   await recordMetric(page, '70.5');
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
@@ -157,11 +158,11 @@ test('a guest records two body measurements and sees their trend, and may not sc
   // only the latest measurement has a BMI
   await page.locator('ion-segment-button', { hasText: 'BMI' }).tap();
   await page.getByText('数据点不足，记录两次后可查看趋势').waitFor();
-  // a value of six digits keeps every axis label whole
+  // the heaviest weight a body has keeps every axis label whole
   await page.locator('ion-segment-button', { hasText: '体重' }).tap();
   await page.locator('ion-button.record-gradient-button').tap();
-  await recordMetric(page, '124993');
-  await page.locator('.record-metric-card', { hasText: '124993.0' }).waitFor();
+  await recordMetric(page, '299.9');
+  await page.locator('.record-metric-card', { hasText: '299.9' }).waitFor();
   const labelsCut = () =>
     page.getByTestId('trend-chart').evaluate((chart) => {
       const svg = chart.querySelector('svg.recharts-surface')!.getBoundingClientRect();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import {
   e2eApp,
   enterAsGuest,
@@ -54,6 +55,9 @@ async function settledQuestion(page: Page) {
 async function openGymWorkout(page: Page) {
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
+  // 健身房 lies where 开始训练 was: a tap there within the repeat window is taken for the
+  // first one repeated, and a person's next tap comes later
+  await page.waitForTimeout(repeatTapWindowMs);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
 }

@@ -4,6 +4,7 @@ import { DatabaseUnavailableError, rootCause } from './platform/sqlite';
 import { AppRouter } from './router/app_router';
 import { useOverlayRootRelease } from './shared/overlay_root_release';
 import { useSheetsFitTheScreen } from './shared/sheet_screen_fit';
+import { useTapGuard } from './shared/repeat_tap';
 import { MessageBarHost } from './shared/widgets/message_bar';
 import { applyAppTheme, buildAppTheme } from './theme/app_theme';
 
@@ -16,6 +17,7 @@ export function KorvelApp() {
   });
   useOverlayRootRelease();
   useSheetsFitTheScreen();
+  useTapGuard();
   return (
     <IonApp>
       <MessageBarHost>

@@ -144,4 +144,22 @@ describe('the back button in the router', () => {
       expect(router.lifecycle.exits).toBe(0);
     });
   });
+  test('a message over an open sheet takes no press: the sheet closes first, then the screen', async () => {
+    const router = await mountRouter('/plan');
+    await act(async () => router.navigation().push('/plan/7'));
+    await tapIn(await router.shows('/plan/7', 'PlanDetailPage'), 'open sheet');
+    const sheet = () => document.querySelector('ion-modal:not(.overlay-hidden)');
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    await act(async () => screen.getByText('say').click());
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast:not(.overlay-hidden)')).not.toBeNull(),
+    );
+
+    await pressBack();
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(router.pathname()).toBe('/plan/7');
+
+    await pressBack();
+    await router.shows('/plan', 'PlanPage');
+  });
 });

@@ -14,6 +14,39 @@ export const appBackButtonPriority = 10;
 
 export type BackButtonAction = 'pop' | 'exit' | 'later';
 
+/** Above Ionic's overlays (100), below a dialog that holds the press (110). */
+export const overlayUnderMessagePriority = 101;
+
+interface PresentedOverlay extends HTMLElement {
+  overlayIndex?: number;
+  presented?: boolean;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The sheet, dialog or picker that a press should close while a message bar is up. Ionic offers
+ * a press only to the overlay presented last, and the message bar is one: it closes on no
+ * press, so without this the press went on to the page under the sheet, leaving the sheet over
+ * the next screen.
+ */
+export function overlayUnderMessage(doc: Document): PresentedOverlay | null {
+  const presented = [
+    ...doc.querySelectorAll<PresentedOverlay>(
+      'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
+    ),
+  ].filter(
+    (el) =>
+      (el.overlayIndex ?? 0) > 0 &&
+      !el.classList.contains('overlay-hidden') &&
+      // one on its way out (a dialog whose answer has just closed the screen) is gone already
+      el.presented !== false,
+  );
+  if (presented.at(-1)?.tagName !== 'ION-TOAST') return null;
+  const below = presented.filter((el) => el.tagName !== 'ION-TOAST').at(-1);
+  return below?.backdropDismiss ? below : null;
+}
+
 /**
  * Back closes the screen on top while one was pushed; from a screen with nothing below, it
  * leaves the app. A press that comes while a navigation is under way (the location has moved,
@@ -53,9 +86,11 @@ export function AndroidBackButton({ lifecycle = defaultLifecycle }: { lifecycle?
   useEffect(() => {
     const takeOver = lifecycle.takeOverBackButton();
     const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(appBackButtonPriority, () =>
-        goBack(routerRef.current, pressKept, lifecycle),
-      );
+      const { register } = (event as BackButtonEvent).detail;
+      register(appBackButtonPriority, () => goBack(routerRef.current, pressKept, lifecycle));
+      const overlay = overlayUnderMessage(document);
+      if (overlay)
+        register(overlayUnderMessagePriority, () => void overlay.dismiss(undefined, 'backdrop'));
     };
     document.addEventListener('ionBackButton', onBackButton);
     return () => {

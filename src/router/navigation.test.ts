@@ -3,7 +3,7 @@ import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { stepsToFirstEntry } from './history_step';
 import { hasScreenBelow } from './navigation';
-import { isTabPath, type AppPath } from './paths';
+import { isTabPath, tabRootOf, type AppPath } from './paths';
 import type { RouteScreen } from './routes';
 import { mountRouter, pressBack } from './testing';
 
@@ -172,4 +172,42 @@ describe('the taps held after go', () => {
     await mountRouter('/home');
     expect(outlet().inert).toBe(false);
   });
+});
+
+describe('a screen that closes itself', () => {
+  test.each<[string, string, RouteScreen]>([
+    ['a meal scan opened by a link', '/record/diet/scan', 'RecordPage'],
+    ["a friend's detail after a reload", '/social/friend/3', 'ProfilePage'],
+    ['the plan generation opened directly', '/plan/generate', 'PlanPage'],
+    ['the workout summary opened directly', '/workout/summary', 'HomePage'],
+  ])('%s with nothing below goes to its tab root', async (_name, at, root) => {
+    const router = await mountRouter(at);
+    expect(router.navigation().canPop()).toBe(false);
+    await act(async () => router.navigation().pop());
+    await router.shows(tabRootOf(at), root);
+    expect(router.historyDepth()).toBe(0);
+  });
+
+  test('with a screen below it closes to that screen', async () => {
+    const router = await mountRouter('/profile');
+    await act(async () => router.navigation().push('/social/friends'));
+    await act(async () => router.navigation().push('/social/friend/3'));
+    await router.shows('/social/friend/3', 'FriendDetailPage');
+    await act(async () => router.navigation().pop());
+    await router.shows('/social/friends', 'FriendsPage');
+  });
+});
+
+test.each([
+  ['/record/diet/scan', '/record'],
+  ['/record/session/4', '/record'],
+  ['/plan/7/chat', '/plan'],
+  ['/social/friend/3', '/profile'],
+  ['/settings/a2a/inbox', '/profile'],
+  ['/workout/summary', '/home'],
+  ['/exercises/12', '/plan'],
+  ['/profile/badges', '/profile'],
+  ['/login', '/home'],
+])('%s belongs to the tab %s', (path, tab) => {
+  expect(tabRootOf(path)).toBe(tab);
 });

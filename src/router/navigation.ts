@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { fromFirstEntry, historyStepping } from './history_step';
 import type { AppPath } from './paths';
+import { tabRootOf } from './paths';
 import { holdTaps } from './tap_hold';
 
 /** What a pushed navigation carries besides its path (read back by the route, never by URL). */
@@ -29,8 +30,9 @@ export interface AppNavigation {
    */
   go(path: AppPath): void;
   /**
-   * Closes the current screen; does nothing on a screen with nothing below it, or while a `go`
-   * is on its way.
+   * Closes the current screen. A screen with nothing below it (opened by a reload or a link)
+   * goes to its tab's root instead, as its 返回 leads away from it, so that a screen that closes
+   * itself after an action never stays. Does nothing while a `go` is on its way.
    */
   pop(): void;
   /** Whether the current screen was pushed over another one. */
@@ -55,8 +57,16 @@ export function hasScreenBelow(route: RouteEntry): boolean {
 export function useAppNavigation(): AppNavigation {
   const router = useIonRouter();
   const navigate = useNavigate();
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const go = (path: string) => {
+      // Making `path` the whole stack takes the browser's history along: the entries of the
+      // closed screens are stepped back over and the run's first entry becomes `path`, so the
+      // browser's back from there leaves the app, as the Android back does, instead of
+      // reopening a closed screen (a saved workout's summary).
+      holdTaps();
+      fromFirstEntry(() => router.navigateRoot(path));
+    };
+    return {
       push: (path, extra) => {
         if (historyStepping()) return;
         navigate(
@@ -64,19 +74,13 @@ export function useAppNavigation(): AppNavigation {
           extra === undefined ? undefined : { state: { extra } satisfies NavigationState },
         );
       },
-      go: (path) => {
-        // Making `path` the whole stack takes the browser's history along: the entries of the
-        // closed screens are stepped back over and the run's first entry becomes `path`, so the
-        // browser's back from there leaves the app, as the Android back does, instead of
-        // reopening a closed screen (a saved workout's summary).
-        holdTaps();
-        fromFirstEntry(() => router.navigateRoot(path));
-      },
+      go,
       pop: () => {
-        if (!historyStepping() && hasScreenBelow(router.routeInfo)) router.goBack();
+        if (historyStepping()) return;
+        if (hasScreenBelow(router.routeInfo)) router.goBack();
+        else go(tabRootOf(router.routeInfo.pathname));
       },
       canPop: () => hasScreenBelow(router.routeInfo),
-    }),
-    [navigate, router],
-  );
+    };
+  }, [navigate, router]);
 }

@@ -78,3 +78,22 @@ export const loginPath = paths.login;
 export function isTabPath(pathname: string): pathname is TabPath {
   return (tabPaths as readonly string[]).includes(pathname);
 }
+
+/**
+ * The tab a full-screen path belongs to: the tab it opens from in the app (the social screens
+ * and the settings from the profile, the workout from home, the exercise library from the plan
+ * tab). A screen that closes itself with nothing below it goes there.
+ */
+export function tabRootOf(pathname: string): TabPath {
+  const first = `/${pathname.split('/')[1] ?? ''}`;
+  if (isTabPath(first)) return first;
+  switch (first) {
+    case '/social':
+    case '/settings':
+      return '/profile';
+    case '/exercises':
+      return '/plan';
+    default:
+      return initialPath;
+  }
+}

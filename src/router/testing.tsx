@@ -1,4 +1,4 @@
-import { IonAlert, IonApp, IonModal, IonPage, setupIonicReact } from '@ionic/react';
+import { IonAlert, IonApp, IonModal, IonPage, setupIonicReact, useIonToast } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { act, configure, render, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
@@ -81,6 +81,7 @@ export function standInLifecycle(): StandInLifecycle {
 function StandInScreen({ name, props }: { name: RouteScreen; props: ScreenProps }) {
   const [marks, setMarks] = useState(0);
   const [overlay, setOverlay] = useState<'sheet' | 'dialog' | null>(null);
+  const [presentMessage] = useIonToast();
   return (
     <IonPage data-screen={name}>
       <p>{`${name} ${JSON.stringify(props)}`}</p>
@@ -101,6 +102,9 @@ function StandInScreen({ name, props }: { name: RouteScreen; props: ScreenProps 
         onDidDismiss={() => setOverlay(null)}
       >
         <p>{`${name} sheet`}</p>
+        <button type="button" onClick={() => void presentMessage({ message: `${name} says` })}>
+          say
+        </button>
       </IonModal>
       <IonAlert
         isOpen={overlay === 'dialog'}

@@ -51,6 +51,8 @@ import {
   type AccessState,
 } from './a2a_access_page_rules';
 import './a2a_access_page.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
+import { useAction } from '../../shared/repeat_tap';
 
 function LoginGate() {
   const navigation = useAppNavigation();
@@ -79,7 +81,9 @@ function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => voi
       <IonIcon className="a2a-token-icon" icon={keyOutline} aria-hidden />
       <div className="a2a-token-body">
         <div className="a2a-token-title">
-          <span className="a2a-token-name">{token.name}</span>
+          <span className="a2a-token-name">
+            <OutsideName name={token.name} />
+          </span>
           {revoked && <Tag label="已吊销" color="#64748B" />}
         </div>
         <div className="a2a-muted a2a-small">
@@ -224,6 +228,8 @@ export function A2aAccessPage() {
     });
   };
 
+  const issue = useAction(startIssue);
+
   const confirmRevoke = (token: A2aToken) =>
     void presentAlert({
       header: `吊销「${token.name}」？`,
@@ -290,7 +296,8 @@ export function A2aAccessPage() {
               <IonButton
                 className="a2a-issue-button"
                 expand="block"
-                onClick={() => void startIssue()}
+                disabled={issue.busy}
+                onClick={() => issue.run()}
               >
                 <IonIcon slot="start" icon={addOutline} />
                 生成新 token

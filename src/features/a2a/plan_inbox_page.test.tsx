@@ -92,7 +92,15 @@ describe('the plan inbox', () => {
     openInbox();
     expect(await screen.findByText('健身房两周')).toBeTruthy();
     expect(screen.getByText('健身房')).toBeTruthy();
-    expect(screen.getByText('2 周 · 2 个动作 · 来自 GPT 教练')).toBeTruthy();
+    // the source stands isolated inside the line
+    expect(
+      screen.getByText(
+        (_text, el) =>
+          el?.matches('.inbox-line') === true &&
+          el.textContent === '2 周 · 2 个动作 · 来自 GPT 教练' &&
+          el.querySelector('bdi')?.textContent === 'GPT 教练',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('推送于 刚刚')).toBeTruthy();
   });
 

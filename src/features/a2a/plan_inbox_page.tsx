@@ -35,16 +35,19 @@ import { SceneChip } from './plan_inbox_scene_chip';
 import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
 import { useStillShown } from '../../shared/still_shown';
 import './plan_inbox.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function _InboxPlanCard({ entry, onOpen }: { entry: A2aInboxPlan; onOpen: () => void }) {
   return (
     <button type="button" className="inbox-card inbox-entry" onClick={onOpen}>
       <span className="inbox-card-row">
-        <span className="inbox-entry-name">{entry.payload.planName}</span>
+        <span className="inbox-entry-name">
+          <OutsideName name={entry.payload.planName} />
+        </span>
         <SceneChip scene={entry.payload.scene} />
       </span>
       <span className="inbox-muted inbox-line">
-        {planSizeText(entry.payload)} · 来自 {sourceText(entry)}
+        {planSizeText(entry.payload)} · 来自 <OutsideName name={sourceText(entry)} />
       </span>
       <span className="inbox-muted inbox-line">推送于 {formatTime(entry.importedAt)}</span>
     </button>

@@ -31,6 +31,7 @@ import {
 import { inboxPreviewFlow } from './plan_inbox_preview_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { useStillShown } from '../../shared/still_shown';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const orange = '#F97316';
 
@@ -43,7 +44,9 @@ function _ExerciseRow({
 }) {
   return (
     <div className="inbox-exercise-row">
-      <span className="inbox-exercise-name">{exercise.name}</span>
+      <span className="inbox-exercise-name">
+        <OutsideName name={exercise.name} />
+      </span>
       {localNames !== null && !localNames.has(exercise.name) && <Tag label="新建" color={orange} />}
       <span className="inbox-muted inbox-exercise-amount">{exerciseAmountText(exercise)}</span>
     </div>
@@ -137,7 +140,9 @@ export function PlanPreview({
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{payload.planName}</IonTitle>
+          <IonTitle>
+            <OutsideName name={payload.planName} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="inbox-content">
@@ -154,7 +159,7 @@ export function PlanPreview({
                 <span className="inbox-summary-size">{planSizeText(payload)}</span>
               </div>
               <div className="inbox-muted inbox-line">
-                来自 {sourceText(entry)} · {formatTime(entry.importedAt)}
+                来自 <OutsideName name={sourceText(entry)} /> · {formatTime(entry.importedAt)}
               </div>
             </section>
             {notice && <_Banner icon={informationCircleOutline} text={notice} />}

@@ -200,6 +200,9 @@ describe('checks before any request', () => {
     expect(form.setAnswer('1a2 3')).toBe('123');
     expect(form.setCode('12-34 5678')).toBe('123456');
     expect(form.state.code).toBe('123456');
+    // a Chinese keyboard's full-width digits count as the digits they are
+    expect(form.setAnswer('１２')).toBe('12');
+    expect(form.setCode('１２３４５６')).toBe('123456');
   });
 
   test('leaving the screen stops the countdown and silences a request still running', async () => {

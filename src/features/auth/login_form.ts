@@ -5,6 +5,7 @@ import type { AppStore } from '../../data/providers';
 import { authApiProvider } from '../../data/providers';
 import type { AppNavigation } from '../../router/navigation';
 import { initialPath } from '../../router/paths';
+import { plainNumberText } from '../../shared/number_entry';
 
 const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
@@ -19,7 +20,8 @@ export function failureMessage(error: unknown): string {
   return '请求失败，请稍后再试';
 }
 
-const digitsOnly = (text: string) => text.replace(/\D+/g, '');
+// a Chinese keyboard's full-width digits are digits too
+const digitsOnly = (text: string) => plainNumberText(text).replace(/\D+/g, '');
 
 /** The e-mail code has exactly this many digits. */
 export const codeLength = 6;

@@ -10,6 +10,7 @@ import { instructionsOf, probeIllustration, sameSceneStrip } from './exercise_de
 import { difficultyLabel } from './exercise_library_filter';
 import { MuscleHeatMap } from './muscle_heat_map';
 import './exercise_detail_page.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 // The illustrations the build carries, by their path under src/ ("assets/exercises/{key}.png").
 const bundledIllustrations: Readonly<Record<string, string>> = Object.fromEntries(
@@ -50,7 +51,7 @@ function _ExerciseStrip({
           aria-pressed={e.id === shownId}
           onClick={() => onPick(e.id)}
         >
-          {e.name}
+          <OutsideName name={e.name} />
         </button>
       ))}
     </div>

@@ -31,6 +31,7 @@ import {
   type LibraryFilter,
 } from './exercise_library_filter';
 import './exercise_library_page.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const categoryIcons: Readonly<Record<string, string>> = {
   胸: barbellOutline,
@@ -112,7 +113,9 @@ function _ExerciseCard({ exercise, onTap }: { exercise: ExerciseInfo; onTap: () 
     <button type="button" className="library-card" onClick={onTap}>
       <_CategoryAvatar category={exercise.category} />
       <div className="library-card-body">
-        <div className="library-card-name">{exercise.name}</div>
+        <div className="library-card-name">
+          <OutsideName name={exercise.name} />
+        </div>
         <div className="library-card-subtitle">{cardSubtitle(exercise)}</div>
         {tags.length > 0 && (
           <div className="library-card-tags">

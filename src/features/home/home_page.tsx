@@ -42,6 +42,7 @@ import {
 } from './home_cards';
 import { UnfinishedWorkoutCard } from './unfinished_workout_card';
 import './home_page.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const _ringRadius = 20;
 const _ringLength = 2 * Math.PI * _ringRadius;
@@ -176,7 +177,9 @@ function PlanRow({ row }: { row: PlanRowView }) {
       <span className="home-plan-row-tile">
         <IonIcon icon={barbell} aria-hidden="true" />
       </span>
-      <span className="home-plan-row-name">{row.name}</span>
+      <span className="home-plan-row-name">
+        <OutsideName name={row.name} />
+      </span>
       <span className="home-plan-row-volume">{row.volume}</span>
     </div>
   );

@@ -36,6 +36,7 @@ import {
 } from './diet_rules';
 import '../record/record.css';
 import './diet.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const macroChips = [
   { key: 'protein', name: '蛋白质', color: '#3B82F6' },
@@ -89,7 +90,9 @@ function SummaryCard({ meals }: { meals: readonly Meal[] }) {
             <div className="diet-chip-value" style={{ color: chip.color }}>
               {numberText(totals[chip.key])}g
             </div>
-            <div className="diet-chip-name">{chip.name}</div>
+            <div className="diet-chip-name">
+              <OutsideName name={chip.name} />
+            </div>
           </div>
         ))}
       </div>

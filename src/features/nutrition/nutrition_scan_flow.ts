@@ -10,6 +10,7 @@ import { written } from '../../data/stale_queries';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import {
   editGrams,
+  scanRowsRefusal,
   loginHint,
   networkHint,
   recognizePhoto,
@@ -145,6 +146,11 @@ export function nutritionScanFlow(ctx: ScanContext, view: ScanView): NutritionSc
 
     save: async ({ rows, slot, photoPath }) => {
       if (saving) return;
+      const refusal = scanRowsRefusal(rows);
+      if (refusal !== null) {
+        ctx.show(refusal);
+        return;
+      }
       saving = true;
       view((state) => ({ ...state, phase: 'saving' }));
       try {

@@ -30,6 +30,7 @@ import '../record/record.css';
 import './diet.css';
 import { useStillShown } from '../../shared/still_shown';
 import { useRestoredPhoto } from './use_restored_photo';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function PhotoPreview({ path }: { path: string }) {
   const picker = useAtomValue(imagePickerProvider);
@@ -57,7 +58,9 @@ function ItemCard({
   return (
     <div className="scan-item">
       <div className="scan-item-text">
-        <div className="record-bold record-ellipsis">{row.item.name}</div>
+        <div className="record-bold record-ellipsis">
+          <OutsideName name={row.item.name} />
+        </div>
         <div className="record-grey record-small">{foodLine(row.item)}</div>
       </div>
       <IonInput

@@ -9,6 +9,7 @@ import type { Meal, MealItem } from '../../data/repository/models';
 import { mealDraft, scaleMealItem } from '../../data/repository/models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { numberText } from '../../shared/number_text';
+import { numberFields, rangeMessage, readNumber } from '../../shared/number_entry';
 
 export const loginHint = '请先登录后再使用拍照识别';
 export const expiredHint = '登录已过期，请重新登录后再试';
@@ -35,12 +36,20 @@ export function scanRows(items: readonly MealItem[]): ScanRow[] {
   }));
 }
 
-/** A decimal number above 0, else null. */
+/** The grams a row's text gives, by the app's number rule; null when they do not read. */
 export function parseGrams(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  const grams = Number(trimmed);
-  return grams > 0 ? grams : null;
+  const entry = readNumber(text, numberFields.mealGrams);
+  return entry.kind === 'number' ? entry.value : null;
+}
+
+/**
+ * Why the foods cannot be saved as they stand: the message naming the grams a food can have,
+ * when some row's text does not read as such (its food would be saved at grams never meant).
+ */
+export function scanRowsRefusal(rows: readonly ScanRow[]): string | null {
+  return rows.some((row) => parseGrams(row.gramsText) === null)
+    ? rangeMessage(numberFields.mealGrams)
+    : null;
 }
 
 /** The row after its grams text changed: the text is kept; a valid weight rescales the food. */

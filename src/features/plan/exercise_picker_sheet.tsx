@@ -17,6 +17,7 @@ import {
   type PickerFilters,
 } from './exercise_picker';
 import './plan.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const sceneChips: readonly { label: string; scene: WorkoutScene | null }[] = [
   { label: '全部', scene: null },
@@ -86,7 +87,9 @@ function PickerBody({
               </span>
               <div className="plan-card-body">
                 <div className="plan-picker-name">
-                  <span>{exercise.name}</span>
+                  <span>
+                    <OutsideName name={exercise.name} />
+                  </span>
                   {exercise.timed && <span className="plan-pill">计时</span>}
                 </div>
                 <div className="plan-card-line">

@@ -41,6 +41,7 @@ import { planDetailWrites } from './plan_detail_writes';
 import { useStillShown } from '../../shared/still_shown';
 import { useTapOnce } from '../../shared/repeat_tap';
 import './plan.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 /** Which sheet of the screen is up. */
 type Sheet =
@@ -73,7 +74,9 @@ function _HeaderCard({
   return (
     <div className="plan-card plan-header-card">
       <div className="plan-header-name">
-        <span className="plan-card-title">{detail.plan.name}</span>
+        <span className="plan-card-title">
+          <OutsideName name={detail.plan.name} />
+        </span>
         {editing && (
           <IonButton
             fill="clear"
@@ -128,7 +131,9 @@ function _DayCard({
       </div>
       {items.map((item) => (
         <div key={item.id} className="plan-row">
-          <span className="plan-row-name">{exerciseName(lookup, item.exerciseId)}</span>
+          <span className="plan-row-name">
+            <OutsideName name={exerciseName(lookup, item.exerciseId)} />
+          </span>
           <span className="plan-row-volume">
             {rowVolumeText(lookup, {
               exerciseId: item.exerciseId,

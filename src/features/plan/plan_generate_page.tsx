@@ -38,6 +38,7 @@ import type { ChatEntry } from './plan_revision_chat';
 import { useStillShown } from '../../shared/still_shown';
 import './plan.css';
 import { PlanSendButton } from './plan_send_button';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const goals = ['增肌', '减脂', '力量'] as const;
 const dayChoices = [1, 2, 3, 4, 5, 6, 7] as const;
@@ -287,7 +288,9 @@ export function PlanGeneratePage() {
           <IonIcon icon={sparkles} aria-hidden />
         </span>
         <div className="plan-card-body">
-          <div className="plan-card-title">{plan.name}</div>
+          <div className="plan-card-title">
+            <OutsideName name={plan.name} />
+          </div>
           <div className="plan-header-line">
             <span>{draftHeaderLine(plan.goal, plan.items, scene)}</span>
             {plan.aiGenerated && <span className="plan-pill plan-pill-outline">AI 生成</span>}

@@ -56,18 +56,18 @@ describe('the item form', () => {
     ['101 reps', fields('3', '101'), false, '次数需在 1~100 之间'],
     ['a negative weight', fields('3', '8', '-2.5'), false, '重量不能为负'],
     ['reps of 400 nines', fields('3', '9'.repeat(400)), false, '次数需在 1~100 之间'],
+    ['a weight that does not parse', fields('3', '12', 'abc'), false, '重量需在 0~1000 kg 之间'],
+    ['a weight no set can have', fields('3', '8', '99999999999'), false, '重量需在 0~1000 kg 之间'],
+    ['a weight written 1e400', fields('3', '8', '1e400'), false, '重量需在 0~1000 kg 之间'],
   ])('%s is refused', (_label, input, timed, message) => {
     expect(checkItemForm(input, timed)).toEqual({ ok: false, message });
   });
 
   test.each<[string, ItemFormFields, boolean, object]>([
     ['an empty weight saves 0', fields('3', '12', '', 5), false, { sets: 3, reps: 12, weight: 0 }],
-    ['a weight that does not parse saves 0', fields('3', '12', 'abc'), false, { weight: 0 }],
     ['a decimal weight', fields(' 4 ', '10', '22.5'), false, { sets: 4, weight: 22.5 }],
     ['a timed exercise saves weight 0', fields('3', '45', '50'), true, { reps: 45, weight: 0 }],
     ['the bounds themselves pass', fields('10', '300'), true, { sets: 10, reps: 300 }],
-    ['a weight no set can have saves 0', fields('3', '8', '99999999999'), false, { weight: 0 }],
-    ['a weight written 1e400 saves 0', fields('3', '8', '1e400'), false, { weight: 0 }],
     ['a weight of 1,000 kg is kept', fields('3', '8', '1000'), false, { weight: 1000 }],
   ])('%s', (_label, input, timed, expected) => {
     const checked = checkItemForm(input, timed);

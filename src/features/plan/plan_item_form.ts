@@ -1,7 +1,13 @@
 import type { ExerciseInfo, PlanItem, PlanItemDraft } from '../../data/repository/models';
 import { numberText } from '../../shared/number_text';
 import { clampDay } from '../../data/weekday';
-import { maxSetWeightKg } from '../../shared/set_value_limits';
+import {
+  numberFields,
+  plainNumberText,
+  rangeMessage,
+  readNumber,
+  type NumberField,
+} from '../../shared/number_entry';
 
 /** What the item form gives back. */
 export interface ItemFormResult {
@@ -48,47 +54,41 @@ export function itemFormValues(item: PlanItem): ItemFormResult {
   };
 }
 
-const integerPattern = /^[+-]?\d+$/;
-const realPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A whole number, or 0 when the text is not one. */
-export function parseIntegerField(text: string): number {
-  const trimmed = text.trim();
-  if (!integerPattern.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 0;
-}
-
-/** A real number, or 0 when the text is not one. */
-export function parseRealField(text: string): number {
-  const trimmed = text.trim();
-  if (!realPattern.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** A weight no set can have counts as a text that does not parse; a negative one keeps its message. */
-function _heavierThanAnyLiftIsNoNumber(weight: number): number {
-  return weight > maxSetWeightKg ? 0 : weight;
-}
-
 export type ItemFormCheck =
   | { readonly ok: true; readonly result: ItemFormResult }
   | { readonly ok: false; readonly message: string };
 
-/** The form's checks, in the order the user meets their messages. */
+/** A field the form needs filled: its value, or the message naming its range. */
+function _required(text: string, field: NumberField): number | string {
+  const entry = readNumber(text, field);
+  return entry.kind === 'number' ? entry.value : rangeMessage(field);
+}
+
+/**
+ * The form's checks, in the order the user meets their messages. Each field reads by the app's
+ * number rule; only an empty weight has a meaning of its own (bodyweight, 0 kg).
+ */
 export function checkItemForm(fields: ItemFormFields, timed: boolean): ItemFormCheck {
-  const sets = parseIntegerField(fields.sets);
-  const reps = parseIntegerField(fields.reps);
-  const weight = timed ? 0 : _heavierThanAnyLiftIsNoNumber(parseRealField(fields.weight));
-  if (sets < 1 || sets > 10) return { ok: false, message: '组数需在 1~10 之间' };
-  if (timed) {
-    if (reps < 15 || reps > 300) return { ok: false, message: '秒数需在 15~300 之间' };
-  } else if (reps < 1 || reps > 100) {
-    return { ok: false, message: '次数需在 1~100 之间' };
+  const sets = _required(fields.sets, numberFields.planSets);
+  if (typeof sets === 'string') return { ok: false, message: sets };
+  const reps = _required(fields.reps, timed ? numberFields.planSeconds : numberFields.planReps);
+  if (typeof reps === 'string') return { ok: false, message: reps };
+  const weight = timed
+    ? ({ kind: 'empty' } as const)
+    : readNumber(fields.weight, numberFields.setWeight);
+  if (weight.kind === 'refused') {
+    const negative = Number(plainNumberText(fields.weight)) < 0;
+    return { ok: false, message: negative ? '重量不能为负' : weight.message };
   }
-  if (!timed && weight < 0) return { ok: false, message: '重量不能为负' };
-  return { ok: true, result: { dayOfWeek: clampDay(fields.day), sets, reps, weight } };
+  return {
+    ok: true,
+    result: {
+      dayOfWeek: clampDay(fields.day),
+      sets,
+      reps,
+      weight: weight.kind === 'number' ? weight.value : 0,
+    },
+  };
 }
 
 export function newItemDraft(exerciseId: number, result: ItemFormResult): PlanItemDraft {

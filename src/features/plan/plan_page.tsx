@@ -7,6 +7,7 @@ import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { planCardSubtitle } from './plan_days';
 import './plan.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function _EntryCard({
   icon,
@@ -50,7 +51,9 @@ function _PlanCard({ plan, onTap }: { plan: WorkoutPlan; onTap: () => void }) {
         <IonIcon icon={calendarOutline} aria-hidden />
       </span>
       <span className="plan-card-body">
-        <span className="plan-card-title">{plan.name}</span>
+        <span className="plan-card-title">
+          <OutsideName name={plan.name} />
+        </span>
         <span className="plan-card-line">{planCardSubtitle(plan)}</span>
       </span>
       <IonIcon className="plan-chevron" icon={chevronForward} aria-hidden />

@@ -25,6 +25,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { authController } from '../../data/auth/auth_controller';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { friendsProvider, myAbilityRadarProvider } from '../../data/repository_providers';
+import { Fragment } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
@@ -33,11 +34,13 @@ import { useMessageBar } from '../../shared/widgets/message_bar';
 import {
   accountSubline,
   accountText,
+  accountLineParts,
   loginRequiredText,
   pendingCountOf,
   weaknessHint,
 } from './profile_rules';
 import './profile.css';
+import { useAction } from '../../shared/repeat_tap';
 
 function AccountCard() {
   const state = useAtomValue(authStateAtom);
@@ -48,7 +51,12 @@ function AccountCard() {
       <span className="profile-avatar" aria-hidden />
       <div className="profile-account-text">
         <div className="profile-account-line" data-testid={signedIn ? 'account-email' : undefined}>
-          {accountText(state)}
+          {accountLineParts(accountText(state)).map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && <wbr />}
+              {part}
+            </Fragment>
+          ))}
         </div>
         <div className="profile-muted">{accountSubline(state)}</div>
       </div>
@@ -164,6 +172,7 @@ function _ListTileEntry({
 /** The profile tab: the account, badges, the ability radar, and the ways to friends and settings. */
 export function ProfilePage() {
   const store = useStore();
+  const logout = useAction(() => authController(store).logout());
   const state = useAtomValue(authStateAtom);
   const navigation = useAppNavigation();
   const show = useMessageBar();
@@ -213,7 +222,8 @@ export function ProfilePage() {
             <button
               type="button"
               className="profile-logout"
-              onClick={() => void authController(store).logout()}
+              disabled={logout.busy}
+              onClick={logout.run}
             >
               <IonIcon icon={logOutOutline} aria-hidden />
               退出登录

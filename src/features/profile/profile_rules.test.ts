@@ -4,6 +4,7 @@ import type { AuthUser } from '../../data/auth/auth_models';
 import type { AbilityRadar, Badge, Friend } from '../../data/repository/models';
 import {
   accountSubline,
+  accountLineParts,
   accountText,
   badgeHeaderText,
   badgeIconName,
@@ -90,4 +91,13 @@ test('the badge header counts earned badges of all, and unknown icon keys show t
 test('the version reads "…" until known, then the name and the build in parentheses', () => {
   expect(versionText(null)).toBe('…');
   expect(versionText({ name: '1.2.0', build: '12' })).toBe('1.2.0 (12)');
+});
+
+test.each([
+  ['zhang.wei.2024@example.com', ['zhang.', 'wei.', '2024', '@example.com']],
+  ['a_b-c@x.cn', ['a_', 'b-', 'c', '@x.cn']],
+  ['游客模式', ['游客模式']],
+])('the account line %s breaks at %j', (text, parts) => {
+  expect(accountLineParts(text)).toEqual(parts);
+  expect(accountLineParts(text).join('')).toBe(text);
 });

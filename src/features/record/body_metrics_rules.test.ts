@@ -85,11 +85,12 @@ test('a bottom label is month/day without leading zeros', () => {
 });
 
 test.each([
-  ['abc', '', '', null],
-  ['', '22', '18', null],
-  [' 65.5 ', '', '', { weight: 65.5, bmi: null, bodyFat: null }],
-  ['70', '22.5', 'x', { weight: 70, bmi: 22.5, bodyFat: null }],
-  ['300', '-1', '0', { weight: 300, bmi: -1, bodyFat: 0 }],
-])('the sheet reads weight %j, BMI %j, body fat %j as %j', (weight, bmi, fat, input) => {
-  expect(parseMetricInput(weight, bmi, fat)).toEqual(input);
+  ['abc', '', '', { ok: false, message: '体重需在 20~300 kg 之间' }],
+  ['', '22', '18', { ok: false, message: null }],
+  [' 65.5 ', '', '', { ok: true, input: { weight: 65.5, bmi: null, bodyFat: null } }],
+  ['70', '22.5', 'x', { ok: false, message: '体脂率需在 3~70% 之间' }],
+  ['300', '', '3', { ok: true, input: { weight: 300, bmi: null, bodyFat: 3 } }],
+  ['300', '-1', '', { ok: false, message: 'BMI需在 10~60 之间' }],
+])('the sheet reads weight %j, BMI %j, body fat %j as %j', (weight, bmi, fat, checked) => {
+  expect(parseMetricInput(weight, bmi, fat)).toEqual(checked);
 });

@@ -1,3 +1,4 @@
+import { numberFields, readNumber, type NumberEntry } from '../../shared/number_entry';
 import type { BodyMetric } from '../../data/repository/models';
 
 /** The measure the trend shows. */
@@ -126,22 +127,34 @@ export interface MetricInput {
   readonly bodyFat: number | null;
 }
 
-function _parseNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
+/**
+ * What the sheet's "保存" makes of its fields: the input to store, or a refusal. An empty weight
+ * keeps the sheet open without a word; a weight, BMI or body fat typed that does not read or
+ * that no body has (a negative or astronomical weight, 150 % body fat) is refused with the
+ * field's range, as such a value would stay in the trend for good. An empty BMI or body fat is
+ * absent.
+ */
+export type MetricCheck =
+  | { readonly ok: true; readonly input: MetricInput }
+  | { readonly ok: false; readonly message: string | null };
 
-/** The sheet's three fields read; null when the weight is no number (the sheet then stays). */
 export function parseMetricInput(
   weightText: string,
   bmiText: string,
   bodyFatText: string,
-): MetricInput | null {
-  const weight = _parseNumber(weightText);
-  if (weight === null) return null;
-  return { weight, bmi: _parseNumber(bmiText), bodyFat: _parseNumber(bodyFatText) };
+): MetricCheck {
+  const weight = readNumber(weightText, numberFields.bodyWeight);
+  const bmi = readNumber(bmiText, numberFields.bmi);
+  const bodyFat = readNumber(bodyFatText, numberFields.bodyFat);
+  for (const entry of [weight, bmi, bodyFat]) {
+    if (entry.kind === 'refused') return { ok: false, message: entry.message };
+  }
+  if (weight.kind !== 'number') return { ok: false, message: null };
+  const optional = (entry: NumberEntry) => (entry.kind === 'number' ? entry.value : null);
+  return {
+    ok: true,
+    input: { weight: weight.value, bmi: optional(bmi), bodyFat: optional(bodyFat) },
+  };
 }
 
 export function metricFromInput(input: MetricInput, now: Date = new Date()): BodyMetric {

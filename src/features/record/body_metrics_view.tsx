@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { BodyMetric } from '../../data/repository/models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
@@ -66,9 +66,18 @@ function RecordSheet({
     setBmi('');
     setBodyFat('');
   };
+  const showMessage = useMessageBar();
+  // one opening of the sheet records one measurement, however often 保存 is reached meanwhile
+  const saved = useRef(false);
   const save = () => {
-    const input = parseMetricInput(weight, bmi, bodyFat);
-    if (input) onSave(input);
+    if (saved.current) return;
+    const checked = parseMetricInput(weight, bmi, bodyFat);
+    if (!checked.ok) {
+      if (checked.message !== null) void showMessage(checked.message);
+      return;
+    }
+    saved.current = true;
+    onSave(checked.input);
   };
   return (
     <IonModal
@@ -76,6 +85,7 @@ function RecordSheet({
       isOpen={isOpen}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      onWillPresent={() => (saved.current = false)}
       onDidDismiss={() => {
         reset();
         onDismiss();

@@ -110,12 +110,16 @@ describe('exercise names of a session', () => {
       exerciseInfo({ id: 1, name: '深蹲' }),
       exerciseInfo({ id: 2, name: '卧推' }),
     ]);
-    expect(sessionExerciseNames(session(items), lookup)).toBe('卧推 / 深蹲');
+    expect(sessionExerciseNames(session(items), lookup)).toBe(
+      '\u2068卧推\u2069 / \u2068深蹲\u2069',
+    );
   });
 
   test('before the library has loaded every name reads as its id and nothing is timed', () => {
     const lookup = exerciseLookup(null);
-    expect(sessionExerciseNames(session(items), lookup)).toBe('动作 #2 / 动作 #1');
+    expect(sessionExerciseNames(session(items), lookup)).toBe(
+      '\u2068动作 #2\u2069 / \u2068动作 #1\u2069',
+    );
     expect(lookup.timed.size).toBe(0);
   });
 
@@ -128,7 +132,7 @@ describe('exercise names of a session', () => {
       exerciseInfo({ id: 1, name: '卧推' }),
       exerciseInfo({ id: 2, name: '卧推', timed: true }),
     ]);
-    expect(sessionExerciseNames(session(items), lookup)).toBe('卧推');
+    expect(sessionExerciseNames(session(items), lookup)).toBe('\u2068卧推\u2069');
     expect([...lookup.timed]).toEqual([2]);
   });
 });

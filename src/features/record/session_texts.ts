@@ -6,6 +6,7 @@ import { formatDuration } from '../../data/session_stats';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import { weightLabel } from '../../shared/number_text';
 import { amber, slate, teal } from '../../theme/palette';
+import { isolatedName } from '../../shared/widgets/outside_name';
 
 /** What the history and the detail know of the library: names, and which exercises are timed. */
 export interface ExerciseLookup {
@@ -39,7 +40,8 @@ export function sessionExerciseNames(session: WorkoutSession, lookup: ExerciseLo
     const name = exerciseName(lookup, item.exerciseId);
     if (!names.includes(name)) names.push(name);
   }
-  return names.length === 0 ? '无动作记录' : names.join(' / ');
+  // each name isolated, so that one in a right-to-left script does not reorder the others
+  return names.length === 0 ? '无动作记录' : names.map(isolatedName).join(' / ');
 }
 
 /** The completion rate in whole percent, halves away from zero: 0.875 → "88%". */

@@ -42,6 +42,10 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
             type="number"
             domain={[range.min, range.max]}
             allowDataOverflow
+            // a label on each grid line: the automatic interval put its ticks at rounder values
+            // than the lines, the top one beyond the top line and above the grid
+            ticks={[...range.gridLines]}
+            interval={0}
             allowDecimals={false}
             width={axisStripWidth(range)}
             axisLine={false}

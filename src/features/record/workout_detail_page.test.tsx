@@ -73,7 +73,7 @@ test('the detail shows each exercise planned against done, with its tags', async
   expect(screen.getByText('计划 45s × 3组  →  实际 45s / 40s', asWritten)).toBeTruthy();
   expect(screen.getByText('计划 20kg × 8 × 3 · 已跳过')).toBeTruthy();
   expect(screen.getByText('3 月 5 日 · 周三')).toBeTruthy();
-  expect(screen.getByText('卧推 / 平板支撑')).toBeTruthy();
+  expect(screen.getByText('\u2068卧推\u2069 / \u2068平板支撑\u2069')).toBeTruthy();
   expect(screen.getByText('居家')).toBeTruthy();
   expect(screen.getByText('40 分钟')).toBeTruthy();
   expect(screen.getByText('完成度 88%')).toBeTruthy();

@@ -19,6 +19,7 @@ import {
 } from './session_texts';
 import { sessionChipIcons } from './session_chip_icons';
 import './record.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function ItemRow({ item, lookup }: { item: SessionItem; lookup: ExerciseLookup }) {
   const skipped = item.status === 'skipped';
@@ -29,7 +30,7 @@ function ItemRow({ item, lookup }: { item: SessionItem; lookup: ExerciseLookup }
     >
       <div className="record-row">
         <span className={`record-bold record-ellipsis${skipped ? ' record-struck' : ''}`}>
-          {exerciseName(lookup, item.exerciseId)}
+          <OutsideName name={exerciseName(lookup, item.exerciseId)} />
         </span>
         {itemTags(item).map((tag) => (
           <Tag key={tag.text} label={tag.text} color={tag.color} />

@@ -27,6 +27,7 @@ import { Avatar } from './social_avatar';
 import { useAddFriend } from './use_add_friend';
 import './add_friend.css';
 import './social.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const _chipTones = {
   friend: { color: '#64748B', background: '#F1F5F9', border: '#E2E8F0' },
@@ -48,7 +49,9 @@ function UserResultCard({ user }: { user: UserDirectoryEntry }) {
     >
       <Avatar name={user.nickname} />
       <div className="social-friend-text">
-        <div className="social-friend-name">{user.nickname}</div>
+        <div className="social-friend-name">
+          <OutsideName name={user.nickname} />
+        </div>
         {user.phone && <div className="social-muted add-phone">{user.phone}</div>}
       </div>
       {action.kind === 'chip' ? (

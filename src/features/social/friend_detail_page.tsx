@@ -12,6 +12,7 @@ import { roundedScore } from './friends_rules';
 import { Avatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
 import './social.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 type Actions = ReturnType<typeof useFriendActions>;
 
@@ -29,7 +30,9 @@ function _HeaderCard({ detail }: { detail: FriendDetail }) {
   return (
     <div className="social-card social-header-card">
       <Avatar name={friend.nickname} radius={36} />
-      <div className="social-header-name">{friend.nickname}</div>
+      <div className="social-header-name">
+        <OutsideName name={friend.nickname} />
+      </div>
       <div className="social-chips">
         <_Chip icon={star} text={`综合评分 ${roundedScore(friend.score)}`} colour="#F59E0B" />
         {friend.status === 'accepted' && (
@@ -92,7 +95,8 @@ function _DetailBody({
         <button
           type="button"
           className="social-wide-button social-wide-filled"
-          onClick={() => void actions.nudge(detail.friend)}
+          disabled={actions.busy}
+          onClick={() => actions.nudge(detail.friend)}
         >
           <IonIcon icon={flash} aria-hidden />
           提醒 TA 训练
@@ -100,7 +104,8 @@ function _DetailBody({
         <button
           type="button"
           className="social-wide-button social-wide-outline"
-          onClick={() => void actions.removeAndLeave(detail.friend, onRemoved)}
+          disabled={actions.busy}
+          onClick={() => actions.removeAndLeave(detail.friend, onRemoved)}
         >
           <IonIcon icon={personRemoveOutline} aria-hidden />
           删除好友

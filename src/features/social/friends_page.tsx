@@ -25,6 +25,7 @@ import { friendsSections, friendTexts } from './friends_rules';
 import { Avatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
 import './social.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 type Actions = ReturnType<typeof useFriendActions>;
 
@@ -54,7 +55,9 @@ function _PendingRequestTile({ friend, actions }: { friend: Friend; actions: Act
       <div className="social-request-who">
         <Avatar name={friend.nickname} />
         <div>
-          <div className="social-request-name">{friend.nickname}</div>
+          <div className="social-request-name">
+            <OutsideName name={friend.nickname} />
+          </div>
           <div className="social-muted">请求加你为好友</div>
         </div>
       </div>
@@ -62,14 +65,16 @@ function _PendingRequestTile({ friend, actions }: { friend: Friend; actions: Act
         <button
           type="button"
           className="social-action social-action-outline"
-          onClick={() => void actions.answer(friend, false)}
+          disabled={actions.busy}
+          onClick={() => actions.answer(friend, false)}
         >
           拒绝
         </button>
         <button
           type="button"
           className="social-action social-action-filled"
-          onClick={() => void actions.answer(friend, true)}
+          disabled={actions.busy}
+          onClick={() => actions.answer(friend, true)}
         >
           同意
         </button>
@@ -101,7 +106,9 @@ function _FriendTile({
       >
         <Avatar name={friend.nickname} />
         <div className="social-friend-text">
-          <div className="social-friend-name">{friend.nickname}</div>
+          <div className="social-friend-name">
+            <OutsideName name={friend.nickname} />
+          </div>
           <div className="social-muted social-ellipsis">
             {friend.lastWorkout ?? friendTexts.noWorkout}
           </div>

@@ -18,6 +18,7 @@ import {
 import { Avatar } from './social_avatar';
 import './leaderboard.css';
 import './social.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function _Value({ dim, value }: { dim: LeaderboardDimension; value: number }) {
   return (
@@ -55,7 +56,9 @@ function _RankRow({ entry, dim }: { entry: LeaderboardEntry; dim: LeaderboardDim
         )}
       </span>
       <Avatar name={entry.name} radius={18} />
-      <span className="board-name">{entry.name}</span>
+      <span className="board-name">
+        <OutsideName name={entry.name} />
+      </span>
       <_Value dim={dim} value={entry.value} />
     </div>
   );

@@ -13,6 +13,7 @@ import {
 } from './friend_actions';
 import { confirmRemoval } from './remove_friend_dialog';
 import { useStillShown } from '../../shared/still_shown';
+import { useActionGuard } from '../../shared/repeat_tap';
 
 /** The friend actions of a screen, bound to its store, message bar and lifetime. */
 export function useFriendActions() {
@@ -21,6 +22,8 @@ export function useFriendActions() {
   const show = useMessageBar();
   const stillShown = useStillShown();
   const [presentAlert] = useIonAlert();
+  // while one answer, nudge or removal is stored, the screen's other friend controls wait
+  const { busy, guard } = useActionGuard();
   return useMemo(() => {
     const ctx: FriendActionContext = {
       repository,
@@ -29,16 +32,17 @@ export function useFriendActions() {
       stillShown,
     };
     return {
-      answer: (friend: Friend, accept: boolean) => answerFriendRequest(ctx, friend, accept),
-      nudge: (friend: Friend) => nudgeFriend(ctx, friend),
-      remove: async (friend: Friend) => {
+      busy,
+      answer: guard((friend: Friend, accept: boolean) => answerFriendRequest(ctx, friend, accept)),
+      nudge: guard((friend: Friend) => nudgeFriend(ctx, friend)),
+      remove: guard(async (friend: Friend) => {
         if (await confirmRemoval(presentAlert, friend.nickname)) await removeFriend(ctx, friend);
-      },
+      }),
       /** For a screen that shows only this friend: it leaves once the friend is gone. */
-      removeAndLeave: async (friend: Friend, leave: () => void) => {
+      removeAndLeave: guard(async (friend: Friend, leave: () => void) => {
         if (await confirmRemoval(presentAlert, friend.nickname))
           await removeShownFriend(ctx, friend, leave);
-      },
+      }),
     };
-  }, [repository, store, show, stillShown, presentAlert]);
+  }, [repository, store, show, stillShown, presentAlert, busy, guard]);
 }

@@ -2,11 +2,13 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useMessageBar } from '../../shared/widgets/message_bar';
 import { NumField } from '../../shared/widgets/num_field';
 import { workoutController } from './workout_controller';
 import { editedRecords, editRows, setRow, type SetRowText } from './workout_set_rows';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 /**
  * Corrects every set of one exercise at once, working on the exercise as it was when the sheet
@@ -24,14 +26,22 @@ export function EditActualSheet({
   const change = (index: number, text: Partial<SetRowText>) =>
     setRows((all) => all.map((r, i) => (i === index ? { ...r, ...text } : r)));
 
+  const show = useMessageBar();
   const save = () => {
-    workoutController(store).updateSets(exercise.exerciseId, editedRecords(rows, exercise.timed));
+    const edited = editedRecords(rows, exercise.timed);
+    if ('message' in edited) {
+      void show(edited.message);
+      return;
+    }
+    workoutController(store).updateSets(exercise.exerciseId, edited.records);
     onClose();
   };
 
   return (
     <div className="korvel-sheet-content korvel-edit-content">
-      <h2 className="korvel-sheet-title">记录 {exercise.name}</h2>
+      <h2 className="korvel-sheet-title">
+        记录 <OutsideName name={exercise.name} />
+      </h2>
       {exercise.basis !== '' && <p className="korvel-card-basis">{exercise.basis}</p>}
       <div className="korvel-sheet-scroll">
         {rows.map((row, i) => (

@@ -57,6 +57,13 @@ async function showCards(exercises: DraftExercise[]) {
 
 const card = (name: string) => screen.getByRole('region', { name });
 
+/** The sheet's title as it reads, the exercise's name standing isolated inside it. */
+const sheetTitle = (text: string) => (_: string, el: Element | null) =>
+  el?.tagName === 'H2' && el.textContent === text;
+
+const shownMessage = () =>
+  (document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null)?.message;
+
 /**
  * A toolkit icon button by its label: its inner button is not seen as a role here, and the
  * toolkit moves the host's aria-label inside, so its title is what stays in reach.
@@ -134,21 +141,32 @@ describe('the set rows', () => {
   });
 
   test.each([
-    ['a weight that is no number falls back to the last set', 'abc', '6', [22.5, 6]],
-    ['reps that are no whole number fall back to the last set', '25', '6.5', [25, 5]],
-    ['reps of 0 fall back to the last set', ' 30 ', '0', [30, 5]],
-  ])('%s', async (_, weight, reps, expected) => {
+    ['a weight that is no number', 'abc', '6', '重量需在 0~1000 kg 之间'],
+    ['reps that are no whole number', '25', '6.5', '次数需在 1~1000 之间'],
+    ['reps of 0', ' 30 ', '0', '次数需在 1~1000 之间'],
+    ['a weight above any lift', '5000', '6', '重量需在 0~1000 kg 之间'],
+  ])('%s is refused with its range and the typed text stays', async (_, weight, reps, message) => {
     await showCards([draftExercise(1, { setRecords: sets([22.5, 5]) }), draftExercise(2)]);
     type('动作1', 1, 0, weight);
     type('动作1', 1, 1, reps);
     fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 2 组' }));
-    await waitFor(() => expect(records(1)).toEqual(sets([22.5, 5], expected as [number, number])));
+    await waitFor(() => expect(shownMessage()).toBe(message));
+    expect(records(1)).toEqual(sets([22.5, 5]));
+    expect(pendingRows('动作1')[0]).toEqual([weight, reps]);
   });
 
-  test('without a set, what does not parse falls back to the plan', async () => {
+  test('full-width digits and a decimal comma record what they say', async () => {
+    await showCards([draftExercise(1, { setRecords: sets([22.5, 5]) }), draftExercise(2)]);
+    type('动作1', 1, 0, '２７，５');
+    type('动作1', 1, 1, '６');
+    fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 2 组' }));
+    await waitFor(() => expect(records(1)).toEqual(sets([22.5, 5], [27.5, 6])));
+  });
+
+  test('without a set, empty fields fall back to the plan', async () => {
     await showCards([draftExercise(1, { plannedWeight: 17.5, plannedReps: 12 }), draftExercise(2)]);
-    type('动作1', 0, 0, 'kg');
-    type('动作1', 0, 1, 'x');
+    type('动作1', 0, 0, '');
+    type('动作1', 0, 1, '');
     fireEvent.click(within(card('动作1')).getByRole('button', { name: '完成第 1 组' }));
     await waitFor(() => expect(records(1)).toEqual(sets([17.5, 12])));
   });
@@ -264,7 +282,7 @@ describe('the edit sheet', () => {
 
   test('corrects all sets at once: edits, a removed row, a blank row and an added one', async () => {
     const closed = showSheet(draftExercise(1, { setRecords: sets([20, 8], [22.5, 6], [25, 4]) }));
-    await screen.findByText('记录 动作1');
+    await screen.findByText(sheetTitle('记录 动作1'));
     expect(sheetRows()).toEqual([
       ['20', '8'],
       ['22.5', '6'],
@@ -279,7 +297,13 @@ describe('the edit sheet', () => {
     fireEvent.input(rows()[3]!.querySelectorAll('input')[0]!, { target: { value: 'x' } });
     fireEvent.input(rows()[3]!.querySelectorAll('input')[1]!, { target: { value: '12' } });
     fireEvent.click(screen.getByText('保存'));
-    // the blank third row is dropped; a weight that is no number saves as none
+    // a weight that is no number refuses the save: the sheet stays with what was typed
+    await waitFor(() => expect(shownMessage()).toBe('重量需在 0~1000 kg 之间'));
+    expect(records(1)).toEqual(sets([20, 8], [22.5, 6], [25, 4]));
+    expect(closed()).toBe(0);
+    fireEvent.input(rows()[3]!.querySelectorAll('input')[0]!, { target: { value: '' } });
+    fireEvent.click(screen.getByText('保存'));
+    // the blank third row is dropped; an empty weight is bodyweight
     expect(records(1)).toEqual(sets([20, 10], [25, 4], [0, 12]));
     expect(closed()).toBe(1);
     expect(store.get(workoutControllerProvider.state)!.restRemaining).toBe(0);
@@ -287,7 +311,7 @@ describe('the edit sheet', () => {
 
   test('without sets or plan it opens one blank row, and saving it empty removes every set', async () => {
     showSheet(draftExercise(1, { plannedSets: 0, setRecords: [] }));
-    await screen.findByText('记录 动作1');
+    await screen.findByText(sheetTitle('记录 动作1'));
     expect(sheetRows()).toEqual([['', '']]);
     fireEvent.click(screen.getByText('保存'));
     expect(records(1)).toEqual([]);
@@ -295,7 +319,7 @@ describe('the edit sheet', () => {
 
   test('a planned exercise opens with its plan; a timed one without a weight field', async () => {
     showSheet(draftExercise(1, { timed: true, plannedReps: 45, plannedSets: 2 }));
-    await screen.findByText('记录 动作1');
+    await screen.findByText(sheetTitle('记录 动作1'));
     expect(sheetRows()).toEqual([['45'], ['45']]);
     expect(screen.getAllByText('秒数')).toHaveLength(2);
     fireEvent.click(screen.getByText('保存'));

@@ -15,6 +15,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { NumField } from '../../shared/widgets/num_field';
 import { useTapOnceAt } from '../../shared/repeat_tap';
+import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import { workoutController } from './workout_controller';
 import { weightLabel } from '../../shared/number_text';
@@ -30,6 +31,7 @@ import {
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import { amber, slate, teal } from '../../theme/palette';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 function CheckButton({ done, onTap, label }: { done: boolean; onTap: () => void; label: string }) {
   return (
@@ -102,6 +104,7 @@ export function ExerciseCardView({
   // a set's check and its undo share one spot: the second tap of a double tap must not undo,
   // while the next set's check, on the row below, is free at once
   const onceAt = useTapOnceAt();
+  const show = useMessageBar();
   const skipped = exercise.status === 'skipped';
 
   const setRowText = (index: number, change: Partial<SetRowText>) =>
@@ -117,6 +120,10 @@ export function ExerciseCardView({
       const row = rows[index];
       const set = row && checkedSet(exercise, row);
       if (!set) return false;
+      if ('message' in set) {
+        void show(set.message);
+        return false;
+      }
       controller().completeSet(exercise.exerciseId, set.reps, set.weight);
     },
   );
@@ -185,7 +192,9 @@ export function ExerciseCardView({
       <section className="korvel-exercise-card" aria-label={exercise.name}>
         <button type="button" className="korvel-card-collapsed" onClick={() => setCollapsed(false)}>
           <IonIcon icon={checkmarkCircle} className="korvel-done-icon" />
-          <span className="korvel-card-name">{exercise.name}</span>
+          <span className="korvel-card-name">
+            <OutsideName name={exercise.name} />
+          </span>
           <span className="korvel-card-summary korvel-tabular">
             {collapsedSummaryText(exercise)}
           </span>

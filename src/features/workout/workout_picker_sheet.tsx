@@ -23,6 +23,7 @@ import { useQuery } from '../../shared/widgets/load_view';
 import { newExerciseSubmit } from './workout_new_exercise';
 import { pickerOffer } from './workout_picker_offer';
 import './workout.css';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 /**
  * Offers the scene's exercises that are not in the session yet, and a way to make a new one.
@@ -86,7 +87,9 @@ export function ExercisePickerSheet({
                   <IonItem key={e.id} button detail={false} onClick={() => onPick(e)}>
                     <IonIcon slot="start" icon={barbellOutline} color="medium" />
                     <IonLabel>
-                      <h3>{e.name}</h3>
+                      <h3>
+                        <OutsideName name={e.name} />
+                      </h3>
                       <p>{e.targetMuscle}</p>
                     </IonLabel>
                     <IonButton

@@ -3,7 +3,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authStateAtom } from '../../data/auth/auth_state';
 import type { AppNavigation } from '../../router/navigation';
-import { paths } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import { useStillShown } from '../../shared/still_shown';
 import { workoutController } from './workout_controller';
@@ -123,8 +122,7 @@ export function useCloseWorkout(navigation: AppNavigation): () => void {
     const controller = workoutController(store);
     const close = () => {
       controller.reset();
-      if (navigation.canPop()) navigation.pop();
-      else navigation.go(paths.home);
+      navigation.pop();
     };
     if (discardQuestion(controller.state)) askDiscard(close);
     else close();

@@ -76,8 +76,8 @@ describe('the set a row records', () => {
     ['spaces around the numbers', withSet, row(' 25 ', ' 5 '), { weight: 25, reps: 5 }],
     ['empty fields after a set', withSet, row('', ''), { weight: 22.5, reps: 6 }],
     ['empty fields without a set', planned, row('', ''), { weight: 17.5, reps: 10 }],
-    ['reps with a fraction', withSet, row('25', '5.5'), { weight: 25, reps: 6 }],
-    ['a weight of words', planned, row('重', '12'), { weight: 17.5, reps: 12 }],
+    ['reps with a fraction', withSet, row('25', '5.5'), { message: '次数需在 1~1000 之间' }],
+    ['a weight of words', planned, row('重', '12'), { message: '重量需在 0~1000 kg 之间' }],
     ['a weight of 0 is kept', withSet, row('0', '12'), { weight: 0, reps: 12 }],
   ])('%s', (_, exercise, typed, expected) => {
     expect(checkedSet(exercise, typed)).toEqual(expected);
@@ -107,61 +107,60 @@ test('the edit sheet keeps rows with reps, numbered in order, and drops the othe
   const rows = [
     { ...setRow(), weight: '20', reps: '8' },
     { ...setRow(), weight: '25', reps: '' },
-    { ...setRow(), weight: 'x', reps: '6' },
-    { ...setRow(), weight: '30', reps: '0' },
+    { ...setRow(), weight: '', reps: '6' },
   ];
-  expect(editedRecords(rows, false)).toEqual([
-    { setNo: 1, reps: 8, weight: 20, done: true },
-    { setNo: 2, reps: 6, weight: 0, done: true },
-  ]);
-  expect(editedRecords(rows, true).map((r) => r.weight)).toEqual([0, 0]);
+  expect(editedRecords(rows, false)).toEqual({
+    records: [
+      { setNo: 1, reps: 8, weight: 20, done: true },
+      { setNo: 2, reps: 6, weight: 0, done: true },
+    ],
+  });
+  const timed = editedRecords(rows, true);
+  expect('records' in timed && timed.records.map((r) => r.weight)).toEqual([0, 0]);
 });
 
-describe('values no set can have are taken like text that does not parse', () => {
+describe('values no set can have are refused with the range, never replaced', () => {
   const withSet = draftExercise(1, { setRecords: sets(1, 22.5, 6) });
   const planned = draftExercise(1, { plannedWeight: 17.5, plannedReps: 10 });
   const timed = draftExercise(2, { timed: true, plannedWeight: 0, plannedReps: 45 });
   const row = (weight: string, reps: string) => ({ ...setRow(), weight, reps });
   const fourHundredNines = '9'.repeat(400);
+  const badWeight = { message: '重量需在 0~1000 kg 之间' };
+  const badReps = { message: '次数需在 1~1000 之间' };
 
   test.each([
-    ['reps of 400 nines', withSet, row('25', fourHundredNines), { weight: 25, reps: 6 }],
-    ['reps of 123456789012', planned, row('25', '123456789012'), { weight: 25, reps: 10 }],
-    ['reps just above 1,000', withSet, row('25', '1001'), { weight: 25, reps: 6 }],
+    ['reps of 400 nines', withSet, row('25', fourHundredNines), badReps],
+    ['reps of 123456789012', planned, row('25', '123456789012'), badReps],
+    ['reps just above 1,000', withSet, row('25', '1001'), badReps],
     ['reps of exactly 1,000', withSet, row('25', '1000'), { weight: 25, reps: 1000 }],
-    ['negative reps', withSet, row('25', '-8'), { weight: 25, reps: 6 }],
-    ['a weight of 99999999999 kg', withSet, row('99999999999', '5'), { weight: 22.5, reps: 5 }],
-    ['a weight just above 1,000 kg', planned, row('1000.5', '5'), { weight: 17.5, reps: 5 }],
+    ['negative reps', withSet, row('25', '-8'), badReps],
+    ['a weight of 99999999999 kg', withSet, row('99999999999', '5'), badWeight],
+    ['a weight just above 1,000 kg', planned, row('1000.5', '5'), badWeight],
     ['a weight of exactly 1,000 kg', planned, row('1000', '5'), { weight: 1000, reps: 5 }],
-    ['a weight of -20 kg', withSet, row('-20', '5'), { weight: 22.5, reps: 5 }],
+    ['a weight of -20 kg', withSet, row('-20', '5'), badWeight],
     ['a weight of -0 kg reads as 0', withSet, row('-0', '5'), { weight: 0, reps: 5 }],
-    ['a weight of 400 nines', planned, row(fourHundredNines, '5'), { weight: 17.5, reps: 5 }],
-    ['a weight written 1e400', planned, row('1e400', '5'), { weight: 17.5, reps: 5 }],
-    ['a weight of Infinity', planned, row('Infinity', '5'), { weight: 17.5, reps: 5 }],
+    ['a weight of 400 nines', planned, row(fourHundredNines, '5'), badWeight],
+    ['a weight written 1e400', planned, row('1e400', '5'), badWeight],
+    ['a weight of Infinity', planned, row('Infinity', '5'), badWeight],
     ['seconds of a timed set up to an hour', timed, row('', '3600'), { weight: 0, reps: 3600 }],
-    ['seconds of a timed set above an hour', timed, row('', '3601'), { weight: 0, reps: 45 }],
+    [
+      'seconds of a timed set above an hour',
+      timed,
+      row('', '3601'),
+      { message: '秒数需在 1~3600 之间' },
+    ],
   ])('at a check: %s', (_, exercise, typed, expected) => {
-    const set = checkedSet(exercise, typed);
-    expect(set).toEqual(expected);
-    expect(Number.isFinite(set!.weight) && Number.isFinite(set!.reps)).toBe(true);
+    expect(checkedSet(exercise, typed)).toEqual(expected);
   });
 
-  test('in the edit sheet an impossible weight saves 0 and impossible reps drop the row', () => {
-    const rows = [
-      row('-20', '8'),
-      row('99999999999', '6'),
-      row('20', fourHundredNines),
-      row('20', '123456789012'),
-      row('20', '-3'),
-      row('1000', '1000'),
-    ];
-    expect(editedRecords(rows, false)).toEqual([
-      { setNo: 1, reps: 8, weight: 0, done: true },
-      { setNo: 2, reps: 6, weight: 0, done: true },
-      { setNo: 3, reps: 1000, weight: 1000, done: true },
-    ]);
-    expect(editedRecords([row('', '3600'), row('', '3601')], true)).toEqual([
-      { setNo: 1, reps: 3600, weight: 0, done: true },
-    ]);
+  test('in the edit sheet one impossible value refuses the whole save', () => {
+    expect(editedRecords([row('20', '8'), row('-20', '8')], false)).toEqual(badWeight);
+    expect(editedRecords([row('20', '8'), row('20', fourHundredNines)], false)).toEqual(badReps);
+    expect(editedRecords([row('1000', '1000')], false)).toEqual({
+      records: [{ setNo: 1, reps: 1000, weight: 1000, done: true }],
+    });
+    expect(editedRecords([row('', '3600'), row('', '3601')], true)).toEqual({
+      message: '秒数需在 1~3600 之间',
+    });
   });
 });

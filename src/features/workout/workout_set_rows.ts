@@ -1,6 +1,6 @@
 import type { SetRecord } from '../../data/repository/models';
 import { numberText } from '../../shared/number_text';
-import { possibleReps, possibleWeight } from '../../shared/set_value_limits';
+import { numberFields, readNumber } from '../../shared/number_entry';
 import type { DraftExercise } from './workout_state';
 
 /** The typed text of one set row: weight and reps (seconds for a timed exercise). */
@@ -94,31 +94,33 @@ export function nextCardRows(
   return next;
 }
 
-/** The weight a row's text gives a set; null when it does not parse or no set can weigh it. */
-export function setWeight(text: string): number | null {
-  return possibleWeight(parseReal(text));
-}
+const _repsField = (timed: boolean) => (timed ? numberFields.setSeconds : numberFields.setReps);
 
-/** The reps (seconds when timed) a row's text gives a set; null likewise. */
-export function setReps(text: string, timed: boolean): number | null {
-  return possibleReps(parseWhole(text), timed);
+/** A row's check refused: the message names what the field takes; nothing is recorded. */
+export interface RefusedSet {
+  readonly message: string;
 }
 
 /**
- * The set a pending row records: a weight that does not parse (or that no set can have) falls
- * back to the last set's, then to the plan's; reps below 1 fall back the same way. Null when
- * there are still no reps.
+ * The set a pending row records. An empty weight falls back to the last set's, then to the
+ * plan's; empty reps fall back the same way. A value typed that does not read or that no set can
+ * have is refused with its field's message, never replaced. Null when there are still no reps.
  */
 export function checkedSet(
   exercise: DraftExercise,
   row: SetRowText,
-): { reps: number; weight: number } | null {
+): { reps: number; weight: number } | RefusedSet | null {
   const last = exercise.setRecords.at(-1);
-  const weight = exercise.timed
-    ? 0
-    : (setWeight(row.weight) ?? last?.weight ?? exercise.plannedWeight);
-  let reps = setReps(row.reps, exercise.timed) ?? 0;
-  if (reps < 1) reps = last ? last.reps : exercise.plannedReps;
+  let weight = 0;
+  if (!exercise.timed) {
+    const typed = readNumber(row.weight, numberFields.setWeight);
+    if (typed.kind === 'refused') return { message: typed.message };
+    weight = typed.kind === 'number' ? typed.value : (last?.weight ?? exercise.plannedWeight);
+  }
+  const typedReps = readNumber(row.reps, _repsField(exercise.timed));
+  if (typedReps.kind === 'refused') return { message: typedReps.message };
+  const reps =
+    typedReps.kind === 'number' ? typedReps.value : last ? last.reps : exercise.plannedReps;
   return reps > 0 ? { reps, weight } : null;
 }
 
@@ -132,14 +134,30 @@ export function editRows(exercise: DraftExercise): SetRowText[] {
   );
 }
 
-/** The sets the edit sheet saves: every row with reps, in order; the others are dropped. */
-export function editedRecords(rows: readonly SetRowText[], timed: boolean): SetRecord[] {
+/**
+ * The sets the edit sheet saves: every row with reps, in order; rows without reps are dropped,
+ * and an empty weight is bodyweight. A value typed that does not read or that no set can have
+ * refuses the whole save with its field's message.
+ */
+export function editedRecords(
+  rows: readonly SetRowText[],
+  timed: boolean,
+): { readonly records: SetRecord[] } | RefusedSet {
   const records: SetRecord[] = [];
   for (const row of rows) {
-    const reps = setReps(row.reps, timed) ?? 0;
-    if (reps <= 0) continue;
-    const weight = timed ? 0 : (setWeight(row.weight) ?? 0);
-    records.push({ setNo: records.length + 1, reps, weight, done: true });
+    const reps = readNumber(row.reps, _repsField(timed));
+    if (reps.kind === 'refused') return { message: reps.message };
+    const weight = timed
+      ? ({ kind: 'empty' } as const)
+      : readNumber(row.weight, numberFields.setWeight);
+    if (weight.kind === 'refused') return { message: weight.message };
+    if (reps.kind === 'empty') continue;
+    records.push({
+      setNo: records.length + 1,
+      reps: reps.value,
+      weight: weight.kind === 'number' ? weight.value : 0,
+      done: true,
+    });
   }
-  return records;
+  return { records };
 }

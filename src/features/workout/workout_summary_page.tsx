@@ -28,6 +28,7 @@ import './workout_summary_page.css';
 import { useStillShown } from '../../shared/still_shown';
 import { summarySave } from './workout_summary_save';
 import { useKeepFailureMessage } from './workout_keep_failure';
+import { OutsideName } from '../../shared/widgets/outside_name';
 
 const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
 
@@ -61,7 +62,7 @@ function DeviationRow({ exercise }: { exercise: DraftExercise }) {
     <div className={skipped ? 'korvel-deviation korvel-deviation-skipped' : 'korvel-deviation'}>
       <div className="korvel-deviation-title">
         <span className={skipped ? 'korvel-deviation-name korvel-struck' : 'korvel-deviation-name'}>
-          {exercise.name}
+          <OutsideName name={exercise.name} />
         </span>
         {exercise.isExtra && <Tag label="新增" color={teal} />}
         {exercise.status === 'replaced' && <Tag label="替换" color={amber} />}
