@@ -8,7 +8,7 @@ import { LLMProvider } from '../src/data/ai/llm_provider';
 import type { AppDatabase } from '../src/data/db/app_database';
 import { sessionItems, setRecords, workoutSessions } from '../src/data/db/schema';
 import { mapRow } from '../src/data/db/table_layer';
-import type { WorkoutSession } from '../src/data/repository/models';
+import type { WorkoutSession } from '../src/data/repository/session_models';
 import {
   objectFromColumns,
   selectColumnsSql,

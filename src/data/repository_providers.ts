@@ -13,7 +13,7 @@ import { NutritionApi } from './nutrition/nutrition_api';
 import { atom } from 'jotai';
 import { databaseProvider, platform, requireDatabase, sessionStoreProvider } from './providers';
 import type { LeaderboardDimension } from './repository/enums';
-import type { GuideRequest, TrainingGuide } from './repository/models';
+import type { GuideRequest, TrainingGuide } from './repository/ai_models';
 import { SqliteWorkoutRepository } from './repository/sqlite_workout_repository';
 import type { WorkoutRepository } from './repository/workout_repository';
 

@@ -17,8 +17,8 @@ import type { AppDatabase } from '../db/app_database';
 import { seedIfEmpty } from '../db/seed';
 import type { FakeHttpServer } from '../http/testing';
 import { answerJson, startFakeHttpServer } from '../http/testing';
-import type { Meal, MealItem } from '../repository/models';
-import { mealDraft } from '../repository/models';
+import type { Meal, MealItem } from '../repository/meal_models';
+import { mealDraft } from '../repository/meal_models';
 import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
 import { outboxMealOf } from '../outbox/cloud_writes';
 import {

@@ -14,7 +14,7 @@ import { noteServerAnswer } from '../http/server_answers';
 import { mealClientKey } from '../nutrition/meal_sync_service';
 import { NutritionApi } from '../nutrition/nutrition_api';
 import { nodeFiles } from '../../platform/files/node';
-import { mealDraft, type Meal } from '../repository/models';
+import { mealDraft, type Meal } from '../repository/meal_models';
 import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
 import { CloudOutbox, type CloudSenders } from './cloud_outbox';
 import { cloudSenders } from './cloud_senders';

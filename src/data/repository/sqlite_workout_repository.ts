@@ -1,29 +1,25 @@
 import type { ChatTurn } from '../ai/llm_provider';
 import type { LeaderboardDimension, WorkoutScene } from './enums';
 import type {
-  AbilityRadar,
-  Badge,
-  BodyMetric,
-  ExerciseInfo,
-  Friend,
-  FriendDetail,
   GuideRequest,
   HistorySnapshot,
-  LeaderboardEntry,
-  Meal,
-  MealDraft,
   PlanChatMsg,
   PlanChatResult,
+  TrainingGuide,
+} from './ai_models';
+import type { Friend, FriendDetail, UserDirectoryEntry } from './friend_models';
+import type { AbilityRadar, Badge, LeaderboardEntry } from './leaderboard_models';
+import type { BodyMetric, Meal, MealDraft } from './meal_models';
+import type {
+  ExerciseInfo,
   PlanDetail,
   PlanDraft,
   PlanItem,
   PlanItemDraft,
   PlanRequest,
-  TrainingGuide,
-  UserDirectoryEntry,
   WorkoutPlan,
-  WorkoutSession,
-} from './models';
+} from './plan_models';
+import type { WorkoutSession } from './session_models';
 
 import type { LLMProvider } from '../ai/llm_provider';
 import type { AppDatabase } from '../db/app_database';

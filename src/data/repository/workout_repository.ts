@@ -1,28 +1,19 @@
 import type { ChatTurn } from '../ai/llm_provider';
 import type { LeaderboardDimension, WorkoutScene } from './enums';
+import type { GuideRequest, PlanChatMsg, PlanChatResult, TrainingGuide } from './ai_models';
+import type { Friend, FriendDetail, UserDirectoryEntry } from './friend_models';
+import type { AbilityRadar, Badge, LeaderboardEntry } from './leaderboard_models';
+import type { BodyMetric, Meal, MealDraft } from './meal_models';
 import type {
-  AbilityRadar,
-  Badge,
-  BodyMetric,
   ExerciseInfo,
-  Friend,
-  FriendDetail,
-  GuideRequest,
-  LeaderboardEntry,
-  Meal,
-  MealDraft,
-  PlanChatMsg,
-  PlanChatResult,
   PlanDetail,
   PlanDraft,
   PlanItem,
   PlanItemDraft,
   PlanRequest,
-  TrainingGuide,
-  UserDirectoryEntry,
   WorkoutPlan,
-  WorkoutSession,
-} from './models';
+} from './plan_models';
+import type { WorkoutSession } from './session_models';
 
 /**
  * Every read and write of the app's data after start-up. Nothing is cached behind it: each call

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { FakeLLMProvider } from '../../data/ai/testing';
 import { seedIfEmpty } from '../../data/db/seed';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { openNodeDatabase } from '../../data/db/node_database';
 import {

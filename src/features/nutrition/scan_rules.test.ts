@@ -14,7 +14,7 @@ import { cloudSenders } from '../../data/outbox/cloud_senders';
 import { memoryCloudOutboxStore } from '../../platform/cloud_outbox/testing';
 import { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
-import type { Meal } from '../../data/repository/models';
+import type { Meal } from '../../data/repository/meal_models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { nodeFiles } from '../../platform/files/node';
 import { openNodeDatabase } from '../../data/db/node_database';

@@ -5,8 +5,8 @@ import type { NutritionItemDTO } from '../../data/nutrition/nutrition_api';
 import { NutritionApiException, NutritionItemDTO as Dto } from '../../data/nutrition/nutrition_api';
 import type { MealSlot } from '../../data/repository/enums';
 import { mealSlotLabels } from '../../data/repository/enums';
-import type { Meal, MealItem } from '../../data/repository/models';
-import { mealDraft, scaleMealItem } from '../../data/repository/models';
+import type { Meal, MealItem } from '../../data/repository/meal_models';
+import { mealDraft, scaleMealItem } from '../../data/repository/meal_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { numberText } from '../../shared/number_text';
 

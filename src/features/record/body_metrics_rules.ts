@@ -1,4 +1,4 @@
-import type { BodyMetric } from '../../data/repository/models';
+import type { BodyMetric } from '../../data/repository/meal_models';
 
 /** The measure the trend shows. */
 export type Metric = 'weight' | 'bmi' | 'bodyFat';

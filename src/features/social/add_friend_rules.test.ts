@@ -5,7 +5,7 @@ import { UsersCompanion } from '../../data/db/companions';
 import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
 import type { FriendStatus } from '../../data/repository/enums';
-import type { Friend, UserDirectoryEntry } from '../../data/repository/models';
+import type { Friend, UserDirectoryEntry } from '../../data/repository/friend_models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { friendsProvider } from '../../data/repository_providers';

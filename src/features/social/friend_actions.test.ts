@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../data/db/app_database';
 import { FriendshipsCompanion, UsersCompanion } from '../../data/db/companions';
 import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
-import type { Friend } from '../../data/repository/models';
+import type { Friend } from '../../data/repository/friend_models';
 import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';

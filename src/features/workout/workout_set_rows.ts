@@ -1,4 +1,4 @@
-import type { SetRecord } from '../../data/repository/models';
+import type { SetRecord } from '../../data/repository/session_models';
 import { numberText } from '../../shared/number_text';
 import { possibleReps, possibleWeight } from '../../shared/set_value_limits';
 import type { DraftExercise } from './workout_state';

@@ -16,7 +16,7 @@ import {
 } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
-import type { ExerciseHistory } from '../models';
+import type { ExerciseHistory } from '../ai_models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
 export let h: InstrumentedDatabase;

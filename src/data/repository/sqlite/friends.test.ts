@@ -7,7 +7,7 @@ import type { AppDatabase } from '../../db/app_database';
 import { FriendshipsCompanion, UsersCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
-import { RateLimitException } from '../models';
+import { RateLimitException } from '../friend_models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 import { MissingFriendUserError, radarFromScore } from './friends';
 

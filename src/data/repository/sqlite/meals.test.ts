@@ -1,17 +1,13 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../db/node_database';
-import {
-  failureOf,
-  InjectedFault,
-  instrumentedNodeDatabase,
-} from '../../db/testing';
+import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../../db/testing';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
 import type { MealSlot } from '../enums';
-import type { MealItem } from '../models';
-import { mealDraft } from '../models';
+import type { MealItem } from '../meal_models';
+import { mealDraft } from '../meal_models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
 let db: AppDatabase;

@@ -4,7 +4,7 @@ import { openNodeDatabase } from '../../db/node_database';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
-import type { BodyMetric } from '../models';
+import type { BodyMetric } from '../meal_models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
 let db: AppDatabase;

@@ -12,7 +12,7 @@ import type { AppDatabase } from '../../db/app_database';
 import { WorkoutPlansCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { IntegrityError, updateRows } from '../../db/table_layer';
-import type { PlanDraft, PlanItemDraft } from '../models';
+import type { PlanDraft, PlanItemDraft } from '../plan_models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 
 let h: InstrumentedDatabase;

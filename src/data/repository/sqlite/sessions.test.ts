@@ -12,7 +12,7 @@ import { ExercisesCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
 import type { WorkoutScene } from '../enums';
-import type { SessionItem, SetRecord, WorkoutSession } from '../models';
+import type { SessionItem, SetRecord, WorkoutSession } from '../session_models';
 import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../testing';
 

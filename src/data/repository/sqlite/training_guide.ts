@@ -2,7 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { historyById, libraryById, toAiExercise } from '../../ai/ai_exercise';
 import { buildGuidePrompt, parseGuideJson, suggestForExercise } from '../../ai/training_guide';
 import type { ExerciseRow } from '../../db/schema';
-import type { GuideRequest, TrainingGuide } from '../models';
+import type { GuideRequest, TrainingGuide } from '../ai_models';
 import type { RepositoryContext } from './context';
 import { exerciseRows, getHistorySnapshot } from './training_history';
 
