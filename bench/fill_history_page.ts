@@ -5,7 +5,7 @@
  * `?sessions=N` (2,000 by default). When done the page reports the count on itself, with the
  * time of one `listSessions` over the filled file in `data-list-ms`.
  */
-import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 import { prepareDatabase } from '../src/prepare_database';
 import { defaultHistoryShape, fillHistory, NoModel } from './history_core';
 
@@ -20,7 +20,7 @@ async function fill() {
     await fillHistory(db, { ...defaultHistoryShape, sessions });
   }
   // the query the history runs, timed once on the filled file
-  const repository = new SqliteWorkoutRepository(db, new NoModel());
+  const repository = sqliteWorkoutRepository(db, new NoModel());
   const started = performance.now();
   const listed = await repository.listSessions();
   const listMs = performance.now() - started;

@@ -8,7 +8,7 @@ import { LLMProvider } from '../src/data/ai/llm_provider';
 import type { AppDatabase } from '../src/data/db/app_database';
 import { sessionItems, setRecords, workoutSessions } from '../src/data/db/schema';
 import { mapRow } from '../src/data/db/table_layer';
-import type { WorkoutSession } from '../src/data/repository/models';
+import type { WorkoutSession } from '../src/data/repository/session_models';
 import {
   objectFromColumns,
   selectColumnsSql,
@@ -16,7 +16,7 @@ import {
   sessionItemFromRow,
   setRecordFromRow,
 } from '../src/data/repository/sqlite/sessions';
-import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 
 export interface HistoryShape {
   readonly sessions: number;
@@ -223,7 +223,7 @@ export async function runHistoryBench(
   const rounds = Math.max(5, options.rounds ?? 5);
   const warmups = Math.max(0, options.warmups ?? 1);
   const log = options.log ?? (() => undefined);
-  const repo = new SqliteWorkoutRepository(db, new NoModel());
+  const repo = sqliteWorkoutRepository(db, new NoModel());
 
   if ((await _count(db, 'workout_sessions')) > 0) {
     throw new Error('the history benchmark needs a database without sessions');

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { AppDatabase } from '../src/data/db/app_database';
 import { DatabaseConnection } from '../src/data/db/connection';
 import { seedIfEmpty } from '../src/data/db/seed';
-import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 import { nativeDriverOpener } from '../src/platform/sqlite/native';
 import { nativeConnections } from '../src/platform/sqlite/native_connections';
 import { nativePluginStandIn } from '../src/platform/sqlite/native_plugin_stand_in';
@@ -41,7 +41,7 @@ try {
   );
   await seedIfEmpty(db);
   native.resetCounts();
-  const history = await new SqliteWorkoutRepository(db, new NoModel()).listSessions();
+  const history = await sqliteWorkoutRepository(db, new NoModel()).listSessions();
   const calls = [...native.calls].map(([method, count]) => `${method} ${count}`).join(', ');
   console.log(
     `listSessions, ${history.length} sessions × ${shape.itemsPerSession} items × ` +

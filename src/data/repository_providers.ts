@@ -13,8 +13,8 @@ import { NutritionApi } from './nutrition/nutrition_api';
 import { atom } from 'jotai';
 import { databaseProvider, platform, requireDatabase, sessionStoreProvider } from './providers';
 import type { LeaderboardDimension } from './repository/enums';
-import type { GuideRequest, TrainingGuide } from './repository/models';
-import { SqliteWorkoutRepository } from './repository/sqlite_workout_repository';
+import type { GuideRequest, TrainingGuide } from './repository/ai_models';
+import { sqliteWorkoutRepository } from './repository/sqlite_workout_repository';
 import type { WorkoutRepository } from './repository/workout_repository';
 
 /**
@@ -29,7 +29,7 @@ export const llmProvider = atom<LLMProvider>(
 );
 
 export const workoutRepositoryProvider = atom<WorkoutRepository>((get) => {
-  return new SqliteWorkoutRepository(requireDatabase(get(databaseProvider)), get(llmProvider));
+  return sqliteWorkoutRepository(requireDatabase(get(databaseProvider)), get(llmProvider));
 });
 
 export const nutritionApiProvider = atom(
@@ -109,8 +109,8 @@ class _NoModel extends LLMProvider {
 }
 
 /** The repository over no model, so that what it generates takes the rule-based road at once. */
-const rulesOnlyRepositoryProvider = atom<WorkoutRepository>(
-  (get) => new SqliteWorkoutRepository(requireDatabase(get(databaseProvider)), new _NoModel()),
+const rulesOnlyRepositoryProvider = atom<WorkoutRepository>((get) =>
+  sqliteWorkoutRepository(requireDatabase(get(databaseProvider)), new _NoModel()),
 );
 
 /** False only while the stored session is still being examined at start-up. */

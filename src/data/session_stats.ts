@@ -6,7 +6,7 @@
  * never by adding 24 hours, so a day of 23 or 25 hours across a daylight-saving change still
  * counts as exactly one day.
  */
-import type { WorkoutSession } from './repository/models';
+import type { WorkoutSession } from './repository/session_models';
 import { weekdayLabelOf } from './weekday';
 
 /** Only the start time matters to the statistics, so demo rows can be counted too. */

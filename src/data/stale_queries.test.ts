@@ -40,7 +40,8 @@ import {
 } from './repository_providers';
 import { leaderboardDimensions } from './repository/enums';
 import { syncExerciseCatalog } from './repository/exercise_catalog_sync';
-import type { MealItem, WorkoutSession } from './repository/models';
+import type { MealItem } from './repository/meal_models';
+import type { WorkoutSession } from './repository/session_models';
 import { sessionItem, workoutSession } from './repository/testing';
 import type { WorkoutRepository } from './repository/workout_repository';
 import { inboxPreviewFlow } from '../features/a2a/plan_inbox_preview_flow';

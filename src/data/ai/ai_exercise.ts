@@ -1,6 +1,6 @@
 import type { ExerciseRow } from '../db/schema';
 import { WorkoutScene } from '../repository/enums';
-import type { ExerciseHistory, HistorySnapshot } from '../repository/models';
+import type { ExerciseHistory, HistorySnapshot } from '../repository/ai_models';
 
 /** An exercise as the model sees it. */
 export interface AiExercise {

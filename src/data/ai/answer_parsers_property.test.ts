@@ -1,11 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import type {
-  ExerciseHistory,
-  GuideExercise,
-  PlanDraft,
-  PlanItemDraft,
-} from '../repository/models';
+import type { ExerciseHistory, GuideExercise } from '../repository/ai_models';
+import type { PlanDraft, PlanItemDraft } from '../repository/plan_models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
 import { parsePlanChatJson } from './plan_chat';

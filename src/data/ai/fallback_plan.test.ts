@@ -7,7 +7,7 @@ import { seedIfEmpty } from '../db/seed';
 import { insertRow } from '../db/table_layer';
 import { syncExerciseCatalog } from '../repository/exercise_catalog_sync';
 import type { WorkoutScene } from '../repository/enums';
-import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
 import type { AiExercise } from './ai_exercise';
 import { libraryById, toAiExercise } from './ai_exercise';
 import { parsePlanJson, planDraftToJson } from './plan_json';
@@ -49,7 +49,7 @@ describe('the rule-based plan passes the plan check of the app itself', () => {
 
   test.each(cases)('$scene, $daysPerWeek days a week', async ({ scene, daysPerWeek }) => {
     const llm = new FakeLLMProvider([{ failure: new Error('offline') }]);
-    const repository = new SqliteWorkoutRepository(db, llm, () => new Date(2025, 2, 12, 9, 0));
+    const repository = sqliteWorkoutRepository(db, llm, () => new Date(2025, 2, 12, 9, 0));
     const draft = await repository.generatePlan({
       goal: '增肌',
       daysPerWeek,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ExerciseHistory } from '../repository/models';
+import type { ExerciseHistory } from '../repository/ai_models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
 import { PlanChatLine, parsePlanChatJson } from './plan_chat';

@@ -1,11 +1,6 @@
-import type {
-  ExerciseHistory,
-  HistorySnapshot,
-  PlanDraft,
-  PlanItem,
-  PlanItemDraft,
-} from '../repository/models';
-import { formatVolume } from '../repository/models';
+import type { ExerciseHistory, HistorySnapshot } from '../repository/ai_models';
+import type { PlanDraft, PlanItem, PlanItemDraft } from '../repository/plan_models';
+import { formatVolume } from '../repository/volume_texts';
 import type { AiExercise } from './ai_exercise';
 import { historyById } from './ai_exercise';
 import { clampDay, weekdayLabel } from '../weekday';

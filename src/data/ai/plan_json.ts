@@ -1,4 +1,5 @@
-import type { ExerciseHistory, PlanDraft, PlanItemDraft } from '../repository/models';
+import type { ExerciseHistory } from '../repository/ai_models';
+import type { PlanDraft, PlanItemDraft } from '../repository/plan_models';
 import type { AiExercise } from './ai_exercise';
 import { roundWeight, jsonIntegerText, jsonRealText } from './ai_numbers';
 import type { JsonObject, JsonValue } from './json_text';

@@ -1,5 +1,6 @@
 import { workoutSceneLabels } from '../repository/enums';
-import type { HistorySnapshot, PlanRequest } from '../repository/models';
+import type { HistorySnapshot } from '../repository/ai_models';
+import type { PlanRequest } from '../repository/plan_models';
 import type { AiExercise } from './ai_exercise';
 import { sceneOf, historyById } from './ai_exercise';
 import { fmtNum } from './ai_numbers';

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import type { HistorySnapshot, PlanRequest } from '../repository/models';
+import type { HistorySnapshot } from '../repository/ai_models';
+import type { PlanRequest } from '../repository/plan_models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
 import { coachSystemPrompt } from './llm_provider';

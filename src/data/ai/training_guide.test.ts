@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ExerciseHistory, HistorySetRecord } from '../repository/models';
+import type { ExerciseHistory, HistorySetRecord } from '../repository/ai_models';
 import type { AiExercise } from './ai_exercise';
 import { libraryById } from './ai_exercise';
 import { fmtDate, suggestForExercise, parseGuideJson } from './training_guide';

@@ -6,7 +6,7 @@ import type {
   GuideRequest,
   HistorySetRecord,
   HistorySnapshot,
-} from '../repository/models';
+} from '../repository/ai_models';
 import type { AiExercise } from './ai_exercise';
 import { defaultTimedSeconds, defaultWeight, historyById, timedSeconds } from './ai_exercise';
 import { fmtNum, roundWeight } from './ai_numbers';

@@ -11,7 +11,10 @@ import type { FakeHttpServer } from '../http/testing';
 import { answerJson, answerText, startFakeHttpServer } from '../http/testing';
 import { HttpRequestError } from '../http/http_client';
 import { syncExerciseCatalog } from '../repository/exercise_catalog_sync';
-import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../repository/sqlite_workout_repository';
 import { ExerciseApi, ExerciseSyncException } from './exercise_api';
 import { ExerciseSyncService, filterNewRemoteExercises } from './exercise_sync_service';
 
@@ -29,7 +32,7 @@ afterAll(async () => {
 async function repositoryOver(db: AppDatabase = openNodeDatabase(':memory:')) {
   await seedIfEmpty(db);
   await syncExerciseCatalog(db);
-  return new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date());
+  return sqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date());
 }
 
 async function userMade(repository: SqliteWorkoutRepository) {

@@ -17,9 +17,12 @@ import type { AppDatabase } from '../db/app_database';
 import { seedIfEmpty } from '../db/seed';
 import type { FakeHttpServer } from '../http/testing';
 import { answerJson, startFakeHttpServer } from '../http/testing';
-import type { Meal, MealItem } from '../repository/models';
-import { mealDraft } from '../repository/models';
-import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
+import type { Meal, MealItem } from '../repository/meal_models';
+import { mealDraft } from '../repository/meal_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../repository/sqlite_workout_repository';
 import { outboxMealOf } from '../outbox/cloud_writes';
 import {
   filterNewRemoteMeals,
@@ -57,7 +60,7 @@ const egg: MealItem = { name: '煎蛋', grams: 50, kcal: 98, protein: 6.8, fat: 
 
 async function repositoryOver(db: AppDatabase = openNodeDatabase(':memory:'), now = new Date()) {
   await seedIfEmpty(db);
-  return new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => now);
+  return sqliteWorkoutRepository(db, new FakeLLMProvider(), () => now);
 }
 
 function answerMeals(meals: unknown[]) {

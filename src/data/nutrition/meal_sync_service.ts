@@ -1,6 +1,6 @@
 import { MealSlot } from '../repository/enums';
-import type { Meal, MealDraft } from '../repository/models';
-import { MealItem } from '../repository/models';
+import type { Meal, MealDraft } from '../repository/meal_models';
+import { MealItem } from '../repository/meal_models';
 import type { WorkoutRepository } from '../repository/workout_repository';
 import type { CloudOutbox, PendingMealDeletes } from '../outbox/cloud_outbox';
 import type { NutritionApi, RemoteMeal } from './nutrition_api';

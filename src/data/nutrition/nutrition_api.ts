@@ -1,6 +1,6 @@
 import type { AppFiles } from '../../platform/files';
 import type { MealSlot } from '../repository/enums';
-import { MealItem } from '../repository/models';
+import { MealItem } from '../repository/meal_models';
 import type { JsonObject, ServerClientOptions } from '../http/client_profile';
 import {
   bearerHeader,

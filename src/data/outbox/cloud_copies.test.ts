@@ -34,7 +34,7 @@ import {
   workoutRepositoryProvider,
 } from '../repository_providers';
 import type { A2aInboxPlan } from '../a2a/a2a_plan';
-import type { Meal } from '../repository/models';
+import type { Meal } from '../repository/meal_models';
 
 /**
  * The cloud copies of the meal and inbox writes, against the stand-in server as its own process:

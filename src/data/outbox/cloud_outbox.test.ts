@@ -14,8 +14,11 @@ import { noteServerAnswer } from '../http/server_answers';
 import { mealClientKey } from '../nutrition/meal_sync_service';
 import { NutritionApi } from '../nutrition/nutrition_api';
 import { nodeFiles } from '../../platform/files/node';
-import { mealDraft, type Meal } from '../repository/models';
-import { SqliteWorkoutRepository } from '../repository/sqlite_workout_repository';
+import { mealDraft, type Meal } from '../repository/meal_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../repository/sqlite_workout_repository';
 import { CloudOutbox, type CloudSenders } from './cloud_outbox';
 import { cloudSenders } from './cloud_senders';
 import { testSession } from './testing';
@@ -29,7 +32,7 @@ afterAll(() => server.close());
 async function repositoryHere() {
   const db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
-  return new SqliteWorkoutRepository(db, new FakeLLMProvider());
+  return sqliteWorkoutRepository(db, new FakeLLMProvider());
 }
 
 const rice = { name: '米饭', grams: 100, kcal: 116, protein: 2.6, fat: 0.4, carbs: 25.8 };

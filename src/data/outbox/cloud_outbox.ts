@@ -3,7 +3,7 @@ import type { AuthSession } from '../auth/auth_models';
 import type { AccessTokenSource } from '../auth/session_store';
 import { requestFailureOf } from '../http/client_profile';
 import { onServerAnswer } from '../http/server_answers';
-import type { Meal } from '../repository/models';
+import type { Meal } from '../repository/meal_models';
 import {
   decodePendingWrites,
   encodePendingWrites,

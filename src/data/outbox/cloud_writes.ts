@@ -1,7 +1,7 @@
 import { isJsonObject } from '../http/client_profile';
 import { MealSlot } from '../repository/enums';
-import type { Meal } from '../repository/models';
-import { MealItem } from '../repository/models';
+import type { Meal } from '../repository/meal_models';
+import { MealItem } from '../repository/meal_models';
 
 /**
  * The writes the outbox keeps, and their stored form: one JSON text, versioned, in which every

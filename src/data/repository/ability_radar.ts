@@ -1,4 +1,4 @@
-import type { AbilityRadar } from './models';
+import type { AbilityRadar } from './leaderboard_models';
 
 /** One logged exercise's contribution: its name and its volume in kilograms. */
 export interface ExerciseVolume {

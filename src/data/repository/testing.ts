@@ -1,4 +1,5 @@
-import type { ExerciseInfo, SessionItem, WorkoutSession } from './models';
+import type { ExerciseInfo } from './plan_models';
+import type { SessionItem, WorkoutSession } from './session_models';
 
 /**
  * For tests: a gym workout of no plan, started at `startedAt`, still without an end, a feeling,

@@ -11,7 +11,10 @@ import { FakeLLMProvider } from '../../data/ai/testing';
 import { signInThroughApi } from '../../data/auth/testing';
 import { seedIfEmpty } from '../../data/db/seed';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../../data/repository/sqlite_workout_repository';
 import {
   failureOf,
   instrumentedNodeDatabase,
@@ -169,7 +172,7 @@ beforeEach(async () => {
   h = instrumentedNodeDatabase();
   await seedIfEmpty(h.db);
   await syncExerciseCatalog(h.db);
-  repository = new SqliteWorkoutRepository(h.db, new FakeLLMProvider());
+  repository = sqliteWorkoutRepository(h.db, new FakeLLMProvider());
 });
 
 /** The outbox of the services made last, to send what an import noted. */

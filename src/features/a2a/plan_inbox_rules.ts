@@ -14,7 +14,7 @@ import { unauthorizedMessage } from '../../data/http/client_profile';
 import { agoText, dayMs } from '../../shared/ago_text';
 import { exerciseCatalog, catalogEntryByName } from '../../data/repository/exercise_catalog';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo, PlanItemDraft } from '../../data/repository/models';
+import type { ExerciseInfo, PlanItemDraft } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { numberText } from '../../shared/number_text';
 import { weekdayLabel } from '../../data/weekday';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { useQuery } from '../../shared/widgets/load_view';
 import { instructionsOf, probeIllustration, sameSceneStrip } from './exercise_detail_view';
 import { difficultyLabel } from './exercise_library_filter';

@@ -1,4 +1,4 @@
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 
 /** The exercises of the shown one's scene, in library order; none when it is alone there. */
 export function sameSceneStrip(

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { FakeLLMProvider } from '../../data/ai/testing';
 import { seedIfEmpty } from '../../data/db/seed';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import type { ExerciseInfo } from '../../data/repository/models';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
+import { sqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { openNodeDatabase } from '../../data/db/node_database';
 import {
   cardMuscleTags,
@@ -22,7 +22,7 @@ beforeAll(async () => {
   await seedIfEmpty(db);
   await syncExerciseCatalog(db);
   // listing and creating exercises never reach the model: an empty script
-  const repo = new SqliteWorkoutRepository(db, new FakeLLMProvider());
+  const repo = sqliteWorkoutRepository(db, new FakeLLMProvider());
   await repo.createExercise({ name: '壶铃高翻', scene: 'gym', targetMuscle: '全身' });
   await repo.createExercise({ name: '弹力带哑铃替代推', scene: 'home', targetMuscle: '胸' });
   library = [...(await repo.listExercises())];

@@ -1,5 +1,5 @@
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { muscleLabel } from './muscle_heat_map_labels';
 
 /** What the library screen narrows the list by; `null` is "all". */

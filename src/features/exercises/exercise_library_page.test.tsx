@@ -2,7 +2,7 @@
 import { act, cleanup, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { ExerciseLibraryPage } from './exercise_library_page';
 import { deferred, libraryStore, renderAt } from './exercise_library_testing';
 

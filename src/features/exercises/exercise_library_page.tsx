@@ -20,7 +20,7 @@ import {
   muscleCategoryLabels,
   type WorkoutScene,
 } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { useQuery } from '../../shared/widgets/load_view';
 import {

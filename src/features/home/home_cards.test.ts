@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { AsyncValue } from '../../data/future_provider';
 import type { ActivePlanDays } from '../../data/repository_providers';
-import type { PlanItem, TrainingGuide } from '../../data/repository/models';
+import type { TrainingGuide } from '../../data/repository/ai_models';
+import type { PlanItem } from '../../data/repository/plan_models';
 import { exerciseInfo } from '../../data/repository/testing';
 import {
   fmtWeight,

@@ -1,12 +1,8 @@
 import type { AsyncValue } from '../../data/future_provider';
 import type { ActivePlanDays } from '../../data/repository_providers';
-import {
-  formatRepsVolume,
-  formatTimedVolume,
-  type ExerciseInfo,
-  type PlanItem,
-  type TrainingGuide,
-} from '../../data/repository/models';
+import type { TrainingGuide } from '../../data/repository/ai_models';
+import type { ExerciseInfo, PlanItem } from '../../data/repository/plan_models';
+import { formatRepsVolume, formatTimedVolume } from '../../data/repository/volume_texts';
 import {
   consecutiveStreakDays,
   sessionsThisWeek,

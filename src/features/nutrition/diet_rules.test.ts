@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Meal } from '../../data/repository/models';
+import type { Meal } from '../../data/repository/meal_models';
 import { dayLabel, mealCardTexts, orderMeals, shiftDay } from './diet_rules';
 
 function meal(fields: Partial<Meal>): Meal {

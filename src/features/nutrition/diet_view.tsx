@@ -19,8 +19,8 @@ import {
   mealSyncProvider,
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
-import type { Meal } from '../../data/repository/models';
-import { DayNutrition } from '../../data/repository/models';
+import type { Meal } from '../../data/repository/meal_models';
+import { DayNutrition } from '../../data/repository/meal_models';
 import { written } from '../../data/stale_queries';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';

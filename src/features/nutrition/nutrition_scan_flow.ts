@@ -4,7 +4,7 @@ import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import type { NutritionApi } from '../../data/nutrition/nutrition_api';
 import type { AppStore } from '../../data/providers';
 import type { MealSlot } from '../../data/repository/enums';
-import { defaultMealSlot } from '../../data/repository/models';
+import { defaultMealSlot } from '../../data/repository/meal_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';

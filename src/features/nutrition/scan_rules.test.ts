@@ -14,8 +14,8 @@ import { cloudSenders } from '../../data/outbox/cloud_senders';
 import { memoryCloudOutboxStore } from '../../platform/cloud_outbox/testing';
 import { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
-import type { Meal } from '../../data/repository/models';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import type { Meal } from '../../data/repository/meal_models';
+import { sqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { nodeFiles } from '../../platform/files/node';
 import { openNodeDatabase } from '../../data/db/node_database';
 import { deleteMealEverywhere } from './diet_rules';
@@ -135,7 +135,7 @@ describe('saving and deleting a meal', () => {
   async function phone(session: AuthSession | null = null) {
     const db = openNodeDatabase(':memory:');
     await seedIfEmpty(db);
-    const repository = new SqliteWorkoutRepository(db, new FakeLLMProvider());
+    const repository = sqliteWorkoutRepository(db, new FakeLLMProvider());
     const api = new NutritionApi(nodeFiles, { baseUrl: server.url });
     const sessions = {
       accessToken: async () => session?.tokens.accessToken ?? null,

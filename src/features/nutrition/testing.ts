@@ -6,7 +6,7 @@ import type { FakeModel } from '../../../server/fake_model';
 import { startFakeModel } from '../../../server/fake_model';
 import type { TestServer } from '../../../server/testing';
 import { startTestServer } from '../../../server/testing';
-import type { MealItem } from '../../data/repository/models';
+import type { MealItem } from '../../data/repository/meal_models';
 
 export const rice: MealItem = {
   name: '米饭',

@@ -1,5 +1,5 @@
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 
 export interface PickerFilters {
   readonly scene: WorkoutScene | null;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { useQuery } from '../../shared/widgets/load_view';

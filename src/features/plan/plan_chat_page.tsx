@@ -14,7 +14,8 @@ import {
   planDetailProvider,
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
-import type { ExerciseInfo, PlanChatMsg, PlanItem } from '../../data/repository/models';
+import type { PlanChatMsg } from '../../data/repository/ai_models';
+import type { ExerciseInfo, PlanItem } from '../../data/repository/plan_models';
 import { initialPath } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';

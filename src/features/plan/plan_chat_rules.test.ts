@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { PlanDraft } from '../../data/repository/models';
+import type { PlanDraft } from '../../data/repository/plan_models';
 import { applyRefusalMessage } from './plan_chat_rules';
 import { appliedRevision, revisionHistory, sendableText } from './plan_revision_chat';
 

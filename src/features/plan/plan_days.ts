@@ -1,10 +1,6 @@
 import { formatDate } from '../../data/session_stats';
-import {
-  formatRepsVolume,
-  formatTimedVolume,
-  type PlanItem,
-  type WorkoutPlan,
-} from '../../data/repository/models';
+import type { PlanItem, WorkoutPlan } from '../../data/repository/plan_models';
+import { formatRepsVolume, formatTimedVolume } from '../../data/repository/volume_texts';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 import { exerciseNameOrId } from '../../shared/exercise_name';

@@ -19,7 +19,7 @@ import {
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo, PlanDetail, PlanItem } from '../../data/repository/models';
+import type { ExerciseInfo, PlanDetail, PlanItem } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { initialPath, paths } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';

@@ -6,7 +6,7 @@ import {
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import type { PlanDetail } from '../../data/repository/models';
+import type { PlanDetail } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/store_testing';

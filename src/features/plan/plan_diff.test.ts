@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { PlanItem } from '../../data/repository/models';
+import type { PlanItem } from '../../data/repository/plan_models';
 import { exerciseInfo } from '../../data/repository/testing';
 import { computePlanDiff } from './plan_diff';
 

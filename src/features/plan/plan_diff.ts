@@ -1,7 +1,7 @@
 import { libraryById, toAiExercise } from '../../data/ai/ai_exercise';
 import { PlanChatLine, planLineText, planLineVolume } from '../../data/ai/plan_chat';
 import { parsePlanJson } from '../../data/ai/plan_json';
-import type { ExerciseInfo, PlanItem } from '../../data/repository/models';
+import type { ExerciseInfo, PlanItem } from '../../data/repository/plan_models';
 import { weekdayLabel } from '../../data/weekday';
 
 export type DiffKind = 'modified' | 'added' | 'removed';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { FakeLLMProvider } from '../../data/ai/testing';
 import type { AppStore } from '../../data/providers';
 import { plansProvider } from '../../data/repository_providers';
-import type { PlanDraft, PlanRequest } from '../../data/repository/models';
+import type { PlanDraft, PlanRequest } from '../../data/repository/plan_models';
 import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import type { InstrumentedDatabase } from '../../data/db/testing';
 import { planGenerateFlow, type PlanGenerateFlow } from './plan_generate_flow';

@@ -1,5 +1,5 @@
 import type { AppStore } from '../../data/providers';
-import type { PlanDraft, PlanRequest } from '../../data/repository/models';
+import type { PlanDraft, PlanRequest } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 import {

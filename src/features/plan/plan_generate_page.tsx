@@ -18,7 +18,7 @@ import {
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { PlanDraft } from '../../data/repository/models';
+import type { PlanDraft } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { initialPath } from '../../router/paths';
 import { useQuery } from '../../shared/widgets/load_view';

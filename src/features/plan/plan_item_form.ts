@@ -1,4 +1,4 @@
-import type { ExerciseInfo, PlanItem, PlanItemDraft } from '../../data/repository/models';
+import type { ExerciseInfo, PlanItem, PlanItemDraft } from '../../data/repository/plan_models';
 import { numberText } from '../../shared/number_text';
 import { clampDay } from '../../data/weekday';
 import {

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { barbellOutline, calendarOutline, chevronForward, sparkles } from 'ionicons/icons';
 import { plansProvider } from '../../data/repository_providers';
-import type { WorkoutPlan } from '../../data/repository/models';
+import type { WorkoutPlan } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

@@ -1,5 +1,5 @@
 import type { ChatTurn } from '../../data/ai/llm_provider';
-import type { PlanDraft } from '../../data/repository/models';
+import type { PlanDraft } from '../../data/repository/plan_models';
 
 /** One message of the revision chat of an unsaved draft. */
 export interface ChatEntry {

@@ -1,7 +1,10 @@
 import { FakeLLMProvider } from '../../data/ai/testing';
 import type { AppStore } from '../../data/providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 
@@ -22,7 +25,7 @@ export async function planFlowTestBed(llm: FakeLLMProvider = new FakeLLMProvider
   return {
     instrumented,
     store,
-    repository: new SqliteWorkoutRepository(instrumented.db, llm),
+    repository: sqliteWorkoutRepository(instrumented.db, llm),
     llm,
   };
 }

@@ -11,7 +11,7 @@ import {
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { badgesProvider } from '../../data/repository_providers';
-import type { Badge } from '../../data/repository/models';
+import type { Badge } from '../../data/repository/leaderboard_models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { badgeHeaderText, badgeIconName, type BadgeIconName } from './profile_rules';
 import './profile.css';

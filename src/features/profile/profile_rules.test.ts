@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
 import { AuthState } from '../../data/auth/auth_state';
 import type { AuthUser } from '../../data/auth/auth_models';
-import type { AbilityRadar, Badge, Friend } from '../../data/repository/models';
+import type { Friend } from '../../data/repository/friend_models';
+import type { AbilityRadar, Badge } from '../../data/repository/leaderboard_models';
 import {
   accountSubline,
   accountLineParts,

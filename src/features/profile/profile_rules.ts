@@ -1,12 +1,9 @@
 import type { AuthState } from '../../data/auth/auth_state';
 import type { AsyncValue } from '../../data/future_provider';
 import type { AppVersion } from '../../platform/app_lifecycle';
-import {
-  abilityRadarAxes,
-  type AbilityRadar,
-  type Badge,
-  type Friend,
-} from '../../data/repository/models';
+import { abilityRadarAxes } from '../../shared/widgets/ability_radar_chart_geometry';
+import type { Friend } from '../../data/repository/friend_models';
+import type { AbilityRadar, Badge } from '../../data/repository/leaderboard_models';
 
 /** The account line of the profile and of settings. */
 export function accountText(state: AuthState): string {

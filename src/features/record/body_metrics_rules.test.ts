@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { BodyMetric } from '../../data/repository/models';
+import type { BodyMetric } from '../../data/repository/meal_models';
 import {
   axisStripWidth,
   chartRange,

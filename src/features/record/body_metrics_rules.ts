@@ -1,5 +1,5 @@
 import { numberFields, readNumber, type NumberEntry } from '../../shared/number_entry';
-import type { BodyMetric } from '../../data/repository/models';
+import type { BodyMetric } from '../../data/repository/meal_models';
 
 /** The measure the trend shows. */
 export type Metric = 'weight' | 'bmi' | 'bodyFat';

@@ -12,7 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
-import type { BodyMetric } from '../../data/repository/models';
+import type { BodyMetric } from '../../data/repository/meal_models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import type { Metric, MetricCard, MetricInput } from './body_metrics_rules';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { AsyncValue } from '../../data/future_provider';
-import type { WorkoutSession } from '../../data/repository/models';
+import type { WorkoutSession } from '../../data/repository/session_models';
 import { workoutSession } from '../../data/repository/testing';
 import { historyList } from './history_list';
 

@@ -1,5 +1,5 @@
 import type { AsyncValue } from '../../data/future_provider';
-import type { WorkoutSession } from '../../data/repository/models';
+import type { WorkoutSession } from '../../data/repository/session_models';
 
 /** How many of the newest sessions the history reads ahead of the whole list: a screenful and more. */
 export const historyFirstPageSize = 20;

@@ -9,7 +9,7 @@ import {
   sessionsProvider,
 } from '../../data/repository_providers';
 import type { AsyncValue } from '../../data/future_provider';
-import type { WorkoutSession } from '../../data/repository/models';
+import type { WorkoutSession } from '../../data/repository/session_models';
 import { formatDate } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { SessionItem } from '../../data/repository/models';
+import type { SessionItem } from '../../data/repository/session_models';
 import { exerciseInfo, sessionItem, workoutSession } from '../../data/repository/testing';
 import {
   completionText,

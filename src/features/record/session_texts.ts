@@ -1,7 +1,8 @@
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
-import type { ExerciseInfo, SessionItem, WorkoutSession } from '../../data/repository/models';
-import { formatTimedVolume } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
+import type { SessionItem, WorkoutSession } from '../../data/repository/session_models';
+import { formatTimedVolume } from '../../data/repository/volume_texts';
 import { formatDuration } from '../../data/session_stats';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import { weightLabel } from '../../shared/number_text';

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider, sessionProvider } from '../../data/repository_providers';
-import type { SessionItem, WorkoutSession } from '../../data/repository/models';
+import type { SessionItem, WorkoutSession } from '../../data/repository/session_models';
 import { formatDate } from '../../data/session_stats';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { Tag } from '../../shared/widgets/tag';

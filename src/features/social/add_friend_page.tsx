@@ -19,7 +19,7 @@ import { useState } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider } from '../../data/repository_providers';
-import type { UserDirectoryEntry } from '../../data/repository/models';
+import type { UserDirectoryEntry } from '../../data/repository/friend_models';
 import { useAppNavigation } from '../../router/navigation';
 import { useQuery } from '../../shared/widgets/load_view';
 import { relationStatuses, resultCardAction } from './add_friend_rules';

@@ -5,8 +5,11 @@ import { UsersCompanion } from '../../data/db/companions';
 import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
 import type { FriendStatus } from '../../data/repository/enums';
-import type { Friend, UserDirectoryEntry } from '../../data/repository/models';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import type { Friend, UserDirectoryEntry } from '../../data/repository/friend_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { friendsProvider } from '../../data/repository_providers';
 import { screenTestStore } from '../../shared/store_testing';
@@ -68,7 +71,7 @@ describe('the screen’s taps', () => {
     instrumented = instrumentedNodeDatabase();
     db = instrumented.db;
     await seedIfEmpty(db);
-    repo = new SqliteWorkoutRepository(db, new FakeLLMProvider());
+    repo = sqliteWorkoutRepository(db, new FakeLLMProvider());
     shown = [];
     stillShown = true;
     const { store } = await screenTestStore(db);

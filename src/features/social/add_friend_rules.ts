@@ -1,7 +1,7 @@
 import type { AsyncValue } from '../../data/future_provider';
 import type { AppStore } from '../../data/providers';
 import type { FriendStatus } from '../../data/repository/enums';
-import type { Friend, UserDirectoryEntry } from '../../data/repository/models';
+import type { Friend, UserDirectoryEntry } from '../../data/repository/friend_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 

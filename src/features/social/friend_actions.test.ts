@@ -4,8 +4,11 @@ import type { AppDatabase } from '../../data/db/app_database';
 import { FriendshipsCompanion, UsersCompanion } from '../../data/db/companions';
 import { seedIfEmpty } from '../../data/db/seed';
 import { insertRow } from '../../data/db/table_layer';
-import type { Friend } from '../../data/repository/models';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import type { Friend } from '../../data/repository/friend_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../../data/repository/sqlite_workout_repository';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 import { friendDetailProvider, friendsProvider } from '../../data/repository_providers';
@@ -30,7 +33,7 @@ beforeEach(async () => {
   instrumented = instrumentedNodeDatabase();
   db = instrumented.db;
   await seedIfEmpty(db);
-  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 10, 9));
+  repo = sqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 10, 9));
   shownTexts = [];
   stillShown = true;
   ({ store } = await screenTestStore(db));

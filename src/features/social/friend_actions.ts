@@ -1,5 +1,5 @@
 import type { AppStore } from '../../data/providers';
-import type { Friend } from '../../data/repository/models';
+import type { Friend } from '../../data/repository/friend_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 import { friendTexts, nudgeFailureText } from './friends_rules';

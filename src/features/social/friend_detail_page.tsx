@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendDetailProvider } from '../../data/repository_providers';
-import type { FriendDetail } from '../../data/repository/models';
+import type { FriendDetail } from '../../data/repository/friend_models';
 import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';

@@ -18,7 +18,7 @@ import {
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { friendsProvider } from '../../data/repository_providers';
-import type { Friend } from '../../data/repository/models';
+import type { Friend } from '../../data/repository/friend_models';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { friendsSections, friendTexts } from './friends_rules';

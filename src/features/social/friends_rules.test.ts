@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { FriendStatus } from '../../data/repository/enums';
-import { RateLimitException, type Friend } from '../../data/repository/models';
+import { RateLimitException, type Friend } from '../../data/repository/friend_models';
 import {
   friendsSections,
   nudgeFailureText,

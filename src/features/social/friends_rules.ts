@@ -1,5 +1,5 @@
-import type { Friend } from '../../data/repository/models';
-import { RateLimitException } from '../../data/repository/models';
+import type { Friend } from '../../data/repository/friend_models';
+import { RateLimitException } from '../../data/repository/friend_models';
 
 /** What the friends list shows of the relations: incoming requests and accepted friends. */
 export interface FriendsSections {

@@ -5,7 +5,7 @@ import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { leaderboardProvider } from '../../data/repository_providers';
 import type { LeaderboardDimension } from '../../data/repository/enums';
-import type { LeaderboardEntry } from '../../data/repository/models';
+import type { LeaderboardEntry } from '../../data/repository/leaderboard_models';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import {
   dimensionChips,

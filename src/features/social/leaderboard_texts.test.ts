@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { LeaderboardDimension } from '../../data/repository/enums';
-import type { LeaderboardEntry } from '../../data/repository/models';
+import type { LeaderboardEntry } from '../../data/repository/leaderboard_models';
 import { splitRanking, trophyColour, valueText, valueUnit } from './leaderboard_texts';
 
 test.each<[LeaderboardDimension, number, string, string]>([

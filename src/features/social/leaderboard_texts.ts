@@ -1,5 +1,5 @@
 import type { LeaderboardDimension } from '../../data/repository/enums';
-import type { LeaderboardEntry } from '../../data/repository/models';
+import type { LeaderboardEntry } from '../../data/repository/leaderboard_models';
 
 /** The measure chips, in the order they are shown. */
 export const dimensionChips: readonly {

@@ -2,7 +2,7 @@ import { useIonAlert } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
-import type { Friend } from '../../data/repository/models';
+import type { Friend } from '../../data/repository/friend_models';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import {
   answerFriendRequest,

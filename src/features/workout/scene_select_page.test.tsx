@@ -6,7 +6,7 @@ import { Route, Routes, useLocation } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { activePlanDaysProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
-import type { PlanItemDraft } from '../../data/repository/models';
+import type { PlanItemDraft } from '../../data/repository/plan_models';
 import { readNavigationExtra } from '../../router/navigation';
 import { isWorkoutLaunch } from '../../router/workout_launch';
 import { screenTestStore } from '../../shared/store_testing';

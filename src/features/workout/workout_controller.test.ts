@@ -3,7 +3,7 @@ import { createAppStore } from '../../data/providers';
 import { sessionsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { AppStore } from '../../data/providers';
 import type { SessionItemStatus } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { exerciseInfo } from '../../data/repository/testing';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';

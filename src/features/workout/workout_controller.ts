@@ -3,12 +3,9 @@ import type { AppStore } from '../../data/providers';
 import { workoutSnapshotStoreProvider } from '../../data/providers';
 import { guideGeneratorProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type {
-  ExerciseInfo,
-  GuideExercise,
-  SetRecord,
-  WorkoutSession,
-} from '../../data/repository/models';
+import type { GuideExercise } from '../../data/repository/ai_models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
+import type { SetRecord, WorkoutSession } from '../../data/repository/session_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 import { exerciseNameOrId } from '../../shared/exercise_name';

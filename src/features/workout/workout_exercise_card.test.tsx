@@ -11,7 +11,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppStore } from '../../data/providers';
-import type { SetRecord } from '../../data/repository/models';
+import type { SetRecord } from '../../data/repository/session_models';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import { EditActualSheet } from './workout_edit_sheet';
 import { ExerciseCard } from './workout_exercise_card';

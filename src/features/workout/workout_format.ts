@@ -1,4 +1,4 @@
-import { formatTimedVolume } from '../../data/repository/models';
+import { formatTimedVolume } from '../../data/repository/volume_texts';
 import { weightLabel } from '../../shared/number_text';
 import type { DraftExercise } from './workout_state';
 

@@ -15,7 +15,7 @@ import {
   exerciseLibraryProvider,
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { syncExerciseCatalog } from '../../data/repository/exercise_catalog_sync';
 import { nodeFiles } from '../../platform/files/node';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';

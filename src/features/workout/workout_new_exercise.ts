@@ -8,7 +8,7 @@ import {
   validateTargetMuscle,
 } from '../../data/moderation/exercise_name_moderation';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 
 export const newExerciseSaveFailedMessage = '保存失败，请重试';

@@ -14,7 +14,7 @@ import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { workoutController, workoutControllerProvider } from './workout_controller';
 import type * as CardModule from './workout_exercise_card';
 import type { ExerciseCardProps } from './workout_exercise_card';

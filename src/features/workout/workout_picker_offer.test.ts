@@ -4,7 +4,7 @@ import {
   exerciseLibraryProvider,
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { exerciseInfo } from '../../data/repository/testing';
 import { pickerOffer } from './workout_picker_offer';
 import { workoutStore } from './workout_testing';

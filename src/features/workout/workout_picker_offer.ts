@@ -1,6 +1,6 @@
 import type { AsyncValue } from '../../data/future_provider';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 
 /**
  * What the workout's picker offers: the scene's exercises of the library, in its order, without

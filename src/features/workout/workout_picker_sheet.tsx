@@ -18,7 +18,7 @@ import {
   workoutRepositoryProvider,
 } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
-import type { ExerciseInfo } from '../../data/repository/models';
+import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { useQuery } from '../../shared/widgets/load_view';
 import { newExerciseSubmit } from './workout_new_exercise';
 import { pickerOffer } from './workout_picker_offer';

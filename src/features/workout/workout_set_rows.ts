@@ -1,4 +1,4 @@
-import type { SetRecord } from '../../data/repository/models';
+import type { SetRecord } from '../../data/repository/session_models';
 import { numberText } from '../../shared/number_text';
 import { numberFields, readNumber } from '../../shared/number_entry';
 import type { DraftExercise } from './workout_state';

@@ -1,5 +1,5 @@
 import type { SessionItemStatus, WorkoutScene } from '../../data/repository/enums';
-import type { SetRecord } from '../../data/repository/models';
+import type { SetRecord } from '../../data/repository/session_models';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import { DraftExercise, WorkoutState } from './workout_state';
 

@@ -1,5 +1,5 @@
 import type { SessionItemStatus, WorkoutScene } from '../../data/repository/enums';
-import type { SessionItem, SetRecord } from '../../data/repository/models';
+import type { SessionItem, SetRecord } from '../../data/repository/session_models';
 
 let _lastDraftKey = 0;
 

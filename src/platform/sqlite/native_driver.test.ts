@@ -8,7 +8,7 @@ import { LLMProvider } from '../../data/ai/llm_provider';
 import { AppDatabase } from '../../data/db/app_database';
 import { DatabaseConnection } from '../../data/db/connection';
 import { seedIfEmpty } from '../../data/db/seed';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { nativeDriverOpener } from './native';
 import { nativeConnections } from './native_connections';
@@ -47,7 +47,7 @@ async function nativeRepository(name: string, native = standIn()) {
   );
   await seedIfEmpty(db);
   native.resetCounts();
-  return { native, db, repo: new SqliteWorkoutRepository(db, new NoModel()) };
+  return { native, db, repo: sqliteWorkoutRepository(db, new NoModel()) };
 }
 
 const standIns: NativePluginStandIn[] = [];
@@ -70,7 +70,7 @@ describe('the Android driver', () => {
       expect(history).toHaveLength(sessions);
 
       // The same file read through the Node driver, one query per session and per item.
-      const node = new SqliteWorkoutRepository(
+      const node = sqliteWorkoutRepository(
         openNodeDatabase(fileOf(`history-${sessions}`)),
         new NoModel(),
       );
@@ -85,7 +85,7 @@ describe('the Android driver', () => {
   test('reads one session and a history without sessions as the Node driver does', async () => {
     await filledFile('one', 3);
     const { repo } = await nativeRepository('one');
-    const node = new SqliteWorkoutRepository(openNodeDatabase(fileOf('one')), new NoModel());
+    const node = sqliteWorkoutRepository(openNodeDatabase(fileOf('one')), new NoModel());
     expect(await repo.getSession(2)).toEqual(await node.getSession(2));
     expect(await repo.getSession(99)).toBeNull();
     const empty = await nativeRepository('empty');
@@ -123,7 +123,7 @@ describe('the Android driver', () => {
     const native = await nativeRepository('save');
     const nodeDb = openNodeDatabase(join(directory, 'save-node.sqlite'));
     await seedIfEmpty(nodeDb);
-    const node = new SqliteWorkoutRepository(nodeDb, new NoModel());
+    const node = sqliteWorkoutRepository(nodeDb, new NoModel());
     for (const repo of [native.repo, node]) await repo.saveSession(session);
 
     native.native.resetCounts();

@@ -7,7 +7,7 @@ import { LLMProvider } from '../../data/ai/llm_provider';
 import { AppDatabase } from '../../data/db/app_database';
 import { DatabaseConnection } from '../../data/db/connection';
 import { seedIfEmpty } from '../../data/db/seed';
-import { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../../data/repository/testing';
 import { nativeDriverOpener } from './native';
 import { nativeConnections } from './native_connections';
@@ -36,7 +36,7 @@ async function nativeDatabase() {
     new DatabaseConnection(nativeDriverOpener('tx', nativeConnections(native.plugin))),
   );
   await seedIfEmpty(db);
-  return { db, repo: new SqliteWorkoutRepository(db, new NoModel()) };
+  return { db, repo: sqliteWorkoutRepository(db, new NoModel()) };
 }
 
 const count = async (db: AppDatabase, table: string) =>

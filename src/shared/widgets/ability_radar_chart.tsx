@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { abilityRadarAxes, type AbilityRadar } from '../../data/repository/models';
+import { abilityRadarAxes } from './ability_radar_chart_geometry';
+import type { AbilityRadar } from '../../data/repository/leaderboard_models';
 import {
   polygonPoints,
   radarChipText,

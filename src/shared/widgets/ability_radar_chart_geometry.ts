@@ -1,4 +1,16 @@
-import { abilityRadarAxes, type AbilityRadar } from '../../data/repository/models';
+import type { AbilityRadar } from '../../data/repository/leaderboard_models';
+
+/** The radar's axes in the order they are drawn, with their labels. */
+export const abilityRadarAxes: readonly {
+  readonly key: keyof AbilityRadar;
+  readonly label: string;
+}[] = [
+  { key: 'strength', label: '力量' },
+  { key: 'endurance', label: '耐力' },
+  { key: 'power', label: '爆发力' },
+  { key: 'core', label: '核心' },
+  { key: 'flexibility', label: '柔韧' },
+];
 
 /** A point of the drawing, in the box's own pixels (y grows downward). */
 export interface RadarPoint {

@@ -16,8 +16,11 @@ import {
 } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
-import type { ExerciseHistory } from '../models';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import type { ExerciseHistory } from '../ai_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 
 export let h: InstrumentedDatabase;
 export let db: AppDatabase;
@@ -36,7 +39,7 @@ export function setUpAiRepository(): void {
     await seedIfEmpty(db);
     llm = new FakeLLMProvider();
     clock = new Date(2025, 2, 12, 9, 0); // a Wednesday, local time
-    repo = new SqliteWorkoutRepository(db, llm, () => clock);
+    repo = sqliteWorkoutRepository(db, llm, () => clock);
   });
 }
 

@@ -1,7 +1,7 @@
 import type { ExerciseRow } from '../../db/schema';
 import { equipmentTypeLabels, muscleCategoryLabels, WorkoutScene } from '../enums';
 import { catalogEntryByName } from '../exercise_catalog';
-import type { ExerciseInfo } from '../models';
+import type { ExerciseInfo } from '../plan_models';
 
 /**
  * Reading and writing the `exercises` columns that carry more than their raw text: the scene

@@ -9,7 +9,10 @@ import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
 import { exerciseCatalog } from '../exercise_catalog';
 import { syncExerciseCatalog } from '../exercise_catalog_sync';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 
 import { parseMuscleList } from './exercise_rows';
 
@@ -19,7 +22,7 @@ let repo: SqliteWorkoutRepository;
 beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
-  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 25, 12));
+  repo = sqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 25, 12));
 });
 
 async function addRow(fields: Partial<Parameters<typeof ExercisesCompanion.insert>[0]> = {}) {

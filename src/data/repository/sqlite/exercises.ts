@@ -3,7 +3,7 @@ import { asc, eq } from 'drizzle-orm';
 import { ExercisesCompanion } from '../../db/companions';
 import { insertRow } from '../../db/table_layer';
 import type { WorkoutScene } from '../enums';
-import type { ExerciseInfo } from '../models';
+import type { ExerciseInfo } from '../plan_models';
 
 import type { RepositoryContext } from './context';
 import { exerciseInfoFromRow, storedSceneText } from './exercise_rows';

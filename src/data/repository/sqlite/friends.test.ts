@@ -7,8 +7,11 @@ import type { AppDatabase } from '../../db/app_database';
 import { FriendshipsCompanion, UsersCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
-import { RateLimitException } from '../models';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import { RateLimitException } from '../friend_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 import { MissingFriendUserError, radarFromScore } from './friends';
 
 let db: AppDatabase;
@@ -19,7 +22,7 @@ beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
   clock = new Date(2026, 2, 10, 9, 30);
-  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
+  repo = sqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
 });
 
 function addUser(nickname: string, phone: string | null = null): Promise<number> {

@@ -5,8 +5,9 @@ import { insertRow, updateRows } from '../../db/table_layer';
 import { localMidnight } from '../../session_stats';
 import { radarAxisValue } from '../ability_radar';
 import { FriendStatus } from '../enums';
-import type { AbilityRadar, Friend, FriendDetail, UserDirectoryEntry } from '../models';
-import { RateLimitException } from '../models';
+import type { Friend, FriendDetail, UserDirectoryEntry } from '../friend_models';
+import type { AbilityRadar } from '../leaderboard_models';
+import { RateLimitException } from '../friend_models';
 
 import type { RepositoryContext } from './context';
 import { demoFriendRadars, demoFriendStats } from './social_demo_data';

@@ -13,7 +13,10 @@ import {
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
 import type { LeaderboardDimension } from '../enums';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 import { MissingFriendUserError } from './friends';
 import { compositeScore } from './leaderboard';
 
@@ -28,7 +31,7 @@ beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
   clock = wednesday;
-  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
+  repo = sqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
 });
 
 interface ItemFixture {

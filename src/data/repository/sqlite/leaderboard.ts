@@ -4,7 +4,8 @@ import { consecutiveStreakDays, sessionsThisWeek } from '../../session_stats';
 import type { ExerciseVolume } from '../ability_radar';
 import { aggregateAbilityRadar } from '../ability_radar';
 import type { LeaderboardDimension } from '../enums';
-import type { AbilityRadar, Badge, Friend, LeaderboardEntry } from '../models';
+import type { Friend } from '../friend_models';
+import type { AbilityRadar, Badge, LeaderboardEntry } from '../leaderboard_models';
 
 import type { RepositoryContext } from './context';
 import { listFriends } from './friends';

@@ -1,18 +1,17 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 
 import { openNodeDatabase } from '../../db/node_database';
-import {
-  failureOf,
-  InjectedFault,
-  instrumentedNodeDatabase,
-} from '../../db/testing';
+import { failureOf, InjectedFault, instrumentedNodeDatabase } from '../../db/testing';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
 import type { MealSlot } from '../enums';
-import type { MealItem } from '../models';
-import { mealDraft } from '../models';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import type { MealItem } from '../meal_models';
+import { mealDraft } from '../meal_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
@@ -20,7 +19,7 @@ let repo: SqliteWorkoutRepository;
 beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
-  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
+  repo = sqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
 });
 
 function food(name: string, kcal: number, grams = 100): MealItem {
@@ -205,7 +204,7 @@ describe('a pulled meal is never left behind without its remote id', () => {
   async function pullingRepository() {
     const h = instrumentedNodeDatabase();
     await seedIfEmpty(h.db);
-    const repository = new SqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => at(3, 5, 12));
+    const repository = sqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => at(3, 5, 12));
     return { h, repository };
   }
 

@@ -5,8 +5,8 @@ import type { MealRow } from '../../db/schema';
 import { insertRow, updateRows } from '../../db/table_layer';
 import { localMidnight } from '../../session_stats';
 import { MealSlot } from '../enums';
-import type { Meal, MealDraft } from '../models';
-import { MealItem } from '../models';
+import type { Meal, MealDraft } from '../meal_models';
+import { MealItem } from '../meal_models';
 
 import type { RepositoryContext } from './context';
 

@@ -4,8 +4,11 @@ import { openNodeDatabase } from '../../db/node_database';
 import { FakeLLMProvider } from '../../ai/testing';
 import type { AppDatabase } from '../../db/app_database';
 import { seedIfEmpty } from '../../db/seed';
-import type { BodyMetric } from '../models';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import type { BodyMetric } from '../meal_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 
 let db: AppDatabase;
 let repo: SqliteWorkoutRepository;
@@ -13,7 +16,7 @@ let repo: SqliteWorkoutRepository;
 beforeEach(async () => {
   db = openNodeDatabase(':memory:');
   await seedIfEmpty(db);
-  repo = new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
+  repo = sqliteWorkoutRepository(db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
 });
 
 const metric = (date: Date, weight: number, bmi: number | null = null): BodyMetric => ({

@@ -2,7 +2,7 @@ import { and, asc, gte, lte } from 'drizzle-orm';
 
 import { BodyMetricsCompanion } from '../../db/companions';
 import { insertRow } from '../../db/table_layer';
-import type { BodyMetric } from '../models';
+import type { BodyMetric } from '../meal_models';
 
 import type { RepositoryContext } from './context';
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { InjectedFault, failureOf } from '../../db/testing';
 import type { FakeStep } from '../../ai/testing';
 import type { ChatTurn } from '../../ai/llm_provider';
-import type { PlanDraft } from '../models';
+import type { PlanDraft } from '../plan_models';
 import {
   setUpAiRepository,
   h,

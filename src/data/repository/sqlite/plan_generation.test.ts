@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { InjectedFault, failureOf } from '../../db/testing';
 import type { FakeStep } from '../../ai/testing';
 import { coachSystemPrompt } from '../../ai/llm_provider';
-import type { PlanRequest } from '../models';
+import type { PlanRequest } from '../plan_models';
 import { setUpAiRepository, h, llm, repo, script, addExercise, addSession } from './ai_testing';
 
 setUpAiRepository();

@@ -2,7 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { defaultTimedSeconds, defaultWeight, historyById, libraryById } from '../../ai/ai_exercise';
 import { parsePlanJson } from '../../ai/plan_json';
 import { buildPlanPrompt } from '../../ai/plan_prompt';
-import type { PlanDraft, PlanItemDraft, PlanRequest } from '../models';
+import type { PlanDraft, PlanItemDraft, PlanRequest } from '../plan_models';
 import type { RepositoryContext } from './context';
 import { aiLibrary, getHistorySnapshot } from './training_history';
 

@@ -12,15 +12,18 @@ import type { AppDatabase } from '../../db/app_database';
 import { WorkoutPlansCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { IntegrityError, updateRows } from '../../db/table_layer';
-import type { PlanDraft, PlanItemDraft } from '../models';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import type { PlanDraft, PlanItemDraft } from '../plan_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 
 let h: InstrumentedDatabase;
 let clock: Date;
 let repo: SqliteWorkoutRepository;
 
 function repositoryOver(db: AppDatabase): SqliteWorkoutRepository {
-  return new SqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
+  return sqliteWorkoutRepository(db, new FakeLLMProvider(), () => clock);
 }
 
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { PlanItemsCompanion, WorkoutPlansCompanion } from '../../db/companions';
 import type { PlanItemRow, WorkoutPlanRow } from '../../db/schema';
 import { insertRow, updateRows, type Orm } from '../../db/table_layer';
 import type { AppDatabase } from '../../db/app_database';
-import type { PlanDetail, PlanDraft, PlanItem, PlanItemDraft, WorkoutPlan } from '../models';
+import type { PlanDetail, PlanDraft, PlanItem, PlanItemDraft, WorkoutPlan } from '../plan_models';
 
 import type { RepositoryContext } from './context';
 

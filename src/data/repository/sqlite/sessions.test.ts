@@ -12,8 +12,11 @@ import { ExercisesCompanion } from '../../db/companions';
 import { seedIfEmpty } from '../../db/seed';
 import { insertRow } from '../../db/table_layer';
 import type { WorkoutScene } from '../enums';
-import type { SessionItem, SetRecord, WorkoutSession } from '../models';
-import { SqliteWorkoutRepository } from '../sqlite_workout_repository';
+import type { SessionItem, SetRecord, WorkoutSession } from '../session_models';
+import {
+  sqliteWorkoutRepository,
+  type SqliteWorkoutRepository,
+} from '../sqlite_workout_repository';
 import { sessionItem, workoutSession } from '../testing';
 
 let h: InstrumentedDatabase;
@@ -22,7 +25,7 @@ let repo: SqliteWorkoutRepository;
 beforeEach(async () => {
   h = instrumentedNodeDatabase();
   await seedIfEmpty(h.db);
-  repo = new SqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
+  repo = sqliteWorkoutRepository(h.db, new FakeLLMProvider(), () => new Date(2026, 2, 30, 12));
 });
 
 function set(setNo: number, reps = 8, weight = 20, done = true): SetRecord {

@@ -22,7 +22,7 @@ import {
   validateIntegrity,
 } from '../../db/table_layer';
 import { SessionItemStatus, WorkoutScene } from '../enums';
-import type { SessionItem, SetRecord, WorkoutSession } from '../models';
+import type { SessionItem, SetRecord, WorkoutSession } from '../session_models';
 
 import type { RepositoryContext } from './context';
 import { storedSceneText } from './exercise_rows';

@@ -1,4 +1,4 @@
-import type { AbilityRadar } from '../models';
+import type { AbilityRadar } from '../leaderboard_models';
 
 /**
  * Built-in figures for friends and the leaderboard: nothing about other people is ever synced,

@@ -2,7 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { historyById, libraryById, toAiExercise } from '../../ai/ai_exercise';
 import { buildGuidePrompt, parseGuideJson, suggestForExercise } from '../../ai/training_guide';
 import type { ExerciseRow } from '../../db/schema';
-import type { GuideRequest, TrainingGuide } from '../models';
+import type { GuideRequest, TrainingGuide } from '../ai_models';
 import type { RepositoryContext } from './context';
 import { exerciseRows, getHistorySnapshot } from './training_history';
 
@@ -27,7 +27,7 @@ async function _guideCandidates(
 }
 
 /** The guide by fixed rules alone, without asking the model. */
-export async function fallbackGenerateGuide(
+export async function ruleBasedGuide(
   context: RepositoryContext,
   request: GuideRequest,
 ): Promise<TrainingGuide> {
@@ -52,5 +52,5 @@ export async function generateGuide(
   } catch {
     // Any failure of the AI road gets the rule-based guide.
   }
-  return fallbackGenerateGuide(context, request);
+  return ruleBasedGuide(context, request);
 }

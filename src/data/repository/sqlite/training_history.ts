@@ -3,7 +3,7 @@ import type { AiExercise } from '../../ai/ai_exercise';
 import { toAiExercise } from '../../ai/ai_exercise';
 import type { ExerciseRow } from '../../db/schema';
 import type { Orm } from '../../db/table_layer';
-import type { ExerciseHistory, HistorySetRecord, HistorySnapshot } from '../models';
+import type { ExerciseHistory, HistorySetRecord, HistorySnapshot } from '../ai_models';
 import type { RepositoryContext } from './context';
 
 // The library and the history that every AI prompt is built from.

@@ -1,46 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { Meal } from './models';
-import {
-  DayNutrition,
-  MealItem,
-  PlanChatMsg,
-  RateLimitException,
-  defaultMealSlot,
-  formatRepsVolume,
-  formatTimedVolume,
-  formatVolume,
-  mealDraft,
-  scaleMealItem,
-} from './models';
+import type { Meal } from './meal_models';
+import { DayNutrition, MealItem, defaultMealSlot, mealDraft, scaleMealItem } from './meal_models';
 
 const rice: MealItem = { name: '米饭', grams: 100, kcal: 200, protein: 4, fat: 0.5, carbs: 44 };
-
-describe('volume texts', () => {
-  test.each([
-    [22.5, '22.5kg × 8 × 3'],
-    [20.0, '20kg × 8 × 3'],
-    [0, '0kg × 8 × 3'],
-    [-0, '0kg × 8 × 3'],
-    [0.1, '0.1kg × 8 × 3'],
-    [102.25, '102.25kg × 8 × 3'],
-    [1 / 3, '0.3333333333333333kg × 8 × 3'],
-  ])('weight %s prints exactly, not to one decimal', (weight, expected) => {
-    expect(formatRepsVolume(8, 3, weight)).toBe(expected);
-  });
-
-  test('timed volume counts seconds and sets', () => {
-    expect(formatTimedVolume(45, 3)).toBe('45s × 3组');
-  });
-
-  test('a timed volume ignores the weight', () => {
-    expect(formatVolume({ reps: 45, sets: 3, timed: true, weight: 22.5 })).toBe('45s × 3组');
-  });
-
-  test('an untimed volume shows the weight', () => {
-    expect(formatVolume({ reps: 8, sets: 3, timed: false, weight: 22.5 })).toBe('22.5kg × 8 × 3');
-  });
-});
-
 describe('DayNutrition.of', () => {
   const meal = (kcal: number, protein: number, fat: number, carbs: number): Meal => ({
     id: 1,
@@ -231,27 +193,5 @@ describe('MealItem JSON', () => {
       carbs: 6,
     };
     expect(MealItem.fromJson(JSON.parse(JSON.stringify(MealItem.toJson(item))))).toEqual(item);
-  });
-});
-
-describe('PlanChatMsg.isUser', () => {
-  test.each([
-    ['user', true],
-    ['assistant', false],
-    ['User', false],
-    ['user ', false],
-  ])('role %j is the user: %s', (role, expected) => {
-    expect(PlanChatMsg.isUser({ id: 1, role, content: '', planJson: null, applied: false })).toBe(
-      expected,
-    );
-  });
-});
-
-describe('RateLimitException', () => {
-  test('carries its message and is told apart by type', () => {
-    const error: unknown = new RateLimitException('今天已提醒过 TA 了');
-    expect(error).toBeInstanceOf(RateLimitException);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as RateLimitException).message).toBe('今天已提醒过 TA 了');
   });
 });
