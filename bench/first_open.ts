@@ -1,6 +1,7 @@
 /**
  * Whether a person waits longer the first time a screen opens than the next:
- * `npx tsx bench/first_open.ts [--runs N] [--pause MS] [--before <checkout>]`.
+ * `npx tsx bench/first_open.ts [--runs N] [--pause MS] [--before <checkout>] [--only a,b]
+ * [--shots <folder>]`.
  * On the production build as a phone (touch, 390 × 844), signed in through the login screen, with
  * a few saved workouts, a plan and a friend written through the app's own Worker driver: after
  * the home tab shows (and `--pause` ms more, 1,000 by default, as a person reads it before the
@@ -12,7 +13,8 @@
  * the app of that checkout takes its turn in every round as well.
  */
 import type { Browser, Page } from 'playwright-core';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   freePort,
   launchBrowser,
@@ -27,6 +29,9 @@ import { beforeCheckout, median, numberFlag } from './bench_args';
 const runs = Math.max(1, numberFlag('runs', 3));
 const pause = numberFlag('pause', 1000);
 const beforeRoot = beforeCheckout();
+const shotsAt = process.argv.indexOf('--shots');
+// a folder for a picture of each screen as its first open leaves it (`--shots <folder>`)
+const shots = shotsAt >= 0 ? process.argv[shotsAt + 1] : undefined;
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt >= 0 ? process.argv[onlyAt + 1]!.split(',') : null;
 
@@ -55,7 +60,6 @@ const probeScript = `(() => {
       if (page && text === probe.title && getComputedStyle(page).opacity === '1' && where === last &&
           still(page) && (!page.parentElement || still(page.parentElement))) {
         probe.shownAt = now;
-        probe.seen = text;
       }
       last = where;
     }
@@ -330,7 +334,6 @@ async function timeOpen(page: Page, subject: Subject, title: string): Promise<nu
     { timeout: 30_000, polling: 50 },
   );
   const probe = (await handle.jsonValue()) as Probe;
-  if (process.env.FIRST_OPEN_DEBUG) console.log(subject.name, probe);
   return probe.shownAt! - probe.touchAt!;
 }
 
@@ -356,6 +359,7 @@ async function openHome(page: Page, url: string): Promise<void> {
   }
 }
 
+const shotTaken = new Set<string>();
 type Opens = Map<string, { first: number[]; second: number[] }>;
 let emailCounter = 0;
 
@@ -378,9 +382,13 @@ async function run(browser: Browser, url: string, server: TestServer, into: Open
     for (const subject of subjects) {
       if (only && !only.includes(subject.name)) continue;
       const below = await reach(page, subject);
-      const title =
-        typeof subject.title === 'string' ? subject.title : await subject.title(page);
+      const title = typeof subject.title === 'string' ? subject.title : await subject.title(page);
       const first = await timeOpen(page, subject, title);
+      if (shots && !shotTaken.has(subject.name)) {
+        shotTaken.add(subject.name);
+        await settled(page);
+        await page.screenshot({ path: join(shots, `${subject.name.replace(/ /g, '_')}.png`) });
+      }
       await leave(page, subject, below);
       const second = await timeOpen(page, subject, title);
       await leave(page, subject, below);
@@ -396,7 +404,9 @@ async function run(browser: Browser, url: string, server: TestServer, into: Open
 
 function report(label: string, opens: Opens) {
   console.log(`${label}:`);
-  console.log(`  ${'screen'.padEnd(18)} ${'first open'.padStart(11)} ${'second open'.padStart(12)}  ratio`);
+  console.log(
+    `  ${'screen'.padEnd(18)} ${'first open'.padStart(11)} ${'second open'.padStart(12)}  ratio`,
+  );
   let worst = 0;
   for (const subject of subjects) {
     if (!opens.has(subject.name)) continue;
@@ -407,7 +417,9 @@ function report(label: string, opens: Opens) {
       `  ${subject.name.padEnd(18)} ${`${median(first).toFixed(0)} ms`.padStart(11)} ${`${median(second).toFixed(0)} ms`.padStart(12)}  ${ratio.toFixed(2)}`,
     );
   }
-  console.log(`  highest ratio ${worst.toFixed(2)} (goal ≤ 1.15: ${worst <= 1.15 ? 'met' : 'missed'})`);
+  console.log(
+    `  highest ratio ${worst.toFixed(2)} (goal ≤ 1.15: ${worst <= 1.15 ? 'met' : 'missed'})`,
+  );
 }
 
 const serverPort = await freePort();
@@ -423,6 +435,7 @@ const served = [
   await serveBuild(app.outDir, appPort),
   ...(before ? [await serveBuild(before.outDir, beforePort)] : []),
 ];
+if (shots) mkdirSync(shots, { recursive: true });
 const browser = await launchBrowser();
 try {
   const appOpens: Opens = new Map();
@@ -442,5 +455,6 @@ try {
   await browser.close();
   for (const s of served) await s.close();
   await server.close();
-  for (const built of [app, before]) if (built) rmSync(built.outDir, { recursive: true, force: true });
+  for (const built of [app, before])
+    if (built) rmSync(built.outDir, { recursive: true, force: true });
 }

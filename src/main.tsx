@@ -18,7 +18,7 @@ import { listenForRestoredPhotos } from './platform/image_picker/restored_photo'
 import { openSecureStorage } from './platform/secure_storage/open';
 import { initialPath } from './router/paths';
 import { canonicalSpelling, matchAppRoute } from './router/routes';
-import { firstScreenDrawn, preloadScreen, preloadScreensWhenIdle } from './router/screens';
+import { preloadScreen } from './router/screens';
 
 /**
  * Prepares the local database before anything else is shown, then hands the screen to the app.
@@ -77,9 +77,6 @@ export async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  // every other screen's code, in idle time once the first screen is drawn, so that no first
-  // open of a screen waits for it
-  void firstScreenDrawn.then(() => preloadScreensWhenIdle());
 }
 
 void main();

@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { MemoryRouter, useNavigate, type NavigateFunction } from 'react-router-dom';
 import { afterEach, expect, test } from 'vitest';
-import { LoadedScreen } from './screen';
-import {
-  firstScreenDrawn,
-  lazyScreen,
-  preloadScreensWhenIdle,
-  type LazyScreen,
-  type WhenIdle,
-} from './screens';
+import { AuthState, authStateAtom } from '../data/auth/auth_state';
+import { IdleScreenLoading, LoadedScreen } from './screen';
+import { lazyScreen, preloadScreensWhenIdle, type LazyScreen, type WhenIdle } from './screens';
 
 afterEach(cleanup);
 
@@ -64,8 +61,6 @@ test('a screen whose chunk is in renders on its first render', async () => {
   render(<LoadedScreen screen={plan.screen} props={{}} />);
   expect(screen.getByText('计划页')).toBeTruthy();
   expect(plan.fetches()).toBe(1);
-  // and the start-up's idle loading, waiting for the first screen drawn, may begin
-  await expect(firstScreenDrawn).resolves.toBeUndefined();
 });
 
 test('a chunk that failed to arrive is fetched again by the next load', async () => {
@@ -120,4 +115,51 @@ test('a screen opened and left before its chunk arrives does not render into the
   await plan.arrive();
   expect(screen.queryByText('计划页')).toBeNull();
   expect(plan.screen.loaded()).not.toBeNull();
+});
+
+test('idle loading starts only once the login state is known and sends nowhere else', async () => {
+  const store = createStore();
+  let starts = 0;
+  let navigate!: NavigateFunction;
+  function Navigator() {
+    navigate = useNavigate();
+    return null;
+  }
+  render(
+    <Provider store={store}>
+      <MemoryRouter initialEntries={['/home']}>
+        <Navigator />
+        <IdleScreenLoading start={() => (starts += 1)} />
+      </MemoryRouter>
+    </Provider>,
+  );
+  // the stored session is still being read: the start may yet show the login screen instead
+  expect(starts).toBe(0);
+  // known, but the redirect to the login screen is on its way
+  await act(async () => store.set(authStateAtom, AuthState.unauthenticated));
+  expect(starts).toBe(0);
+  await act(async () => navigate('/login', { replace: true }));
+  expect(starts).toBe(1);
+});
+
+test.each([
+  ['a guest at home', AuthState.guest, '/home'],
+  [
+    'a signed-in user on a pushed screen',
+    AuthState.authenticated({ id: 'u1', email: 'a@b.c', nickname: '小林', avatarUrl: '' }),
+    '/settings',
+  ],
+])('idle loading starts for %s', async (_case, state, path) => {
+  const store = createStore();
+  store.set(authStateAtom, state);
+  let starts = 0;
+  render(
+    <Provider store={store}>
+      <MemoryRouter initialEntries={[path]}>
+        <IdleScreenLoading start={() => (starts += 1)} />
+      </MemoryRouter>
+    </Provider>,
+  );
+  await act(async () => undefined);
+  expect(starts).toBe(1);
 });

@@ -1,12 +1,17 @@
+import { useAtomValue } from 'jotai';
 import {
   createElement,
+  Suspense,
   useEffect,
   useReducer,
   useState,
   type ComponentProps,
   type ComponentType,
 } from 'react';
-import { screenDrawn, screens, type LazyScreen } from './screens';
+import { useLocation } from 'react-router-dom';
+import { authStateAtom } from '../data/auth/auth_state';
+import { authRedirect } from './routes';
+import { screens, startIdleScreenLoading, type LazyScreen } from './screens';
 
 type ScreenName = keyof typeof screens;
 
@@ -31,9 +36,6 @@ function useLoadedScreen(screen: LazyScreen): ComponentType<Record<string, unkno
       shown = false;
     };
   }, [screen, loaded]);
-  useEffect(() => {
-    if (loaded) screenDrawn();
-  }, [loaded]);
   if (failure) throw failure.error;
   return loaded;
 }
@@ -58,5 +60,25 @@ export function Screen<N extends ScreenName>({
 export function LoadedScreen({ screen, props }: { screen: LazyScreen; props?: unknown }) {
   // each chunk's screen is one component for the whole run
   const component = useLoadedScreen(screen);
-  return component ? createElement(component, (props ?? {}) as Record<string, unknown>) : null;
+  // a screen may still wait for something of its own
+  return component ? (
+    <Suspense fallback={null}>
+      {createElement(component, (props ?? {}) as Record<string, unknown>)}
+    </Suspense>
+  ) : null;
+}
+
+/**
+ * Starts loading every other screen's code in idle time once the start has settled: the login
+ * state is known and leads nowhere else, so the screen the start shows is the one on top. Until
+ * then the first page loads only the shell and that screen.
+ */
+export function IdleScreenLoading({ start = startIdleScreenLoading }: { start?: () => void }) {
+  const { status } = useAtomValue(authStateAtom);
+  const { pathname } = useLocation();
+  const settled = status !== 'unknown' && authRedirect(status, pathname) === null;
+  useEffect(() => {
+    if (settled) start();
+  }, [settled, start]);
+  return null;
 }

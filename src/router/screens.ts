@@ -31,8 +31,8 @@ export function lazyScreen<T extends AnyScreen>(
 
 /**
  * Every screen of the route table, each its own chunk: the first page loads the shell and the
- * one screen it shows, and the others load in idle time once it is drawn
- * (`preloadScreensWhenIdle`), or when first opened before that.
+ * one screen it shows, and the others load in idle time once the start has settled
+ * (`IdleScreenLoading`), or when first opened before that.
  */
 export const screens = {
   LoginPage: lazyScreen(() =>
@@ -129,20 +129,36 @@ export function preloadScreen(name: ScreenName): void {
 /** Runs `task` once the browser has a moment with nothing else to do. */
 export type WhenIdle = (task: () => void) => void;
 
-const browserIdle: WhenIdle = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
-  else setTimeout(task, 50);
+/**
+ * An idle period of at least `_stillMs` comes only while no frame is due: the screen is drawn
+ * and nothing on it moves. A screen that keeps drawing (a spinner) lets the task run after
+ * `_longestWaitMs` all the same.
+ */
+const _stillMs = 40;
+const _longestWaitMs = 2000;
+
+const whenStill: WhenIdle = (task) => {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(task, _longestWaitMs);
+    return;
+  }
+  const asked = performance.now();
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= _stillMs || performance.now() - asked >= _longestWaitMs) task();
+    else requestIdleCallback(check, { timeout: _longestWaitMs });
+  };
+  requestIdleCallback(check, { timeout: _longestWaitMs });
 };
 
 /**
- * Fetches the chunk of every screen not in yet, one at a time, each in a moment when the
- * browser is idle, so that no screen's first open waits for its code: a screen opened while its
- * chunk loads renders nothing until the chunk is in, and the page below stays on show meanwhile.
- * One chunk per idle moment keeps a tap or a frame from waiting behind the whole set. A chunk
- * that fails to arrive is left to the screen's own first open, which tries again.
+ * Fetches the chunk of every screen not in yet, one at a time, each when the browser is idle
+ * with nothing moving, so that no screen's first open waits for its code and no frame of the
+ * start or of a transition waits for a chunk. A screen opened while its chunk loads renders
+ * nothing until the chunk is in, and the page below stays on show meanwhile. A chunk that fails
+ * to arrive is left to the screen's own first open, which tries again.
  */
 export async function preloadScreensWhenIdle(
-  idle: WhenIdle = browserIdle,
+  idle: WhenIdle = whenStill,
   table: readonly LazyScreen[] = Object.values(screens),
 ): Promise<void> {
   for (const screen of table) {
@@ -152,12 +168,9 @@ export async function preloadScreensWhenIdle(
   }
 }
 
-let _drawn: () => void = () => undefined;
+let _idleLoading: Promise<void> | null = null;
 
-/** Settles once the first screen of the run has been drawn with its code in. */
-export const firstScreenDrawn = new Promise<void>((resolve) => (_drawn = resolve));
-
-/** Called by each screen as it shows; only the first call counts. */
-export function screenDrawn(): void {
-  _drawn();
+/** Starts `preloadScreensWhenIdle` once for the run; later calls leave it running. */
+export function startIdleScreenLoading(): void {
+  _idleLoading ??= preloadScreensWhenIdle();
 }
