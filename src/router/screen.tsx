@@ -11,9 +11,7 @@ import {
 import { useLocation } from 'react-router-dom';
 import { authStateAtom } from '../data/auth/auth_state';
 import { authRedirect } from './routes';
-import { screens, startIdleScreenLoading, type LazyScreen } from './screens';
-
-type ScreenName = keyof typeof screens;
+import { screens, startIdleScreenLoading, type LazyScreen, type ScreenName } from './screens';
 
 /**
  * The screen once its chunk is in, else null while the chunk loads. Not `lazy` with `Suspense`:
