@@ -1,8 +1,7 @@
 /**
  * Whether a person waits longer the first time a screen opens than the next:
  * `npx tsx bench/first_open.ts [--runs N] [--pause MS] [--before <checkout>] [--only a,b]
- * [--shots <folder>]`.
- * On the production build as a phone (touch, 390 × 844), signed in through the login screen, with
+ * [--shots <folder>]`. On the production build as a phone (touch, 390 × 844), signed in through the login screen, with
  * a few saved workouts, a plan and a friend written through the app's own Worker driver: after
  * the home tab shows (and `--pause` ms more, 1,000 by default, as a person reads it before the
  * first tap), every pushed screen and every tab is opened by a tap on the control a person uses,
@@ -38,8 +37,8 @@ const only = onlyAt >= 0 ? process.argv[onlyAt + 1]!.split(',') : null;
 // Runs in the page before its scripts. `arm(title)` starts watching for the next touch; from
 // then on each animation frame looks at the page under the title bar, and the first frame in
 // which that page is opaque, names `title`, runs no animation and lies where it lay the frame
-// before is the open's end. Plain text, so
-// that no helper of the TypeScript loader ends up in the page.
+// before is the open's end. Plain text, so that no helper of the TypeScript loader ends up in
+// the page.
 const probeScript = `(() => {
   const probe = { touchAt: undefined, shownAt: undefined, title: null, armed: false };
   window.__firstOpen = probe;
