@@ -2,8 +2,9 @@
  * What the first page costs to download: `npx tsx bench/bundle.ts [--before <checkout>]`.
  * Builds the app, the minimal Ionic page and that page over the app's SQLite build in a Worker
  * (the floor), and loads each in Chromium on a fresh profile, counting every file its server
- * hands out until the login screen's e-mail field shows: the entry and what it imports, the
- * Worker, the wasm, the chunks fetched during start-up and the first screen's. Prints their gzip
+ * is asked for until the first frame in which the login screen's e-mail field shows: the entry
+ * and what it imports, the Worker, the wasm, the chunks fetched during start-up and the first
+ * screen's (not the other screens', which load in idle time after it). Prints their gzip
  * sizes against the floor's, then, from the build alone, the JavaScript and CSS that index.html
  * names, the lazy chunks, the Worker and the wasm apart, and the largest contributors to the
  * app's first page. With `--before`, the app of that checkout is measured in the same run.
@@ -109,19 +110,44 @@ function report(label: string, sizes: Sizes) {
   );
 }
 
+// Runs in the page before its scripts: the wall-clock time of the first animation frame in
+// which the e-mail field is laid out. Polling from outside would notice it only up to half a
+// second later, and count what the page fetched after it showed.
+const fieldProbe = `(() => {
+  const check = () => {
+    const field = document.querySelector('input[placeholder="请输入邮箱地址"]');
+    const box = field && field.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) window.__fieldShownAt = Date.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
 /** The files the page at `built` fetches before its e-mail field shows, with their gzip sizes. */
 async function fetchedBeforeField(built: BuiltApp): Promise<Map<string, number>> {
   const port = await freePort();
-  const asked: string[] = [];
-  const server = await serveBuild(built.outDir, port, (path) => asked.push(path));
+  const asked: { path: string; at: number }[] = [];
+  const server = await serveBuild(built.outDir, port, (path) =>
+    asked.push({ path, at: Date.now() }),
+  );
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: fieldProbe });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.locator('input[placeholder="请输入邮箱地址"]').waitFor({ timeout: 120_000 });
+    const shownAt = Number(
+      await (
+        await page.waitForFunction(
+          () => (window as unknown as { __fieldShownAt?: number }).__fieldShownAt,
+          undefined,
+          { timeout: 120_000 },
+        )
+      ).jsonValue(),
+    );
     const files = new Map<string, number>();
-    for (const path of asked) {
+    for (const { path, at } of asked) {
+      if (at > shownAt) continue;
       const file = join(built.outDir, path === '/' ? 'index.html' : path.replace(/^\//, ''));
       if (existsSync(file) && statSync(file).isFile()) files.set(path, gzipped(file));
     }

@@ -94,7 +94,9 @@ test('after saving a generated plan, the scene select offers its days and launch
   await expect
     .poll(() => page.locator('.korvel-exercise-card').count(), { timeout: 15_000 })
     .toBe(count);
-  expect(await page.locator('ion-modal.scene-day-sheet').isVisible()).toBe(false);
+  // the sheet goes with the scene select (the workout's code is in by now, so the workout
+  // may arrive before the sheet has finished closing)
+  await expect.poll(() => page.locator('ion-modal.scene-day-sheet').isVisible()).toBe(false);
   await page.goBack();
   await expect.poll(() => path(page)).toBe('/workout/scene');
   expect(errors).toEqual([]);

@@ -347,6 +347,8 @@ describe('with a scripted model', () => {
   const second = () => later(today, 3);
 
   test('a slow model shows the wait, keeps the form usable, and can be left', async () => {
+    // a message of an earlier step (the sign-in's) has gone first, so that none is counted below
+    await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
     await openPlanTab(page);
     await tabPage(page).getByText('AI 生成计划', { exact: true }).tap();
     const generate = pushed(page);
@@ -448,7 +450,8 @@ describe('with a scripted model', () => {
     await chat.getByRole('button', { name: '发送' }).tap();
     await chat.locator('.plan-bubble-user', { hasText: '深蹲要注意什么' }).waitFor();
     await chat.getByText('教练思考中…').first().waitFor();
-    expect(await chat.locator('ion-textarea').getAttribute('disabled')).not.toBeNull();
+    // the field's own element reflects the flag on its next render
+    await expect.poll(() => chat.locator('ion-textarea').getAttribute('disabled')).not.toBeNull();
     await page.goBack();
     await expect.poll(() => pathOf(page)).toMatch(/^\/plan\/\d+$/);
     answerNow();

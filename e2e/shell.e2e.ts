@@ -8,9 +8,11 @@ import {
   phonePage,
   pressBack,
   settled,
+  shownTitle,
   signInThroughUi,
   systemBarInsets,
 } from './support';
+import { appRoutes } from '../src/router/routes';
 
 const app = e2eApp({ standInServer: true });
 /** One signed-in browser profile; each test opens its own page in it (one page at a time). */
@@ -131,6 +133,51 @@ test('the app opens at /home inside the tab shell with its bottom bar', async ()
       indicator: 'rgba(0, 0, 0, 0)',
     },
   });
+  expect(errors).toEqual([]);
+});
+
+test('the first page fetches only its own screens; every other screen follows once it is drawn', async () => {
+  const errors: string[] = [];
+  const page = await signedIn.newPage();
+  page.on('pageerror', (e) => errors.push(e.message));
+  // the first frame in which the home tab's content is laid out
+  await page.addInitScript(() => {
+    const check = (now: number) => {
+      const start = document.querySelector('.home-start')?.getBoundingClientRect();
+      if (start && start.width > 0) (window as { homeDrawnAt?: number }).homeDrawnAt = now;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(app.url + '/home');
+  const screenChunks = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({
+          chunk: /\/assets\/(\w+_page)-[\w-]+\.js$/.exec(new URL(entry.name).pathname)?.[1],
+          at: entry.startTime,
+        }))
+        .filter((entry) => entry.chunk !== undefined),
+    );
+  const screens = new Set(appRoutes.map((route) => route.screen));
+  // once the home tab is drawn, the code of every screen of the route table arrives unasked
+  await expect
+    .poll(async () => new Set((await screenChunks()).map((entry) => entry.chunk)).size, {
+      timeout: 20_000,
+    })
+    .toBe(screens.size);
+  const drawnAt = await page.evaluate(() => (window as { homeDrawnAt?: number }).homeDrawnAt);
+  expect(drawnAt).toBeGreaterThan(0);
+  // before that, only the screens the start can show: the home tab and the login screen
+  const early = (await screenChunks()).filter((entry) => entry.at < drawnAt!);
+  expect(new Set(early.map((entry) => entry.chunk))).toEqual(new Set(['home_page', 'login_page']));
+
+  // a first open with its code in: the library slides in with its title
+  await tab(page, '计划').tap();
+  await page.locator('.plan-card', { hasText: '动作库' }).tap();
+  await expect.poll(() => shownTitle(page, '动作库')).toBe('动作库');
+  await keepScreenshot(page, 'first-open-exercise-library');
   expect(errors).toEqual([]);
 });
 

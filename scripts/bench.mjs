@@ -10,6 +10,7 @@ const benches = {
   history: ['bench/history.ts', 'bench/history_browser.ts'],
   native_bridge: ['bench/native_bridge.ts'],
   startup: ['bench/startup.ts'],
+  first_open: ['bench/first_open.ts'],
   bundle: ['bench/bundle.ts'],
   record_tab: ['bench/record_tab.ts'],
   rest_bar: ['bench/rest_bar.ts'],

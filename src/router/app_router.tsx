@@ -8,7 +8,7 @@ import {
 import type { RenderScreen } from './outlet_routes';
 import { RestoredPhotoListener } from './restored_photo_listener';
 import { RouterFrame } from './router_frame';
-import { Screen } from './screen';
+import { IdleScreenLoading, Screen } from './screen';
 
 const renderScreen: RenderScreen = (name, props) => {
   const LazyScreen = Screen as ComponentType<{ name: typeof name; props: typeof props }>;
@@ -27,6 +27,7 @@ export function AppRouter() {
       <PathSpellingListener />
       <AuthRedirectListener />
       <RestoredPhotoListener />
+      <IdleScreenLoading />
       <RouterFrame render={renderScreen} />
     </IonReactRouter>
   );

@@ -1,35 +1,38 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
 
-/**
- * A screen loaded with its chunk. Unlike a bare `lazy`, once the chunk is in (for the first
- * screen, `preloadScreen` fetches it while the database opens) the screen renders at once:
- * React would otherwise suspend it for a turn and then hold its reveal back by a few hundred
- * milliseconds, the time it gives a loading state to settle.
- */
-function lazyScreen<T extends AnyScreen>(load: () => Promise<{ default: T }>) {
-  let loaded: { default: T } | null = null;
-  let loading: Promise<{ default: T }> | null = null;
-  const preload = () =>
-    (loading ??= load().then((module) => {
-      loaded = module;
-      return module;
-    }));
-  const screen = lazy(() => {
-    const done = loaded;
-    // a thenable that answers at once, so the screen is ready on its first render
-    if (done)
-      return { then: (resolve: (module: { default: T }) => void) => resolve(done) } as never;
-    return preload();
-  });
-  return Object.assign(screen, { preload });
+/** A screen whose code is its own chunk, fetched on first use or ahead of it. */
+export interface LazyScreen<T extends AnyScreen = AnyScreen> {
+  /** Fetches the chunk once; a failed fetch is tried again by the next call. */
+  load(): Promise<T>;
+  /** The screen, once its chunk is in. */
+  loaded(): T | null;
+}
+
+export function lazyScreen<T extends AnyScreen>(
+  fetch: () => Promise<{ default: T }>,
+): LazyScreen<T> {
+  let screen: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    load: () =>
+      (loading ??= fetch().then(
+        (module) => (screen = module.default),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      )),
+    loaded: () => screen,
+  };
 }
 
 /**
  * Every screen of the route table, each its own chunk: the first page loads the shell and the
- * one screen it shows, and the others load when first opened.
+ * one screen it shows, and the others load in idle time once the start has settled
+ * (`IdleScreenLoading`), or when first opened before that.
  */
 export const screens = {
   LoginPage: lazyScreen(() =>
@@ -116,7 +119,58 @@ export const screens = {
   ),
 };
 
+export type ScreenName = keyof typeof screens;
+
 /** Starts fetching a screen's chunk ahead of its first render. */
-export function preloadScreen(name: keyof typeof screens): void {
-  void screens[name].preload().catch(() => undefined);
+export function preloadScreen(name: ScreenName): void {
+  void screens[name].load().catch(() => undefined);
+}
+
+/** Runs `task` once the browser has a moment with nothing else to do. */
+export type WhenIdle = (task: () => void) => void;
+
+/**
+ * An idle period of at least `_stillMs` comes only while no frame is due: the screen is drawn
+ * and nothing on it moves. A screen that keeps drawing (a spinner) lets the task run after
+ * `_longestWaitMs` all the same.
+ */
+const _stillMs = 40;
+const _longestWaitMs = 2000;
+
+const whenStill: WhenIdle = (task) => {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(task, _longestWaitMs);
+    return;
+  }
+  const asked = performance.now();
+  const check = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= _stillMs || performance.now() - asked >= _longestWaitMs) task();
+    else requestIdleCallback(check, { timeout: _longestWaitMs });
+  };
+  requestIdleCallback(check, { timeout: _longestWaitMs });
+};
+
+/**
+ * Fetches the chunk of every screen not in yet, one at a time, each when the browser is idle
+ * with nothing moving, so that no screen's first open waits for its code and no frame of the
+ * start or of a transition waits for a chunk. A screen opened while its chunk loads renders
+ * nothing until the chunk is in, and the page below stays on show meanwhile. A chunk that fails
+ * to arrive is left to the screen's own first open, which tries again.
+ */
+export async function preloadScreensWhenIdle(
+  idle: WhenIdle = whenStill,
+  table: readonly LazyScreen[] = Object.values(screens),
+): Promise<void> {
+  for (const screen of table) {
+    if (screen.loaded()) continue;
+    await new Promise<void>((resolve) => idle(resolve));
+    await screen.load().catch(() => undefined);
+  }
+}
+
+let _idleLoading: Promise<void> | null = null;
+
+/** Starts `preloadScreensWhenIdle` once for the run; later calls leave it running. */
+export function startIdleScreenLoading(): void {
+  _idleLoading ??= preloadScreensWhenIdle();
 }
