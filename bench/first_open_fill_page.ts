@@ -5,7 +5,7 @@
  * for the friend detail. Built beside the app by the first-open benchmark, never into the app.
  * When done the page says so on itself.
  */
-import { SqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
+import { sqliteWorkoutRepository } from '../src/data/repository/sqlite_workout_repository';
 import { prepareDatabase } from '../src/prepare_database';
 import { fillHistory, NoModel } from './history_core';
 
@@ -18,7 +18,7 @@ async function fill() {
   if ((await count('workout_sessions')) === 0) {
     await fillHistory(db, { sessions: 5, itemsPerSession: 3, setsPerItem: 3 });
   }
-  const repository = new SqliteWorkoutRepository(db, new NoModel());
+  const repository = sqliteWorkoutRepository(db, new NoModel());
   if ((await count('workout_plans')) === 0) {
     // without a model the rule-based plan stands in, as in the app
     const draft = await repository.generatePlan({
