@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import { chatAnswer, startFakeModel } from '../server/fake_model';
 import {
   e2eApp,
@@ -265,6 +266,8 @@ describe('without a model', () => {
     await picker.locator('.plan-picker-row', { hasText: '平板支撑' }).tap();
     const form = sheet(page);
     await form.getByText('添加 平板支撑').waitFor();
+    // the form takes the picker's place: a person's next tap comes after the repeat window
+    await page.waitForTimeout(repeatTapWindowMs);
     await form.getByText('保存', { exact: true }).tap();
     await planRow(dayCard(detail, today), '平板支撑').getByText('45s × 3组').waitFor();
     await showHome();

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import { expect, test } from 'vitest';
 import {
   e2eApp,
@@ -341,6 +342,9 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
     await page.locator('.profile-entry', { hasText: entry }).tap();
     await message(page, '好友 / 排行榜等功能需登录后使用');
     await page.waitForURL((u) => u.pathname === '/login');
+    // 返回 stands where the last round's 返回 was: a person taps it again later than the
+    // repeat window
+    await page.waitForTimeout(repeatTapWindowMs);
     await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForURL((u) => u.pathname === '/profile');
   }
