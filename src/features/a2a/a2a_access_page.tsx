@@ -49,6 +49,7 @@ import {
   type AccessServices,
   type AccessState,
 } from './a2a_access_page_rules';
+import { slate } from '../../theme/palette';
 import './a2a_access_page.css';
 
 function LoginGate() {
@@ -79,7 +80,7 @@ function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => voi
       <div className="a2a-token-body">
         <div className="a2a-token-title">
           <span className="a2a-token-name">{token.name}</span>
-          {revoked && <Tag label="已吊销" color="#64748B" />}
+          {revoked && <Tag label="已吊销" color={slate} />}
         </div>
         <div className="a2a-muted a2a-small">
           {token.prefix}… · {lastUsedLabel(token)}

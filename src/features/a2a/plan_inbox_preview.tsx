@@ -31,8 +31,7 @@ import {
 import { inboxPreviewFlow } from './plan_inbox_preview_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { useStillShown } from '../../shared/still_shown';
-
-const orange = '#F97316';
+import { orange } from '../../theme/palette';
 
 function _ExerciseRow({
   exercise,
