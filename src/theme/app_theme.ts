@@ -100,7 +100,7 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
     [`--ion-color-${name}-contrast`]: contrast,
     [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
     [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
-    [`--ion-color-${name}-tint`]: mix(base, '#FFFFFF', 0.1),
+    [`--ion-color-${name}-tint`]: mix(base, white, 0.1),
   };
 }
 
