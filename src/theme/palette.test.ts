@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { buildAppTheme, themeVariables } from './app_theme';
 import * as palette from './palette';
-import { paletteProperty, paletteStylesheet } from './palette_stylesheet';
+import { paletteProperty, paletteStylesheet, seeThroughColours } from './palette_stylesheet';
 
 const src = fileURLToPath(new URL('..', import.meta.url));
 const generated = join(src, 'theme', 'palette.css');
@@ -16,7 +16,7 @@ function filesUnder(dir: string, suffixes: string[]): string[] {
 }
 
 const stylesheets = filesUnder(src, ['.css']).filter((f) => f !== generated);
-const literalColour = /#[0-9a-f]{3,8}\b/gi;
+const literalColour = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(\s*[\d.]/gi;
 
 describe('the palette', () => {
   test('is exactly the stylesheet the script writes, which says first that it is not to be edited', () => {
@@ -34,6 +34,10 @@ describe('the palette', () => {
     expect([...byColour.values()].filter((names) => names.length > 1)).toEqual([]);
   });
 
+  test('has every colour that is seen through', () => {
+    expect(seeThroughColours.filter((name) => !(name in palette))).toEqual([]);
+  });
+
   test.each([
     ['orange', '--korvel-orange'],
     ['paleOrange', '--korvel-pale-orange'],
@@ -42,9 +46,10 @@ describe('the palette', () => {
     expect(paletteProperty(name)).toBe(property);
   });
 
-  test('writes a colour as the property the stylesheets read', () => {
-    expect(paletteStylesheet({ paleOrange: '#FFF7ED' })).toContain(
-      ':root {\n  --korvel-pale-orange: #fff7ed;\n}',
+  test('writes a colour as the property the stylesheets read, and its channels where it is seen through', () => {
+    expect(paletteStylesheet({ paleOrange: '#FFF7ED', orange: '#F97316' })).toContain(
+      ':root {\n  --korvel-orange: #f97316;\n  --korvel-orange-rgb: 249, 115, 22;\n' +
+        '  --korvel-pale-orange: #fff7ed;\n}',
     );
   });
 });

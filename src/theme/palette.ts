@@ -2,7 +2,9 @@
  * The app's colours, each named for what it is. Stylesheets read them as custom properties,
  * `--korvel-` and the name in kebab case (`paleOrange` is `var(--korvel-pale-orange)`), from
  * `palette.css`, which `scripts/write_palette_css.ts` writes from this file; code that paints
- * (inline styles, chart fills) imports them from here.
+ * (inline styles, chart fills) imports them from here. A colour laid over others at some
+ * opacity is read as `rgba(var(--korvel-orange-rgb), 0.12)`, for the colours listed in
+ * `palette_stylesheet.ts`.
  */
 
 // the theme's orange, the accent, and its shades from pale to dark
@@ -31,6 +33,8 @@ export const darkSlate = '#475569';
 export const charcoal = '#334155';
 export const ink = '#0F172A';
 export const night = '#0B1220';
+// what casts the plain grey shadows under cards and tiles
+export const shadow = '#000000';
 
 // the exercise library's cooler greys
 export const mist = '#F6F7F9';
