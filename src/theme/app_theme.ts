@@ -1,5 +1,6 @@
 import type { ColorScheme } from './color_scheme';
 import { generatedScheme } from './generated_scheme';
+import { grey, ink, line, orange, paleGrey, paleOrange, teal, white } from './palette';
 
 /**
  * The app's one theme: a Material 3 light scheme generated from the orange seed, with the
@@ -42,35 +43,32 @@ export interface AppTheme {
 }
 
 export function buildAppTheme(): AppTheme {
-  const ink = '#0F172A';
-  const accent = '#F97316';
-  const line = '#E2E8F0';
   return {
     fontFamily: '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif',
     scheme: {
       ...generatedScheme,
-      primary: accent,
-      secondary: '#14B8A6',
-      surface: '#FFFFFF',
+      primary: orange,
+      secondary: teal,
+      surface: white,
       onSurface: ink,
     },
-    pageBackground: '#F8FAFC',
+    pageBackground: paleGrey,
     textColor: ink,
-    appBar: { background: '#F8FAFC', foreground: ink, titleSize: 22, titleWeight: 700 },
+    appBar: { background: paleGrey, foreground: ink, titleSize: 22, titleWeight: 700 },
     bottomBar: {
       height: 64,
-      background: '#FFFFFF',
-      indicator: '#FFF7ED',
+      background: white,
+      indicator: paleOrange,
       labelSize: 11,
-      selectedColor: accent,
+      selectedColor: orange,
       selectedWeight: 600,
-      unselectedColor: '#94A3B8',
+      unselectedColor: grey,
       unselectedWeight: 400,
     },
-    card: { background: '#FFFFFF', radius: 16, border: line },
+    card: { background: white, radius: 16, border: line },
     elevatedButton: {
-      background: accent,
-      foreground: '#FFFFFF',
+      background: orange,
+      foreground: white,
       minHeight: 52,
       radius: 999,
       labelSize: 15,
@@ -102,7 +100,7 @@ function ionColor(name: string, base: string, contrast: string): Record<string, 
     [`--ion-color-${name}-contrast`]: contrast,
     [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
     [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
-    [`--ion-color-${name}-tint`]: mix(base, '#FFFFFF', 0.1),
+    [`--ion-color-${name}-tint`]: mix(base, white, 0.1),
   };
 }
 

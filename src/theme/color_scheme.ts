@@ -1,5 +1,7 @@
+import { orange } from './palette';
+
 /** The colour every generated role of the theme derives from. */
-export const seedColor = '#F97316';
+export const seedColor = orange;
 
 /** The roles of a Material 3 light scheme that the theme reads. */
 export interface ColorScheme {

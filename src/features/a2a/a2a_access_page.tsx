@@ -50,6 +50,7 @@ import {
   type AccessServices,
   type AccessState,
 } from './a2a_access_page_rules';
+import { slate } from '../../theme/palette';
 import './a2a_access_page.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 import { useAction } from '../../shared/repeat_tap';
@@ -84,7 +85,7 @@ function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => voi
           <span className="a2a-token-name">
             <OutsideName name={token.name} />
           </span>
-          {revoked && <Tag label="已吊销" color="#64748B" />}
+          {revoked && <Tag label="已吊销" color={slate} />}
         </div>
         <div className="a2a-muted a2a-small">
           {token.prefix}… · {lastUsedLabel(token)}

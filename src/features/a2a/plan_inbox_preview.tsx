@@ -32,8 +32,7 @@ import { inboxPreviewFlow } from './plan_inbox_preview_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { useStillShown } from '../../shared/still_shown';
 import { OutsideName } from '../../shared/widgets/outside_name';
-
-const orange = '#F97316';
+import { orange } from '../../theme/palette';
 
 function _ExerciseRow({
   exercise,

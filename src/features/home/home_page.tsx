@@ -41,6 +41,7 @@ import {
   type PlanRowView,
 } from './home_cards';
 import { UnfinishedWorkoutCard } from './unfinished_workout_card';
+import { line, orange } from '../../theme/palette';
 import './home_page.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
@@ -50,14 +51,14 @@ const _ringLength = 2 * Math.PI * _ringRadius;
 function WeekRing({ value }: { value: number }) {
   return (
     <svg className="home-ring" width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
-      <circle cx="24" cy="24" r={_ringRadius} fill="none" stroke="#e2e8f0" strokeWidth="5" />
+      <circle cx="24" cy="24" r={_ringRadius} fill="none" stroke={line} strokeWidth="5" />
       <circle
         className="home-ring-value"
         cx="24"
         cy="24"
         r={_ringRadius}
         fill="none"
-        stroke="#f97316"
+        stroke={orange}
         strokeWidth="5"
         strokeLinecap={value > 0 ? 'round' : 'butt'}
         strokeDasharray={`${value * _ringLength} ${_ringLength}`}

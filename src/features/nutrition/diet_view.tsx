@@ -34,14 +34,15 @@ import {
   orderMeals,
   shiftDay,
 } from './diet_rules';
+import { amber, blue, green } from '../../theme/palette';
 import '../record/record.css';
 import './diet.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
 const macroChips = [
-  { key: 'protein', name: '蛋白质', color: '#3B82F6' },
-  { key: 'fat', name: '脂肪', color: '#F59E0B' },
-  { key: 'carbs', name: '碳水', color: '#22C55E' },
+  { key: 'protein', name: '蛋白质', color: blue },
+  { key: 'fat', name: '脂肪', color: amber },
+  { key: 'carbs', name: '碳水', color: green },
 ] as const;
 
 function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date) => void }) {

@@ -1,5 +1,6 @@
 import { numberFields, readNumber, type NumberEntry } from '../../shared/number_entry';
 import type { BodyMetric } from '../../data/repository/meal_models';
+import { green, orange } from '../../theme/palette';
 
 /** The measure the trend shows. */
 export type Metric = 'weight' | 'bmi' | 'bodyFat';
@@ -10,8 +11,8 @@ export const metricChoices: readonly { readonly metric: Metric; readonly label: 
   { metric: 'bodyFat', label: '体脂' },
 ];
 
-export const gainColor = '#22C55E';
-export const lossColor = '#F97316';
+export const gainColor = green;
+export const lossColor = orange;
 
 export interface MetricCard {
   readonly label: string;

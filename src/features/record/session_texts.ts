@@ -6,7 +6,7 @@ import { formatTimedVolume } from '../../data/repository/volume_texts';
 import { formatDuration } from '../../data/session_stats';
 import { exerciseNameOrId } from '../../shared/exercise_name';
 import { weightLabel } from '../../shared/number_text';
-import { amber, slate, teal } from '../../theme/palette';
+import { amber, green, slate, teal } from '../../theme/palette';
 import { isolatedName } from '../../shared/widgets/outside_name';
 
 /** What the history and the detail know of the library: names, and which exercises are timed. */
@@ -80,7 +80,7 @@ export function sessionChips(session: WorkoutSession): SessionChip[] {
     chips.push({
       kind: 'completion',
       text: completionText(session.completionRate),
-      color: '#22C55E',
+      color: green,
     });
   if (session.feelScore !== null)
     chips.push({ kind: 'feel', text: feelText(session.feelScore), color: amber });

@@ -9,8 +9,7 @@ import {
 } from 'recharts';
 import type { TrendPoint } from './body_metrics_rules';
 import { axisStripWidth, axisValueLabel, chartRange, pointDateLabel } from './body_metrics_rules';
-
-const orange = '#F97316';
+import { line, orange, slate, white } from '../../theme/palette';
 
 /** The trend of one measure, the points evenly spaced whatever their dates. Loaded on its own. */
 export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
@@ -23,7 +22,7 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
         <AreaChart data={data} margin={{ top: 8, right: 16, bottom: 0, left: 0 }}>
           <CartesianGrid
             vertical={false}
-            stroke="#E2E8F0"
+            stroke={line}
             strokeWidth={1}
             horizontalValues={[...range.gridLines]}
           />
@@ -36,7 +35,7 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
             height={22}
             axisLine={false}
             tickLine={false}
-            tick={{ fill: '#64748B', fontSize: 11 }}
+            tick={{ fill: slate, fontSize: 11 }}
           />
           <YAxis
             type="number"
@@ -51,7 +50,7 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
             axisLine={false}
             tickLine={false}
             tickFormatter={(v: number) => axisValueLabel(v)}
-            tick={{ fill: '#64748B', fontSize: 11 }}
+            tick={{ fill: slate, fontSize: 11 }}
           />
           <Tooltip />
           <Area
@@ -61,8 +60,8 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
             strokeWidth={3}
             fill={orange}
             fillOpacity={0.1}
-            dot={{ r: 3.5, fill: orange, stroke: '#FFFFFF', strokeWidth: 2 }}
-            activeDot={{ r: 5, fill: orange, stroke: '#FFFFFF', strokeWidth: 2 }}
+            dot={{ r: 3.5, fill: orange, stroke: white, strokeWidth: 2 }}
+            activeDot={{ r: 5, fill: orange, stroke: white, strokeWidth: 2 }}
             animationDuration={150}
           />
         </AreaChart>

@@ -18,6 +18,7 @@ import {
   sessionExerciseNames,
 } from './session_texts';
 import { sessionChipIcons } from './session_chip_icons';
+import { orange, paleGrey, white } from '../../theme/palette';
 import './record.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
@@ -26,7 +27,7 @@ function ItemRow({ item, lookup }: { item: SessionItem; lookup: ExerciseLookup }
   return (
     <div
       className="record-card record-detail-item"
-      style={{ background: skipped ? '#F8FAFC' : '#FFFFFF' }}
+      style={{ background: skipped ? paleGrey : white }}
     >
       <div className="record-row">
         <span className={`record-bold record-ellipsis${skipped ? ' record-struck' : ''}`}>
@@ -53,7 +54,7 @@ function SessionDetail({ session, lookup }: { session: WorkoutSession; lookup: E
             {formatDate(session.startedAt)}
           </span>
           <span className="record-spacer" />
-          <Tag label={sceneLabel(session.scene)} color="#F97316" />
+          <Tag label={sceneLabel(session.scene)} color={orange} />
         </div>
         <div className="record-grey" style={{ marginTop: 6 }}>
           {sessionExerciseNames(session, lookup)}

@@ -25,14 +25,23 @@ import { useQuery } from '../../shared/widgets/load_view';
 import { relationStatuses, resultCardAction } from './add_friend_rules';
 import { Avatar } from './social_avatar';
 import { useAddFriend } from './use_add_friend';
+import {
+  amber,
+  lightOrange,
+  line,
+  orange,
+  paleOrange,
+  paleSlate,
+  slate,
+} from '../../theme/palette';
 import './add_friend.css';
 import './social.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
 const _chipTones = {
-  friend: { color: '#64748B', background: '#F1F5F9', border: '#E2E8F0' },
-  outgoing: { color: '#F97316', background: '#FFF7ED', border: '#FB923C' },
-  incoming: { color: '#F59E0B', background: '#FFF7ED', border: '#F59E0B' },
+  friend: { color: slate, background: paleSlate, border: line },
+  outgoing: { color: orange, background: paleOrange, border: lightOrange },
+  incoming: { color: amber, background: paleOrange, border: amber },
 } as const;
 
 function UserResultCard({ user }: { user: UserDirectoryEntry }) {
@@ -96,7 +105,7 @@ function _CornerPainter({ size = 220 }: { size?: number }) {
   return (
     <svg className="add-frame" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden>
       {brackets.map((d) => (
-        <path key={d} d={d} fill="none" stroke="#F97316" strokeWidth={4} strokeLinecap="round" />
+        <path key={d} d={d} fill="none" stroke={orange} strokeWidth={4} strokeLinecap="round" />
       ))}
     </svg>
   );

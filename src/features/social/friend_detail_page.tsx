@@ -11,6 +11,7 @@ import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { roundedScore } from './friends_rules';
 import { Avatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
+import { amber, green } from '../../theme/palette';
 import './social.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
@@ -34,9 +35,9 @@ function _HeaderCard({ detail }: { detail: FriendDetail }) {
         <OutsideName name={friend.nickname} />
       </div>
       <div className="social-chips">
-        <_Chip icon={star} text={`综合评分 ${roundedScore(friend.score)}`} colour="#F59E0B" />
+        <_Chip icon={star} text={`综合评分 ${roundedScore(friend.score)}`} colour={amber} />
         {friend.status === 'accepted' && (
-          <_Chip icon={checkmarkCircleOutline} text="好友" colour="#22C55E" />
+          <_Chip icon={checkmarkCircleOutline} text="好友" colour={green} />
         )}
       </div>
     </div>

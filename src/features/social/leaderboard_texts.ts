@@ -1,5 +1,6 @@
 import type { LeaderboardDimension } from '../../data/repository/enums';
 import type { LeaderboardEntry } from '../../data/repository/leaderboard_models';
+import { amber, bronze, grey } from '../../theme/palette';
 
 /** The measure chips, in the order they are shown. */
 export const dimensionChips: readonly {
@@ -50,7 +51,7 @@ export function splitRanking(entries: readonly LeaderboardEntry[]): {
 
 /** Gold, silver and bronze for the first three ranks; none below. */
 export function trophyColour(rank: number): string | null {
-  return ['#F59E0B', '#94A3B8', '#B45309'][rank - 1] ?? null;
+  return [amber, grey, bronze][rank - 1] ?? null;
 }
 
 export const myRankText = (rank: number) => `第 ${rank} 名`;

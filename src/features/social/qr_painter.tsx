@@ -1,4 +1,5 @@
 import { qrCellCount, qrCells } from './qr_cells';
+import { ink, white } from '../../theme/palette';
 
 /** The decorative QR picture: dark cells on white, the same on every paint. */
 export function QrPainter({ size = 200 }: { size?: number }) {
@@ -14,7 +15,7 @@ export function QrPainter({ size = 200 }: { size?: number }) {
       aria-label="我的二维码"
       role="img"
     >
-      <rect width={size} height={size} fill="#FFFFFF" />
+      <rect width={size} height={size} fill={white} />
       {cells.flatMap((row, i) =>
         row.map((dark, j) =>
           dark ? (
@@ -24,7 +25,7 @@ export function QrPainter({ size = 200 }: { size?: number }) {
               y={i * cell}
               width={cell}
               height={cell}
-              fill="#0F172A"
+              fill={ink}
             />
           ) : null,
         ),

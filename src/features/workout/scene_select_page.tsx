@@ -16,6 +16,7 @@ import {
   type PlanDayRow,
   type SceneChoice,
 } from './scene_select_launch';
+import { orange, paleOrange, paleTeal, teal } from '../../theme/palette';
 import './scene_select_page.css';
 
 type DayChoice = Extract<SceneChoice, { kind: 'chooseDay' }>;
@@ -33,16 +34,16 @@ const sceneCards: readonly SceneCardSpec[] = [
   {
     scene: 'gym',
     icon: barbell,
-    iconColor: '#f97316',
-    tileColor: '#fff7ed',
+    iconColor: orange,
+    tileColor: paleOrange,
     title: '健身房',
     subtitle: '杠铃 / 哑铃 / 器械 · 力量训练',
   },
   {
     scene: 'home',
     icon: home,
-    iconColor: '#14b8a6',
-    tileColor: '#f0fdfa',
+    iconColor: teal,
+    tileColor: paleTeal,
     title: '居家',
     subtitle: '徒手 / 弹力带 · 自重训练',
   },

@@ -30,7 +30,7 @@ import {
 } from './workout_set_rows';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
-import { amber, slate, teal } from '../../theme/palette';
+import { amber, grey, slate, teal } from '../../theme/palette';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
 function CheckButton({ done, onTap, label }: { done: boolean; onTap: () => void; label: string }) {
@@ -217,7 +217,7 @@ export function ExerciseCardView({
         weight={exercise.plannedWeight}
         reps={exercise.plannedReps}
         sets={exercise.plannedSets}
-        color="#94A3B8"
+        color={grey}
         timed={exercise.timed}
       />
       {rows.map((row, i) => {

@@ -20,7 +20,7 @@ import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import { percentText } from '../record/session_texts';
 import { workoutControllerProvider } from './workout_controller';
-import { amber, slate, teal } from '../../theme/palette';
+import { amber, line, orange, slate, teal } from '../../theme/palette';
 import { deviationText, durationText } from './workout_format';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
@@ -38,13 +38,13 @@ function Ring({ value }: { value: number }) {
   return (
     <div className="korvel-ring">
       <svg width="72" height="72" viewBox="0 0 72 72" aria-hidden="true">
-        <circle cx="36" cy="36" r={radius} fill="none" stroke="#E2E8F0" strokeWidth="7" />
+        <circle cx="36" cy="36" r={radius} fill="none" stroke={line} strokeWidth="7" />
         <circle
           cx="36"
           cy="36"
           r={radius}
           fill="none"
-          stroke="#F97316"
+          stroke={orange}
           strokeWidth="7"
           strokeLinecap="round"
           strokeDasharray={`${length * value} ${length}`}

@@ -8,9 +8,8 @@ import {
   radarValues,
   sameRadarValues,
 } from './ability_radar_chart_geometry';
+import { lightSlate, line, orange, slate } from '../../theme/palette';
 import './ability_radar_chart.css';
-
-const _orange = '#F97316';
 
 /** The drawing itself; it is drawn again only when a value changes. */
 const _RadarPainter = memo(
@@ -26,13 +25,7 @@ const _RadarPainter = memo(
         aria-label="能力雷达图"
       >
         {g.grid.map((ring, i) => (
-          <polygon
-            key={i}
-            points={polygonPoints(ring)}
-            fill="none"
-            stroke="#E2E8F0"
-            strokeWidth={1}
-          />
+          <polygon key={i} points={polygonPoints(ring)} fill="none" stroke={line} strokeWidth={1} />
         ))}
         {g.axisEnds.map((end, i) => (
           <line
@@ -41,21 +34,21 @@ const _RadarPainter = memo(
             y1={g.center.y}
             x2={end.x}
             y2={end.y}
-            stroke="#CBD5E1"
+            stroke={lightSlate}
             strokeWidth={1}
           />
         ))}
         <polygon
           className="korvel-radar-data"
           points={polygonPoints(g.data)}
-          fill={_orange}
+          fill={orange}
           fillOpacity={46 / 255}
-          stroke={_orange}
+          stroke={orange}
           strokeWidth={2}
           strokeLinejoin="round"
         />
         {g.axisEnds.map((end, i) => (
-          <circle key={i} cx={end.x} cy={end.y} r={3} fill={_orange} />
+          <circle key={i} cx={end.x} cy={end.y} r={3} fill={orange} />
         ))}
         {g.labelCentres.map((at, i) => (
           <text
@@ -66,7 +59,7 @@ const _RadarPainter = memo(
             dominantBaseline="central"
             fontSize={13}
             fontWeight={600}
-            fill="#64748B"
+            fill={slate}
           >
             {abilityRadarAxes[i]?.label}
           </text>
