@@ -11,6 +11,7 @@ import {
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   signInThroughUi,
 } from './support';
 
@@ -71,6 +72,7 @@ test('on Android: sign in, train, reload with the native side kept, resume, save
 
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   await firstCard(page).waitFor({ timeout: 20_000 });

@@ -1,27 +1,20 @@
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
-import type { TestServerOptions } from '../server/testing';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { chatAnswer } from '../server/fake_model';
 import { androidNativeSide, type AndroidNativeSide } from './android_mode';
-import { androidPhonePage, e2eApp, keepScreenshot, signInThroughUi } from './support';
+import {
+  androidPhonePage,
+  e2eAppWithVisionModel,
+  keepScreenshot,
+  platePhoto,
+  signInThroughUi,
+} from './support';
 
-const plate = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
-
-let model: FakeModel;
-// Filled in once the fake vision model listens, before the stand-in server starts.
-const serverOptions: TestServerOptions = { ai: {} };
-beforeAll(async () => {
-  model = await startFakeModel();
-  serverOptions.ai = { baseUrl: model.url, visionModel: 'eye-1' };
-});
-afterAll(async () => {
-  await model?.close();
-});
-
-const app = e2eApp({ standInServer: true, server: serverOptions });
+const vision = e2eAppWithVisionModel();
+const app = vision.app;
+const plate = platePhoto;
 
 let directory: string;
 let native: AndroidNativeSide;
@@ -42,7 +35,7 @@ function cameraFile(name: string): string {
 }
 
 test('on Android a camera photo is recognised and its file deleted once read, also after Android ended the app', async () => {
-  model.answer = {
+  vision.model.answer = {
     body: chatAnswer(
       JSON.stringify({
         items: [

@@ -1,36 +1,21 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
-import type { TestServerOptions } from '../server/testing';
+import { expect, test } from 'vitest';
+import { chatAnswer } from '../server/fake_model';
 import {
-  e2eApp,
+  e2eAppWithVisionModel,
   expectSoundLayout,
   keepScreenshot,
   pathOf,
   phonePage,
+  platePhoto,
   pressBack,
   settled,
   signInThroughUi,
 } from './support';
 
-const plate = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
-
-let model: FakeModel;
-// Filled in once the fake vision model listens, before the stand-in server starts.
-const serverOptions: TestServerOptions = { ai: {} };
-
-beforeAll(async () => {
-  model = await startFakeModel();
-  serverOptions.ai = { baseUrl: model.url, visionModel: 'eye-1' };
-});
-
-afterAll(async () => {
-  await model?.close();
-});
-
-const app = e2eApp({ standInServer: true, server: serverOptions });
+const vision = e2eAppWithVisionModel();
+const app = vision.app;
+const plate = platePhoto;
 
 /** The page on top of the stack (Ionic keeps the pages below alive, hidden). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -45,7 +30,7 @@ test('the meal scan opened by a link refuses grams it cannot read, saves, and la
   const page = await phonePage(app.browser, errors);
   await page.goto(app.url);
   await signInThroughUi(page, app.standIn, `scan-${Date.now()}@korvel.test`);
-  model.answer = {
+  vision.model.answer = {
     body: chatAnswer(
       JSON.stringify({
         items: [

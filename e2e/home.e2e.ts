@@ -4,6 +4,7 @@ import {
   enterAsGuest,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   pathOf as path,
   phonePage,
   shownTitle,
@@ -39,6 +40,7 @@ test('a new guest sees an empty streak, the rule-based guide and no plan, and st
   await keepScreenshot(page, 'scene-select');
 
   // without a plan the place alone starts today's guide workout
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   expect(await page.getByText('今天练哪天？').count()).toBe(0);
@@ -72,6 +74,7 @@ test('after saving a generated plan, the scene select offers its days and launch
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   expect.soft(await shownTitle(page, '开始训练')).toBe('开始训练');
+  await nextTapLater(page);
   await page.getByText('居家', { exact: true }).tap();
   const sheet = page.locator('ion-modal.scene-day-sheet');
   await sheet.getByText('今天练哪天？').waitFor();

@@ -5,6 +5,7 @@ import {
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   phonePage,
   settled,
   shownTitle,
@@ -24,6 +25,7 @@ test('an exercise created during a workout is named by its name on its detail, i
 
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   const cards = page.locator('.korvel-exercise-card');

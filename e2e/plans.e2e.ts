@@ -1,12 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import { chatAnswer, startFakeModel } from '../server/fake_model';
 import {
   e2eApp,
   type E2eApp,
   enterAsGuest,
   keepScreenshot,
+  nextTapLater,
   pathOf,
   phonePage,
   settled,
@@ -267,7 +267,7 @@ describe('without a model', () => {
     const form = sheet(page);
     await form.getByText('添加 平板支撑').waitFor();
     // the form takes the picker's place: a person's next tap comes after the repeat window
-    await page.waitForTimeout(repeatTapWindowMs);
+    await nextTapLater(page);
     await form.getByText('保存', { exact: true }).tap();
     await planRow(dayCard(detail, today), '平板支撑').getByText('45s × 3组').waitFor();
     await showHome();
@@ -511,6 +511,7 @@ describe('with a scripted model', () => {
     await tabPage(page).getByText('AI 力量周计划 · 调整').tap();
     await pushed(page).getByText('开始训练', { exact: true }).tap();
     await expect.poll(() => pathOf(page)).toBe('/workout/scene');
+    await nextTapLater(page);
     await pushed(page).getByText('健身房', { exact: true }).tap();
 
     const days = page.locator('ion-modal.scene-day-sheet');

@@ -1,40 +1,27 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, afterAll, expect, test } from 'vitest';
-import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
+import { expect, test } from 'vitest';
+import { chatAnswer } from '../server/fake_model';
 import { call, heicPhoto } from '../server/testing';
-import type { TestServerOptions } from '../server/testing';
 import {
-  e2eApp,
+  e2eAppWithVisionModel,
   enterAsGuest,
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   phonePage,
+  platePhoto,
   settled,
   signInThroughUi,
 } from './support';
 
-const plate = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
-
-let model: FakeModel;
-// Filled in once the fake vision model listens, before the stand-in server starts.
-const serverOptions: TestServerOptions = { ai: {} };
-
-beforeAll(async () => {
-  model = await startFakeModel();
-  serverOptions.ai = { baseUrl: model.url, visionModel: 'eye-1' };
-});
-
-afterAll(async () => {
-  await model?.close();
-});
-
-const app = e2eApp({ standInServer: true, server: serverOptions });
+const vision = e2eAppWithVisionModel();
+const app = vision.app;
+const plate = platePhoto;
 
 const recognised = {
   items: [
@@ -94,7 +81,7 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } {
 
 /** The photo the vision model was last sent. */
 function lastPhotoSent(): { type: string; bytes: Buffer } {
-  const parts = model.requests.at(-1)!.body.messages[0]!.content as {
+  const parts = vision.model.requests.at(-1)!.body.messages[0]!.content as {
     image_url?: { url: string };
   }[];
   const url = parts.find((part) => part.image_url)!.image_url!.url;
@@ -182,7 +169,7 @@ test('a guest records two body measurements and sees their trend, and may not sc
   await pickPhoto(page, page.locator('ion-button', { hasText: '从相册选择' }));
   await page.getByText('请先登录后再使用拍照识别').waitFor();
   await expect(page.getByText('拍下这餐吃了什么').isVisible()).resolves.toBe(true);
-  expect(model.requests).toEqual([]);
+  expect(vision.model.requests).toEqual([]);
   expect(errors).toEqual([]);
   await page.context().close();
 });
@@ -210,7 +197,7 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
       )
     ).body.meals;
 
-  model.answer = { body: chatAnswer(JSON.stringify(recognised)) };
+  vision.model.answer = { body: chatAnswer(JSON.stringify(recognised)) };
   // a cold start on the record tab loads the screens' stylesheets in another order than one
   // on the home tab does, and the scan's editing view must look the same either way
   await page.goto(app.url + '/record');
@@ -353,6 +340,7 @@ test('a finished workout appears in the history and opens its detail', async () 
   await enterAsGuest(page);
   const home = homeBranch(page);
   await home.getByText('开始训练', { exact: true }).tap();
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   const first = page.locator('.korvel-exercise-card').first();

@@ -1,12 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import { expect, test } from 'vitest';
 import {
   e2eApp,
   enterAsGuest,
   keepScreenshot,
+  nextTapLater,
   pathOf as path,
   phonePage,
   settled,
@@ -344,7 +344,7 @@ test('a guest is sent to the login screen by the friends and leaderboard entries
     await page.waitForURL((u) => u.pathname === '/login');
     // 返回 stands where the last round's 返回 was: a person taps it again later than the
     // repeat window
-    await page.waitForTimeout(repeatTapWindowMs);
+    await nextTapLater(page);
     await page.getByRole('button', { name: '返回' }).tap();
     await page.waitForURL((u) => u.pathname === '/profile');
   }

@@ -6,6 +6,7 @@ import {
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   phonePage,
   pressBack,
   signInThroughUi,
@@ -49,6 +50,7 @@ test('views read before a workout show what it changed once it is saved, without
   // a workout of one set, saved
   await openTab(page, '今日');
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   const first = page.locator('.korvel-exercise-card').first();

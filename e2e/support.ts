@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { startFakeModel, type FakeModel } from '../server/fake_model';
 import { latestOutboxCode } from '../server/outbox';
+import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import {
   solveCaptcha,
   startTestServer,
@@ -361,6 +363,33 @@ export function e2eApp(options: {
   return app;
 }
 
+/** The photo of a plate that the journeys scan. */
+export const platePhoto = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
+
+/**
+ * `e2eApp` with a stand-in server that recognises photos through a fake vision model: the model
+ * listens first, and the server starts with its address.
+ */
+export function e2eAppWithVisionModel(): { app: E2eApp; readonly model: FakeModel } {
+  let model: FakeModel | undefined;
+  const server: TestServerOptions = { ai: {} };
+  beforeAll(async () => {
+    model = await startFakeModel();
+    server.ai = { baseUrl: model.url, visionModel: 'eye-1' };
+  });
+  afterAll(async () => {
+    await model?.close();
+  });
+  const app = e2eApp({ standInServer: true, server });
+  return {
+    app,
+    get model() {
+      if (!model) throw new Error('the vision model is not listening yet');
+      return model;
+    },
+  };
+}
+
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /**
@@ -407,4 +436,14 @@ export async function expectSoundLayout(
   if (faults.length > 0) {
     throw new Error(`the layout of "${state}" fails a person:\n  ${faults.join('\n  ')}`);
   }
+}
+
+/**
+ * Waits as long as a person's next tap comes at the soonest. A tap within the repeat window on the
+ * spot of the last one is taken for that tap repeated, and so is not passed on to a control that
+ * the screen put in the same place meanwhile. A journey that taps again where it just tapped
+ * waits this long first.
+ */
+export async function nextTapLater(page: Page): Promise<void> {
+  await page.waitForTimeout(repeatTapWindowMs);
 }

@@ -3,20 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { repeatTapWindowMs } from '../src/shared/repeat_tap';
 import {
   e2eApp,
   enterAsGuest,
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   pathOf,
   phonePage,
   phoneProfilePage,
   pressBack,
   settled,
-  signInThroughUi,
   shownTitle,
+  signInThroughUi,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -57,7 +57,7 @@ async function openGymWorkout(page: Page) {
   await page.waitForURL((u) => u.pathname === '/workout/scene');
   // 健身房 lies where 开始训练 was: a tap there within the repeat window is taken for the
   // first one repeated, and a person's next tap comes later
-  await page.waitForTimeout(repeatTapWindowMs);
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
 }

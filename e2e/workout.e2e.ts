@@ -5,6 +5,7 @@ import {
   enterAsGuest,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   pathOf,
   phonePage,
   pressBack,
@@ -21,6 +22,7 @@ async function startGymWorkoutAsGuest(errors: string[]): Promise<Page> {
   await enterAsGuest(page);
   await homeBranch(page).getByText('开始训练', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout/scene');
+  await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
   return page;
