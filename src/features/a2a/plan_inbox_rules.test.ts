@@ -235,6 +235,25 @@ function countedChanges() {
 }
 
 describe('importing a pushed plan', () => {
+  test('a consume that lands while the list is on its way does not bring the entry back', async () => {
+    const entry = await pushed();
+    const inbox = services();
+    await importInboxPlan(inbox, entry, countedChanges().changes);
+    // the list leaves the server before the consume reaches it, and answers after it has
+    const listPlans = inbox.inboxApi.listPlans.bind(inbox.inboxApi);
+    const racing: InboxServices = {
+      ...inbox,
+      inboxApi: Object.assign(Object.create(inbox.inboxApi) as typeof inbox.inboxApi, {
+        listPlans: async (token: string) => {
+          const listed = await listPlans(token);
+          await lastOutbox.send();
+          return listed;
+        },
+      }),
+    };
+    expect((await loadInbox(racing)).some((e) => e.id === entry.id)).toBe(false);
+  });
+
   test('creates each missing name once in the plan scene, stores the first week and consumes the entry', async () => {
     const entry = await pushed();
     const before = await repository.listExercises();

@@ -126,8 +126,10 @@ export async function waitingInboxPlans(
   services: Pick<InboxServices, 'inboxApi' | 'outbox'>,
   token: string,
 ): Promise<A2aInboxPlan[]> {
-  const plans = await services.inboxApi.listPlans(token);
+  // Read before the list: a consume that lands while the list is on its way has then either been
+  // seen as pending here, or the list was read after the server took it.
   const imported = await services.outbox.pendingConsumes().catch(() => new Set<number>());
+  const plans = await services.inboxApi.listPlans(token);
   return plans.filter((entry) => !imported.has(entry.id));
 }
 
