@@ -102,6 +102,7 @@ test('on Android: sign in, train, reload with the native side kept, resume, save
 
   await shown(page).getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await nextTapLater(page);
   await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });

@@ -60,6 +60,7 @@ test('an exercise created during a workout is named by its name on its detail, i
 
   await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await nextTapLater(page);
   await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 

@@ -530,6 +530,7 @@ describe('with a scripted model', () => {
     await page.getByText('完成训练').tap();
     await expect.poll(() => pathOf(page)).toBe('/workout/summary');
     await page.getByText('实际 55kg×5', { exact: false }).waitFor();
+    await nextTapLater(page);
     await page.getByText('保存打卡').tap();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/home');
     await tabPage(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });

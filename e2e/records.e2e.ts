@@ -350,6 +350,7 @@ test('a finished workout appears in the history and opens its detail', async () 
   await page.locator('.korvel-rest-bar').getByText('跳过').tap();
   await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await nextTapLater(page);
   await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 

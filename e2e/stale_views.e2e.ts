@@ -59,6 +59,7 @@ test('views read before a workout show what it changed once it is saved, without
   await page.locator('.korvel-rest-bar').getByText('跳过').tap();
   await page.getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await nextTapLater(page);
   await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 

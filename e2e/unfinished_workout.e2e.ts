@@ -152,6 +152,7 @@ test('two sets recorded before a reload come back from the home card and are sav
 
   await shown(page).getByText('完成训练').tap();
   await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await nextTapLater(page);
   await page.getByText('保存打卡').tap();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });

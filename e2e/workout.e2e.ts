@@ -195,6 +195,7 @@ test.each([
     }
     await page.getByText('完成训练').tap();
     await page.waitForURL((u) => u.pathname === '/workout/summary');
+    await nextTapLater(page);
     await page.getByText('保存打卡').tap();
     await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
     await expect.poll(() => shownTitle(page, '今日')).toBe('今日');
