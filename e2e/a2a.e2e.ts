@@ -7,6 +7,7 @@ import {
   expectSoundLayout,
   homeBranch,
   keepScreenshot,
+  nextTapLater,
   pathOf as path,
   phonePage,
   settled,
@@ -40,8 +41,12 @@ async function settledScreenshot(page: Page, title: string, name: string): Promi
   await keepScreenshot(page, name);
 }
 
-/** Presses the back button of the page titled `title` and waits for `to`. */
+/**
+ * Presses the back button of the page titled `title` and waits for `to`; the back button of the
+ * page below stands where this one was, so it comes after the repeat window.
+ */
 async function back(page: Page, title: string, to: string): Promise<void> {
+  await nextTapLater(page);
   await page
     .locator('ion-toolbar', { has: page.locator('ion-title', { hasText: title }) })
     .locator('ion-back-button')
