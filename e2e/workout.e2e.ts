@@ -25,6 +25,8 @@ async function startGymWorkoutAsGuest(errors: string[]): Promise<Page> {
   await nextTapLater(page);
   await page.getByText('健身房', { exact: true }).tap();
   await page.waitForURL((u) => u.pathname === '/workout');
+  // the first card's controls stand where 健身房 was
+  await nextTapLater(page);
   return page;
 }
 
