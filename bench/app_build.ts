@@ -3,12 +3,14 @@
  * compare with an earlier version in the same run), with extra same-origin pages of the bench,
  * and the minimal Ionic page that the app is measured against.
  */
-import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import react from '@vitejs/plugin-react';
+import { freePort } from '../e2e/support';
+import { startTestServer, type TestServer } from '../server/testing';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -120,4 +122,47 @@ export function serveBuild(
     preview: { host: '127.0.0.1', port, strictPort: true },
     logLevel: 'warn',
   });
+}
+
+/** The stand-in server and the app served beside it, and the earlier checkout's when asked. */
+export interface ServedSubjects {
+  readonly server: TestServer;
+  /** The app's origin first, then the earlier checkout's, when it was asked for. */
+  readonly origins: readonly string[];
+  readonly hasBefore: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds and serves the app with the bench page `fillPage` (and the checkout at `beforeRoot`
+ * the same way), beside a stand-in server that both origins may call.
+ */
+export async function serveSubjects(
+  beforeRoot: string | null | undefined,
+  fillPage: string,
+): Promise<ServedSubjects> {
+  const serverPort = await freePort();
+  const appPort = await freePort();
+  const beforePort = await freePort();
+  const origins = [appPort, beforePort].map((port) => `http://127.0.0.1:${port}`);
+  const server = await startTestServer({ port: serverPort, allowedOrigins: origins });
+  const apiBaseUrl = `http://127.0.0.1:${serverPort}`;
+  const extraPages = { fill: fillPage };
+  const app = await buildApp({ apiBaseUrl, extraPages });
+  const before = beforeRoot ? await buildApp({ root: beforeRoot, apiBaseUrl, extraPages }) : null;
+  const served = [
+    await serveBuild(app.outDir, appPort),
+    ...(before ? [await serveBuild(before.outDir, beforePort)] : []),
+  ];
+  return {
+    server,
+    origins: before ? origins : origins.slice(0, 1),
+    hasBefore: before !== null,
+    close: async () => {
+      for (const s of served) await s.close();
+      await server.close();
+      for (const built of [app, before])
+        if (built) rmSync(built.outDir, { recursive: true, force: true });
+    },
+  };
 }

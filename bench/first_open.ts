@@ -12,17 +12,11 @@
  * the app of that checkout takes its turn in every round as well.
  */
 import type { Browser, Page } from 'playwright-core';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  freePort,
-  launchBrowser,
-  phoneContextOptions,
-  pressBack,
-  signInThroughUi,
-} from '../e2e/support';
-import { startTestServer, type TestServer } from '../server/testing';
-import { buildApp, serveBuild } from './app_build';
+import { launchBrowser, phoneContextOptions, pressBack, signInThroughUi } from '../e2e/support';
+import type { TestServer } from '../server/testing';
+import { serveSubjects } from './app_build';
 import { beforeCheckout, median, numberFlag } from './bench_args';
 
 const runs = Math.max(1, numberFlag('runs', 3));
@@ -421,19 +415,9 @@ function report(label: string, opens: Opens) {
   );
 }
 
-const serverPort = await freePort();
-const appPort = await freePort();
-const beforePort = await freePort();
-const origins = [appPort, beforePort].map((port) => `http://127.0.0.1:${port}`);
-const server = await startTestServer({ port: serverPort, allowedOrigins: origins });
-const apiBaseUrl = `http://127.0.0.1:${serverPort}`;
-const extraPages = { fill: 'bench/first_open_fill.html' };
-const app = await buildApp({ apiBaseUrl, extraPages });
-const before = beforeRoot ? await buildApp({ root: beforeRoot, apiBaseUrl, extraPages }) : null;
-const served = [
-  await serveBuild(app.outDir, appPort),
-  ...(before ? [await serveBuild(before.outDir, beforePort)] : []),
-];
+const served = await serveSubjects(beforeRoot, 'bench/first_open_fill.html');
+const { server, origins } = served;
+const before = served.hasBefore;
 if (shots) mkdirSync(shots, { recursive: true });
 const browser = await launchBrowser();
 try {
@@ -452,8 +436,5 @@ try {
   report('app', appOpens);
 } finally {
   await browser.close();
-  for (const s of served) await s.close();
-  await server.close();
-  for (const built of [app, before])
-    if (built) rmSync(built.outDir, { recursive: true, force: true });
+  await served.close();
 }

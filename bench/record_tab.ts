@@ -13,10 +13,9 @@
  * of that checkout takes its turn in every round as well.
  */
 import type { Browser, Page } from 'playwright-core';
-import { rmSync } from 'node:fs';
-import { freePort, launchBrowser, phoneContextOptions, signInThroughUi } from '../e2e/support';
-import { startTestServer, type TestServer } from '../server/testing';
-import { buildApp, serveBuild } from './app_build';
+import { launchBrowser, phoneContextOptions, signInThroughUi } from '../e2e/support';
+import type { TestServer } from '../server/testing';
+import { serveSubjects } from './app_build';
 import { beforeCheckout, median, numberFlag } from './bench_args';
 
 const samples = Math.max(3, numberFlag('samples', 5));
@@ -165,19 +164,9 @@ function report(label: string, runs: Runs) {
   console.log(`  listSessions on the filled file: ${text(runs.full.map((s) => s.listMs ?? NaN))}`);
 }
 
-const serverPort = await freePort();
-const appPort = await freePort();
-const beforePort = await freePort();
-const origins = [appPort, beforePort].map((port) => `http://127.0.0.1:${port}`);
-const server = await startTestServer({ port: serverPort, allowedOrigins: origins });
-const apiBaseUrl = `http://127.0.0.1:${serverPort}`;
-const extraPages = { fill: 'bench/fill_history.html' };
-const app = await buildApp({ apiBaseUrl, extraPages });
-const before = beforeRoot ? await buildApp({ root: beforeRoot, apiBaseUrl, extraPages }) : null;
-const served = [
-  await serveBuild(app.outDir, appPort),
-  ...(before ? [await serveBuild(before.outDir, beforePort)] : []),
-];
+const served = await serveSubjects(beforeRoot, 'bench/fill_history.html');
+const { server, origins } = served;
+const before = served.hasBefore;
 const browser = await launchBrowser();
 try {
   const appRuns: Runs = { empty: [], full: [] };
@@ -194,9 +183,5 @@ try {
   report('app', appRuns);
 } finally {
   await browser.close();
-  for (const s of served) await s.close();
-  await server.close();
-  for (const built of [app, before]) {
-    if (built) rmSync(built.outDir, { recursive: true, force: true });
-  }
+  await served.close();
 }
