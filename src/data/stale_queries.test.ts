@@ -46,13 +46,13 @@ import { sessionItem, workoutSession } from './repository/testing';
 import type { WorkoutRepository } from './repository/workout_repository';
 import { inboxPreviewFlow } from '../features/a2a/plan_inbox_preview_flow';
 import { planChatFlow, type PlanChatView } from '../features/plan/plan_chat_flow';
-import { planDetailWrites } from '../features/plan/plan_detail_writes';
+import { planDetailWrites } from '../features/plan/plan_detail_flow';
 import { planGenerateFlow, type PlanGenerateView } from '../features/plan/plan_generate_flow';
-import { recordBodyMetric } from '../features/record/body_metrics_save';
+import { recordBodyMetric } from '../features/record/body_metrics_flow';
 import { sendFriendRequest } from '../features/social/add_friend_rules';
-import { answerFriendRequest, nudgeFriend, removeFriend } from '../features/social/friend_actions';
+import { answerFriendRequest, nudgeFriend, removeFriend } from '../features/social/friend_actions_flow';
 import { workoutController } from '../features/workout/workout_controller';
-import { createWorkoutExercise } from '../features/workout/workout_new_exercise';
+import { createWorkoutExercise } from '../features/workout/workout_new_exercise_flow';
 import { readInboxPlans } from './a2a/a2a_plan';
 import { written } from './stale_queries';
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { scanRowsRefusal, editGrams, scanRows } from '../features/nutrition/scan_rules';
+import { scanRowsRefusal, editGrams, scanRows } from '../features/nutrition/nutrition_scan_rules';
 import { rice } from '../features/nutrition/testing';
-import { checkItemForm } from '../features/plan/plan_item_form';
+import { checkItemForm } from '../features/plan/plan_item_form_rules';
 import { parseMetricInput } from '../features/record/body_metrics_rules';
-import { checkedSet, editedRecords, setRow } from '../features/workout/workout_set_rows';
+import { checkedSet, editedRecords, setRow } from '../features/workout/workout_set_rows_rules';
 import { draftExercise } from '../features/workout/workout_testing';
 import { numberFields, plainNumberText, readNumber } from './number_entry';
 

@@ -15,7 +15,7 @@ import {
   nutritionScanFlow,
   type ScanState,
 } from '../../features/nutrition/nutrition_scan_flow';
-import { scanRows } from '../../features/nutrition/scan_rules';
+import { scanRows } from '../../features/nutrition/nutrition_scan_rules';
 import { egg, rice } from '../../features/nutrition/testing';
 import { screenTestStore } from '../../shared/store_testing';
 import { memorySecureStorage } from '../../platform/secure_storage/testing';

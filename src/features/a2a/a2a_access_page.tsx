@@ -30,12 +30,12 @@ import { authStateAtom } from '../../data/auth/auth_state';
 import { clipboardProvider, sessionStoreProvider } from '../../data/providers';
 import { cloudOutboxProvider, planInboxApiProvider } from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
-import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
-import { useStillShown } from '../../shared/still_shown';
+import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_gate';
+import { useStillShown } from '../../shared/use_still_shown';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
-import { useHoldBackButton } from '../../shared/hold_back_button';
-import { a2aTokenApiProvider } from './a2a_access_page_api';
+import { useHoldBackButton } from '../../shared/use_hold_back_button';
+import { a2aTokenApiProvider } from './a2a_access_flow';
 import {
   copyToken,
   inboxCardTexts,
@@ -49,7 +49,7 @@ import {
   tokenNameMaxLength,
   type AccessServices,
   type AccessState,
-} from './a2a_access_page_rules';
+} from './a2a_access_rules';
 import { slate } from '../../theme/palette';
 import './a2a_access_page.css';
 import { OutsideName } from '../../shared/widgets/outside_name';

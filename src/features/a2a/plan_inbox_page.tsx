@@ -30,10 +30,10 @@ import {
   sourceText,
   type InboxServices,
 } from './plan_inbox_rules';
-import { inboxBody, initialInboxState, reloadInbox, type InboxState } from './plan_inbox_load';
+import { inboxBody, initialInboxState, reloadInbox, type InboxState } from './plan_inbox_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
-import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_state_load';
-import { useStillShown } from '../../shared/still_shown';
+import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_gate';
+import { useStillShown } from '../../shared/use_still_shown';
 import './plan_inbox.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 

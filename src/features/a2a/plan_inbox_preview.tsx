@@ -30,7 +30,7 @@ import {
 } from './plan_inbox_rules';
 import { inboxPreviewFlow } from './plan_inbox_preview_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
-import { useStillShown } from '../../shared/still_shown';
+import { useStillShown } from '../../shared/use_still_shown';
 import { OutsideName } from '../../shared/widgets/outside_name';
 import { orange } from '../../theme/palette';
 

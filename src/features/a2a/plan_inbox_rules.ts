@@ -11,12 +11,12 @@ import { planLineWithinBounds } from '../../data/ai/plan_json';
 import type { CloudOutbox } from '../../data/outbox/cloud_outbox';
 import { requireAccessToken, type AccessTokenSource } from '../../data/auth/session_store';
 import { unauthorizedMessage } from '../../data/http/client_profile';
-import { agoText, dayMs } from '../../shared/ago_text';
+import { agoText, dayMs } from '../../shared/ago_texts';
 import { exerciseCatalog, catalogEntryByName } from '../../data/repository/exercise_catalog';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo, PlanItemDraft } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { numberText } from '../../shared/number_text';
+import { numberText } from '../../shared/number_texts';
 import { weekdayLabel } from '../../data/weekday';
 
 /** The goal every imported plan carries, so the plan tab tells it from the others. */

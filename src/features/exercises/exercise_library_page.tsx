@@ -29,7 +29,7 @@ import {
   filteredGroups,
   noLibraryFilter,
   type LibraryFilter,
-} from './exercise_library_filter';
+} from './exercise_library_rules';
 import './exercise_library_page.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 

@@ -10,7 +10,7 @@ import {
   shouldRepaint,
   type BodyPaint,
   type HeatMapSide,
-} from './muscle_heat_map_groups';
+} from './muscle_heat_map_rules';
 import './muscle_heat_map.css';
 
 const baseLayers = new Map<HeatMapSide, ReactElement>();

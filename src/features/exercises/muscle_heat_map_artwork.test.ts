@@ -1,7 +1,7 @@
 import { SVGPathData } from 'svg-pathdata';
 import { describe, expect, test } from 'vitest';
 import { backArtwork, frontArtwork, heatMapArtworkSize } from './muscle_heat_map_artwork';
-import { muscleGroups, type HeatMapSide } from './muscle_heat_map_groups';
+import { muscleGroups, type HeatMapSide } from './muscle_heat_map_rules';
 
 const { width, height } = heatMapArtworkSize;
 const sides = { front: frontArtwork, back: backArtwork } as const;

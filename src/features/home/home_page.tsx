@@ -39,7 +39,7 @@ import {
   restDayText,
   streakView,
   type PlanRowView,
-} from './home_cards';
+} from './home_rules';
 import { UnfinishedWorkoutCard } from './unfinished_workout_card';
 import { line, orange } from '../../theme/palette';
 import './home_page.css';

@@ -10,10 +10,10 @@ import {
   workoutController,
   workoutControllerProvider,
 } from '../workout/workout_controller';
-import { useKeepFailureMessage } from '../workout/workout_keep_failure';
-import { useDiscardQuestion } from '../workout/workout_questions';
+import { useKeepFailureMessage } from '../workout/use_keep_failure_message';
+import { useDiscardQuestion } from '../workout/use_workout_questions';
 import { recordedSets, resumeLaunchOf } from '../workout/workout_snapshot';
-import { unfinishedWorkoutLine } from './unfinished_workout';
+import { unfinishedWorkoutLine } from './unfinished_workout_texts';
 
 /**
  * A workout with recorded sets that is not on screen: one still open in memory (left with the

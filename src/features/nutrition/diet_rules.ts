@@ -2,7 +2,7 @@ import { MealSlot, mealSlotLabels } from '../../data/repository/enums';
 import type { Meal } from '../../data/repository/meal_models';
 import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
-import { numberText } from '../../shared/number_text';
+import { numberText } from '../../shared/number_texts';
 
 const _sameDate = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&

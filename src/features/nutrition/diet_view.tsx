@@ -25,7 +25,7 @@ import { written } from '../../data/stale_queries';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
-import { numberText } from '../../shared/number_text';
+import { numberText } from '../../shared/number_texts';
 import {
   dayLabel,
   deleteMealEverywhere,

@@ -24,7 +24,7 @@ import {
   type NutritionScanFlow,
   type ScanState,
 } from './nutrition_scan_flow';
-import { expiredHint, loginHint, networkHint, scanRows, totalKcalText } from './scan_rules';
+import { expiredHint, loginHint, networkHint, scanRows, totalKcalText } from './nutrition_scan_rules';
 import { egg, rice, scanServer } from './testing';
 
 const bed = scanServer();

@@ -18,7 +18,7 @@ import {
   saveScannedMeal,
   scanRows,
   type ScanRow,
-} from './scan_rules';
+} from './nutrition_scan_rules';
 
 export const saveFailedMessage = '保存失败，请重试';
 

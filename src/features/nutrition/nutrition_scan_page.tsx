@@ -24,11 +24,11 @@ import { MealSlot as MealSlots, mealSlotLabels } from '../../data/repository/enu
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { initialScanState, nutritionScanFlow } from './nutrition_scan_flow';
-import type { ScanRow } from './scan_rules';
-import { foodLine, totalKcalText } from './scan_rules';
+import type { ScanRow } from './nutrition_scan_rules';
+import { foodLine, totalKcalText } from './nutrition_scan_rules';
 import '../record/record.css';
 import './diet.css';
-import { useStillShown } from '../../shared/still_shown';
+import { useStillShown } from '../../shared/use_still_shown';
 import { useRestoredPhoto } from './use_restored_photo';
 import { OutsideName } from '../../shared/widgets/outside_name';
 

@@ -15,7 +15,7 @@ import {
   pickerResults,
   toggleMuscle,
   type PickerFilters,
-} from './exercise_picker';
+} from './exercise_picker_rules';
 import './plan.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 

@@ -3,7 +3,7 @@ import { planChatProvider } from '../../data/repository_providers';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { applyRefusalMessage } from './plan_chat_rules';
 import { written } from '../../data/stale_queries';
-import { sendableText } from './plan_revision_chat';
+import { sendableText } from './plan_chat_rules';
 
 export const planAppliedMessage = '已应用新方案';
 

@@ -20,8 +20,8 @@ import { initialPath } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { planChatFlow } from './plan_chat_flow';
-import { computePlanDiff } from './plan_diff';
-import { useStillShown } from '../../shared/still_shown';
+import { computePlanDiff } from './plan_diff_rules';
+import { useStillShown } from '../../shared/use_still_shown';
 import './plan.css';
 import { PlanSendButton } from './plan_send_button';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { PlanDraft } from '../../data/repository/plan_models';
 import { applyRefusalMessage } from './plan_chat_rules';
-import { appliedRevision, revisionHistory, sendableText } from './plan_revision_chat';
+import { appliedRevision, revisionHistory, sendableText } from './plan_chat_rules';
 
 describe('applying a proposal', () => {
   test.each([

@@ -33,12 +33,12 @@ import {
   planHeaderLine,
   rowVolumeText,
   type ExerciseLookup,
-} from './plan_days';
+} from './plan_days_rules';
 import { weekdayLabel } from '../../data/weekday';
-import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form';
+import { itemFormValues, newItemValues, type ItemFormResult } from './plan_item_form_rules';
 import { PlanItemFormSheet } from './plan_item_form_sheet';
-import { planDetailWrites } from './plan_detail_writes';
-import { useStillShown } from '../../shared/still_shown';
+import { planDetailWrites } from './plan_detail_flow';
+import { useStillShown } from '../../shared/use_still_shown';
 import { useTapOnce } from '../../shared/repeat_tap';
 import './plan.css';
 import { OutsideName } from '../../shared/widgets/outside_name';

@@ -6,7 +6,7 @@ import type { PlanDraft, PlanRequest } from '../../data/repository/plan_models';
 import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import type { InstrumentedDatabase } from '../../data/db/testing';
 import { planGenerateFlow, type PlanGenerateFlow } from './plan_generate_flow';
-import type { ChatEntry } from './plan_revision_chat';
+import type { ChatEntry } from './plan_chat_rules';
 import { flowLog, planFlowTestBed } from './testing';
 
 let instrumented: InstrumentedDatabase;

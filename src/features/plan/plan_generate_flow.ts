@@ -7,7 +7,7 @@ import {
   revisionHistory,
   sendableText,
   type ChatEntry,
-} from './plan_revision_chat';
+} from './plan_chat_rules';
 
 export const planGenerateTexts = {
   generateFailed: '生成失败，请重试',

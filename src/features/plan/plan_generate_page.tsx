@@ -31,11 +31,11 @@ import {
   groupByDay,
   rowVolumeText,
   type ExerciseLookup,
-} from './plan_days';
+} from './plan_days_rules';
 import { weekdayLabel } from '../../data/weekday';
 import { planGenerateFlow } from './plan_generate_flow';
-import type { ChatEntry } from './plan_revision_chat';
-import { useStillShown } from '../../shared/still_shown';
+import type { ChatEntry } from './plan_chat_rules';
+import { useStillShown } from '../../shared/use_still_shown';
 import './plan.css';
 import { PlanSendButton } from './plan_send_button';
 import { OutsideName } from '../../shared/widgets/outside_name';

@@ -8,7 +8,7 @@ import {
   initialFormFields,
   type ItemFormFields,
   type ItemFormResult,
-} from './plan_item_form';
+} from './plan_item_form_rules';
 
 const days = [1, 2, 3, 4, 5, 6, 7];
 

@@ -5,7 +5,7 @@ import type { WorkoutPlan } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
-import { planCardSubtitle } from './plan_days';
+import { planCardSubtitle } from './plan_days_rules';
 import './plan.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 

@@ -21,7 +21,7 @@ import type { AppVersion } from '../../platform/app_lifecycle';
 import { useAppNavigation } from '../../router/navigation';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { SectionTitle } from '../../shared/widgets/section_title';
-import { useStillShown } from '../../shared/still_shown';
+import { useStillShown } from '../../shared/use_still_shown';
 import { accountText, heatMapCredit, versionText } from './profile_rules';
 import './profile.css';
 

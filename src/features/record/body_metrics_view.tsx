@@ -23,8 +23,8 @@ import {
   tooFewPointsText,
   trendPoints,
 } from './body_metrics_rules';
-import { useStillShown } from '../../shared/still_shown';
-import { recordBodyMetric } from './body_metrics_save';
+import { useStillShown } from '../../shared/use_still_shown';
+import { recordBodyMetric } from './body_metrics_flow';
 
 // The chart library is large; it loads only once a trend is drawn.
 const TrendChart = lazy(() => import('./trend_chart').then((m) => ({ default: m.TrendChart })));

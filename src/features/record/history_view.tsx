@@ -14,10 +14,10 @@ import { formatDate } from '../../data/session_stats';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { LoadView, useQuery, useReload } from '../../shared/widgets/load_view';
-import { historyFirstPageSize, historyList } from './history_list';
+import { historyFirstPageSize, historyList } from './history_rules';
 import type { ExerciseLookup } from './session_texts';
 import { exerciseLookup, sceneLabel, sessionChips, sessionExerciseNames } from './session_texts';
-import { sessionChipIcons } from './session_chip_icons';
+import { sessionChipIcons } from './session_texts';
 
 const HistoryCard = memo(function HistoryCard({
   session,

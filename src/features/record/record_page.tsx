@@ -12,7 +12,7 @@ import { useEffect, useRef, useState, type TouchEvent } from 'react';
 import { DietView } from '../nutrition/diet_view';
 import { BodyMetricsView } from './body_metrics_view';
 import { HistoryView } from './history_view';
-import { nextRecordTab, recordTabs, type RecordTab } from './record_tabs';
+import { nextRecordTab, recordTabs, type RecordTab } from './record_rules';
 import './record.css';
 
 /** The record tab: check-in history, the diet day view and body metrics, as sub-tabs. */

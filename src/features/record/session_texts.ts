@@ -1,11 +1,12 @@
+import { checkmarkCircleOutline, starOutline, timeOutline } from 'ionicons/icons';
 import type { WorkoutScene } from '../../data/repository/enums';
 import { workoutSceneLabels } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/plan_models';
 import type { SessionItem, WorkoutSession } from '../../data/repository/session_models';
 import { formatTimedVolume } from '../../data/repository/volume_texts';
 import { formatDuration } from '../../data/session_stats';
-import { exerciseNameOrId } from '../../shared/exercise_name';
-import { weightLabel } from '../../shared/number_text';
+import { exerciseNameOrId } from '../../shared/exercise_name_texts';
+import { weightLabel } from '../../shared/number_texts';
 import { amber, green, slate, teal } from '../../theme/palette';
 import { isolatedName } from '../../shared/widgets/outside_name';
 
@@ -122,3 +123,10 @@ export function deviationLine(item: SessionItem, timed: boolean): string {
   }
   return `${plan}  →  ${actual}`;
 }
+
+/** The icon before each chip of a session's line. */
+export const sessionChipIcons: Readonly<Record<SessionChipKind, string>> = {
+  duration: timeOutline,
+  completion: checkmarkCircleOutline,
+  feel: starOutline,
+};

@@ -17,7 +17,7 @@ import {
   sessionChips,
   sessionExerciseNames,
 } from './session_texts';
-import { sessionChipIcons } from './session_chip_icons';
+import { sessionChipIcons } from './session_texts';
 import { orange, paleGrey, white } from '../../theme/palette';
 import './record.css';
 import { OutsideName } from '../../shared/widgets/outside_name';

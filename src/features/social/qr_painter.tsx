@@ -1,4 +1,4 @@
-import { qrCellCount, qrCells } from './qr_cells';
+import { qrCellCount, qrCells } from './qr_painter_rules';
 import { ink, white } from '../../theme/palette';
 
 /** The decorative QR picture: dark cells on white, the same on every paint. */

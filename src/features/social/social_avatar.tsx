@@ -1,4 +1,4 @@
-import { avatarInitial } from './avatar_initial';
+import { avatarInitial } from './social_avatar_rules';
 
 /** A circle on pale orange with the first character of the name in bold orange. */
 export function Avatar({ name, radius = 20 }: { name: string; radius?: number }) {

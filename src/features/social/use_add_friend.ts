@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { workoutRepositoryProvider } from '../../data/repository_providers';
 import type { UserDirectoryEntry } from '../../data/repository/friend_models';
-import { useStillShown } from '../../shared/still_shown';
+import { useStillShown } from '../../shared/use_still_shown';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import {
   scanForFriend,

@@ -10,9 +10,9 @@ import {
   removeFriend,
   removeShownFriend,
   type FriendActionContext,
-} from './friend_actions';
+} from './friend_actions_flow';
 import { confirmRemoval } from './remove_friend_dialog';
-import { useStillShown } from '../../shared/still_shown';
+import { useStillShown } from '../../shared/use_still_shown';
 import { useActionGuard } from '../../shared/repeat_tap';
 
 /** The friend actions of a screen, bound to its store, message bar and lifetime. */

@@ -15,7 +15,7 @@ import {
   sceneChoice,
   type PlanDayRow,
   type SceneChoice,
-} from './scene_select_launch';
+} from './scene_select_rules';
 import { orange, paleOrange, paleTeal, teal } from '../../theme/palette';
 import './scene_select_page.css';
 

@@ -8,7 +8,7 @@ import type { ExerciseInfo } from '../../data/repository/plan_models';
 import type { SetRecord, WorkoutSession } from '../../data/repository/session_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
-import { exerciseNameOrId } from '../../shared/exercise_name';
+import { exerciseNameOrId } from '../../shared/exercise_name_texts';
 import {
   decodeWorkoutSnapshot,
   encodeWorkoutSnapshot,

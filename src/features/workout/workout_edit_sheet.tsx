@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { NumField } from '../../shared/widgets/num_field';
 import { workoutController } from './workout_controller';
-import { editedRecords, editRows, setRow, type SetRowText } from './workout_set_rows';
+import { editedRecords, editRows, setRow, type SetRowText } from './workout_set_rows_rules';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import { OutsideName } from '../../shared/widgets/outside_name';

@@ -18,8 +18,8 @@ import { useTapOnceAt } from '../../shared/repeat_tap';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import { workoutController } from './workout_controller';
-import { weightLabel } from '../../shared/number_text';
-import { collapsedSummaryText, volumeText } from './workout_format';
+import { weightLabel } from '../../shared/number_texts';
+import { collapsedSummaryText, volumeText } from './workout_texts';
 import {
   checkedSet,
   isDone,
@@ -27,7 +27,7 @@ import {
   syncRows,
   type CardRows,
   type SetRowText,
-} from './workout_set_rows';
+} from './workout_set_rows_rules';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import { amber, grey, slate, teal } from '../../theme/palette';

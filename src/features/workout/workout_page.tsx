@@ -23,12 +23,12 @@ import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
 import { workoutController, workoutControllerProvider } from './workout_controller';
-import { restText, timerChipText } from './workout_format';
-import { offersGuideSkip } from './workout_guide_wait';
-import { useKeepFailureMessage } from './workout_keep_failure';
+import { restText, timerChipText } from './workout_texts';
+import { offersGuideSkip } from './workout_guide_wait_rules';
+import { useKeepFailureMessage } from './use_keep_failure_message';
 import { ExercisePickerSheet } from './workout_picker_sheet';
-import { useCloseWorkout, useWorkoutOpening } from './workout_questions';
-import { restEnded, restMotion, type RestCountdown, type RestOfSession } from './workout_rest';
+import { useCloseWorkout, useWorkoutOpening } from './use_workout_questions';
+import { restEnded, restMotion, type RestCountdown, type RestOfSession } from './workout_rest_rules';
 import type { DraftExercise, WorkoutState } from './workout_state';
 import './workout.css';
 

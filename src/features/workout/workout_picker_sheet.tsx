@@ -20,8 +20,8 @@ import {
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { useQuery } from '../../shared/widgets/load_view';
-import { newExerciseSubmit } from './workout_new_exercise';
-import { pickerOffer } from './workout_picker_offer';
+import { newExerciseSubmit } from './workout_new_exercise_flow';
+import { pickerOffer } from './workout_picker_offer_rules';
 import './workout.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
 

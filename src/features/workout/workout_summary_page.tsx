@@ -21,13 +21,13 @@ import { Tag } from '../../shared/widgets/tag';
 import { percentText } from '../record/session_texts';
 import { workoutControllerProvider } from './workout_controller';
 import { amber, line, orange, slate, teal } from '../../theme/palette';
-import { deviationText, durationText } from './workout_format';
+import { deviationText, durationText } from './workout_texts';
 import type { DraftExercise } from './workout_state';
 import './workout.css';
 import './workout_summary_page.css';
-import { useStillShown } from '../../shared/still_shown';
-import { summarySave } from './workout_summary_save';
-import { useKeepFailureMessage } from './workout_keep_failure';
+import { useStillShown } from '../../shared/use_still_shown';
+import { summarySave } from './workout_summary_flow';
+import { useKeepFailureMessage } from './use_keep_failure_message';
 import { OutsideName } from '../../shared/widgets/outside_name';
 
 const feelLabels = ['点击评分', '很差', '较累', '一般', '不错', '状态很好'] as const;
