@@ -11,9 +11,26 @@ import {
   removeShownFriend,
   type FriendActionContext,
 } from './friend_actions_flow';
-import { confirmRemoval } from './remove_friend_dialog';
+import { friendTexts } from './friends_rules';
 import { useStillShown } from '../../shared/use_still_shown';
 import { useActionGuard } from '../../shared/repeat_tap';
+
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+/** Asks before removing a friend; only "删除" says yes, any other way of closing says no. */
+function confirmRemoval(presentAlert: PresentAlert, nickname: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void presentAlert({
+      header: friendTexts.removeTitle,
+      message: friendTexts.removePrompt(nickname),
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '删除', role: 'confirm', cssClass: 'social-alert-danger' },
+      ],
+      onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+    });
+  });
+}
 
 /** The friend actions of a screen, bound to its store, message bar and lifetime. */
 export function useFriendActions() {
