@@ -74,7 +74,6 @@ async function openA2aScreen(page: Page): Promise<void> {
   await page.waitForURL((u) => u.pathname === '/settings/a2a');
 }
 
-/** Pulls the list down past the refresher's threshold and lets go, as a person refreshes. */
 /**
  * Pulls the list down with a finger until `shown` appears: on a busy machine a drag can run too
  * fast for the refresher to take it as a pull, and a person would simply pull again.
@@ -143,7 +142,7 @@ test('an assistant pushes a plan with an issued token, the user imports it, and 
   await screen.getByText('AI 助手推送的训练计划会出现在这里').waitFor();
   expect(await screen.getByTestId('a2a-inbox-count').textContent()).toBe('0');
 
-  // issue: the name is trimmed, the token is shown once and copied
+  // issuing a token: the name is trimmed, the token is shown once and copied
   await screen.getByText('生成新 token').tap();
   const nameDialog = page.locator('ion-modal.a2a-dialog').filter({ hasText: '生成接入 token' });
   await nameDialog.locator('input').fill('  Claude 训练助手  ');

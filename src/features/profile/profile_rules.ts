@@ -1,7 +1,7 @@
 import type { AuthState } from '../../data/auth/auth_state';
 import type { AsyncValue } from '../../data/future_provider';
 import type { AppVersion } from '../../platform/app_lifecycle';
-import { abilityRadarAxes } from '../../shared/widgets/ability_radar_chart_geometry';
+import { abilityRadarAxes } from '../../shared/widgets/ability_radar_chart_rules';
 import type { Friend } from '../../data/repository/friend_models';
 import type { AbilityRadar, Badge } from '../../data/repository/leaderboard_models';
 

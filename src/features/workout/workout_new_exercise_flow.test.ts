@@ -22,10 +22,10 @@ import { memorySecureStorage } from '../../platform/secure_storage/testing';
 import { instrumentedNodeDatabase } from '../../data/db/testing';
 import {
   createWorkoutExercise,
-  newExerciseProblem,
   newExerciseSubmit,
   type NewExerciseServices,
 } from './workout_new_exercise_flow';
+import { newExerciseProblem } from './workout_new_exercise_rules';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -92,21 +92,6 @@ const localNamed = async (store: AppStore, name: string) =>
   (await store.get(workoutRepositoryProvider).listExercises()).filter((e) => e.name === name);
 
 const request = (name: string) => ({ name, targetMuscle: '背', scene: 'gym' }) as const;
-
-describe('checking a new exercise', () => {
-  test.each([
-    ['', false],
-    ['x', false],
-    ['单臂哑铃划船', true],
-  ])('the name %j passes: %s', (name, passes) => {
-    expect(newExerciseProblem(name, '') === null).toBe(passes);
-  });
-
-  test('an empty muscle passes; an overlong one is refused with a message', () => {
-    expect(newExerciseProblem('杠铃卧推', '')).toBeNull();
-    expect(newExerciseProblem('杠铃卧推', '胸'.repeat(40))).toMatch(/\S/);
-  });
-});
 
 describe('creating a new exercise', () => {
   test('signed in, it is uploaded first and then made locally', async () => {

@@ -3,24 +3,12 @@ import type { AccessTokenSource } from '../../data/auth/session_store';
 import type { AppStore } from '../../data/providers';
 import { written } from '../../data/stale_queries';
 import { ExerciseSyncException, type ExerciseApi } from '../../data/exercise/exercise_api';
-import {
-  validateExerciseName,
-  validateTargetMuscle,
-} from '../../data/moderation/exercise_name_moderation';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
+import { newExerciseProblem } from './workout_new_exercise_rules';
 
 export const newExerciseSaveFailedMessage = '保存失败，请重试';
-
-/** The message of the first check that rejects the name or the muscle; null when both pass. */
-export function newExerciseProblem(name: string, targetMuscle: string): string | null {
-  const nameCheck = validateExerciseName(name);
-  if (!nameCheck.ok) return nameCheck.message;
-  const muscleCheck = validateTargetMuscle(targetMuscle);
-  if (!muscleCheck.ok) return muscleCheck.message;
-  return null;
-}
 
 /** What a new exercise reaches: the screen hands them over from the providers. */
 export interface NewExerciseServices {

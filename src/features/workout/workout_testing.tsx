@@ -39,8 +39,7 @@ export async function workoutStore(
   });
 }
 
-/** For tests: one exercise of a session, planned 3 × 8 at 20 kg unless told otherwise. */
-/** The first gym exercise of the catalogue and a plan that trains it on Tuesdays (day 2). */
+/** For tests: the first gym exercise of the catalogue and a plan that trains it on Tuesdays (day 2). */
 export async function tuesdayPlan(
   store: AppStore,
   sets: number,
@@ -56,6 +55,7 @@ export async function tuesdayPlan(
   return { exerciseId, planId };
 }
 
+/** For tests: one exercise of a session, planned 3 × 8 at 20 kg unless told otherwise. */
 export function draftExercise(
   exerciseId: number,
   fields: Partial<ConstructorParameters<typeof DraftExercise>[0]> = {},

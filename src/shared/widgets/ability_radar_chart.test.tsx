@@ -2,10 +2,10 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AbilityRadarChart } from './ability_radar_chart';
-import type * as geometry from './ability_radar_chart_geometry';
-import { radarGeometry } from './ability_radar_chart_geometry';
+import type * as geometry from './ability_radar_chart_rules';
+import { radarGeometry } from './ability_radar_chart_rules';
 
-vi.mock('./ability_radar_chart_geometry', async (importOriginal) => {
+vi.mock('./ability_radar_chart_rules', async (importOriginal) => {
   const original = await importOriginal<typeof geometry>();
   return { ...original, radarGeometry: vi.fn(original.radarGeometry) };
 });

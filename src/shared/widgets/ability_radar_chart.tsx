@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { abilityRadarAxes } from './ability_radar_chart_geometry';
+import { abilityRadarAxes } from './ability_radar_chart_rules';
 import type { AbilityRadar } from '../../data/repository/leaderboard_models';
 import {
   polygonPoints,
@@ -7,7 +7,7 @@ import {
   radarGeometry,
   radarValues,
   sameRadarValues,
-} from './ability_radar_chart_geometry';
+} from './ability_radar_chart_rules';
 import { lightSlate, line, orange, slate } from '../../theme/palette';
 import './ability_radar_chart.css';
 

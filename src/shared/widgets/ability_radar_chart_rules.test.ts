@@ -5,7 +5,7 @@ import {
   radarGeometry,
   radarValues,
   sameRadarValues,
-} from './ability_radar_chart_geometry';
+} from './ability_radar_chart_rules';
 
 const tiezhu = { strength: 92, endurance: 78, power: 70, core: 68, flexibility: 42 };
 
