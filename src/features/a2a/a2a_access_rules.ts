@@ -5,7 +5,7 @@ import { requireAccessToken, type AccessTokenSource } from '../../data/auth/sess
 import { unauthorizedMessage } from '../../data/http/client_profile';
 import { agoText } from '../../shared/ago_texts';
 import type { Clipboard } from '../../platform/clipboard';
-import { waitingInboxPlans, type InboxServices } from './plan_inbox_rules';
+import { waitingInboxPlans, type InboxServices } from './plan_inbox_flow';
 
 /** The longest name a token may be given in the issue dialog. */
 export const tokenNameMaxLength = 30;
