@@ -8,7 +8,7 @@ import { startCuttingProxy } from '../../../server/cutting_proxy';
 import type { ServerProcess } from '../../../server/testing';
 import { call, signIn, startServerProcess } from '../../../server/testing';
 import { inboxPreviewFlow } from '../../features/a2a/plan_inbox_preview_flow';
-import { loadInbox, type InboxServices } from '../../features/a2a/plan_inbox_rules';
+import { loadInbox, type InboxServices } from '../../features/a2a/plan_inbox_flow';
 import { deleteMealEverywhere } from '../../features/nutrition/diet_rules';
 import {
   initialScanState,

@@ -35,19 +35,21 @@ import { useStillShown } from '../../shared/use_still_shown';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import { useHoldBackButton } from '../../shared/use_hold_back_button';
-import { a2aTokenApiProvider } from './a2a_access_flow';
 import {
+  a2aTokenApiProvider,
   copyToken,
-  inboxCardTexts,
-  initialAccessState,
   issueToken,
-  lastUsedLabel,
   reloadAccess,
   revokeToken,
+  type AccessServices,
+} from './a2a_access_flow';
+import {
+  inboxCardTexts,
+  initialAccessState,
+  lastUsedLabel,
   splitTokens,
   tokenErrorText,
   tokenNameMaxLength,
-  type AccessServices,
   type AccessState,
 } from './a2a_access_rules';
 import { slate } from '../../theme/palette';

@@ -25,12 +25,14 @@ import { useAppNavigation } from '../../router/navigation';
 import { PlanPreview } from './plan_inbox_preview';
 import {
   formatTime,
+  inboxBody,
   inboxErrorText,
+  initialInboxState,
   planSizeText,
   sourceText,
-  type InboxServices,
+  type InboxState,
 } from './plan_inbox_rules';
-import { inboxBody, initialInboxState, reloadInbox, type InboxState } from './plan_inbox_flow';
+import { reloadInbox, type InboxServices } from './plan_inbox_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { loginGateView, useOpeningLoadOnceLoginKnown } from '../../shared/login_gate';
 import { useStillShown } from '../../shared/use_still_shown';

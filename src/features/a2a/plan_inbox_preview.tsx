@@ -20,14 +20,13 @@ import {
   exerciseAmountText,
   formatTime,
   importButtonLabel,
-  localExerciseNames,
   multiWeekNotice,
   planSizeText,
   previewDays,
   sourceText,
-  type InboxServices,
   type PreviewDay,
 } from './plan_inbox_rules';
+import { localExerciseNames, type InboxServices } from './plan_inbox_flow';
 import { inboxPreviewFlow } from './plan_inbox_preview_flow';
 import { SceneChip } from './plan_inbox_scene_chip';
 import { useStillShown } from '../../shared/use_still_shown';

@@ -12,7 +12,7 @@ import { plansProvider } from '../../data/repository_providers';
 import type { SqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
 import type { InstrumentedDatabase } from '../../data/db/testing';
 import { inboxPreviewFlow, type InboxPreviewFlow } from './plan_inbox_preview_flow';
-import { loadInbox, type InboxServices } from './plan_inbox_rules';
+import { loadInbox, type InboxServices } from './plan_inbox_flow';
 import { flowLog, planFlowTestBed } from '../plan/testing';
 
 let server: TestServer;

@@ -1,12 +1,8 @@
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import type { AppStore } from '../../data/providers';
 import { written } from '../../data/stale_queries';
-import {
-  importInboxPlan,
-  removeInboxPlan,
-  signedOutMessage,
-  type InboxServices,
-} from './plan_inbox_rules';
+import { importInboxPlan, removeInboxPlan, type InboxServices } from './plan_inbox_flow';
+import { signedOutMessage } from './plan_inbox_rules';
 
 export const inboxPreviewTexts = {
   imported: '计划已导入，可在「计划」页查看',
