@@ -26,14 +26,8 @@ import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { numberText } from '../../shared/number_texts';
-import {
-  dayLabel,
-  deleteMealEverywhere,
-  isToday,
-  mealCardTexts,
-  orderMeals,
-  shiftDay,
-} from './diet_rules';
+import { deleteMealEverywhere } from './diet_flow';
+import { dayLabel, isToday, mealCardTexts, orderMeals, shiftDay } from './diet_rules';
 import { amber, blue, green } from '../../theme/palette';
 import '../record/record.css';
 import './diet.css';
