@@ -16,12 +16,12 @@ export function shiftDay(day: Date, days: number): Date {
   return moved;
 }
 
-export function isToday(day: Date, now: Date = new Date()): boolean {
+export function isToday(day: Date, now: Date): boolean {
   return _sameDate(day, now);
 }
 
 /** "今天", else the date as MM-DD. */
-export function dayLabel(day: Date, now: Date = new Date()): string {
+export function dayLabel(day: Date, now: Date): string {
   if (isToday(day, now)) return '今天';
   return `${_twoDigits(day.getMonth() + 1)}-${_twoDigits(day.getDate())}`;
 }

@@ -40,7 +40,8 @@ const macroChips = [
 ] as const;
 
 function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date) => void }) {
-  const today = isToday(day);
+  const now = new Date();
+  const today = isToday(day, now);
   return (
     <div className="diet-switcher">
       <IonButton
@@ -52,7 +53,7 @@ function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date)
       >
         <IonIcon slot="icon-only" icon={chevronBack} />
       </IonButton>
-      <span className="diet-day-label">{dayLabel(day)}</span>
+      <span className="diet-day-label">{dayLabel(day, now)}</span>
       <IonButton
         className="diet-next"
         fill="clear"
