@@ -9,7 +9,7 @@ import type { ServerProcess } from '../../../server/testing';
 import { call, signIn, startServerProcess } from '../../../server/testing';
 import { inboxPreviewFlow } from '../../features/a2a/plan_inbox_preview_flow';
 import { loadInbox, type InboxServices } from '../../features/a2a/plan_inbox_flow';
-import { deleteMealEverywhere } from '../../features/nutrition/diet_rules';
+import { deleteMealEverywhere } from '../../features/nutrition/diet_flow';
 import {
   initialScanState,
   nutritionScanFlow,

@@ -1,7 +1,5 @@
 import { MealSlot, mealSlotLabels } from '../../data/repository/enums';
 import type { Meal } from '../../data/repository/meal_models';
-import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
-import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { numberText } from '../../shared/number_texts';
 
 const _sameDate = (a: Date, b: Date) =>
@@ -18,12 +16,12 @@ export function shiftDay(day: Date, days: number): Date {
   return moved;
 }
 
-export function isToday(day: Date, now: Date = new Date()): boolean {
+export function isToday(day: Date, now: Date): boolean {
   return _sameDate(day, now);
 }
 
 /** "今天", else the date as MM-DD. */
-export function dayLabel(day: Date, now: Date = new Date()): string {
+export function dayLabel(day: Date, now: Date): string {
   if (isToday(day, now)) return '今天';
   return `${_twoDigits(day.getMonth() + 1)}-${_twoDigits(day.getDate())}`;
 }
@@ -61,31 +59,4 @@ export function mealCardTexts(meal: Meal): MealCardTexts {
       `C ${numberText(meal.totalCarbs)}g`,
     ],
   };
-}
-
-/**
- * Deletes a meal on the phone and notes the delete of its server copy in the outbox, which
- * sends it in the background. Gives false when the local delete failed: then nothing else has
- * happened and the card stays. The server's copy never holds the screen and is not reported.
- */
-export async function deleteMealEverywhere(
-  meal: Meal,
-  services: {
-    readonly repository: Pick<WorkoutRepository, 'deleteMeal' | 'listMeals'>;
-    readonly mealSync: Pick<MealSyncService, 'deleteRemote'>;
-  },
-): Promise<boolean> {
-  let stored: Meal;
-  try {
-    // the card's meal may predate its upload's answer, which gave it its server id
-    const day = await services.repository.listMeals(meal.eatenAt);
-    stored = day.find((m) => m.id === meal.id) ?? meal;
-    await services.repository.deleteMeal(meal.id);
-  } catch {
-    return false;
-  }
-  await services.mealSync.deleteRemote(stored).catch(() => {
-    // the phone's copy is gone, which is what the person asked for
-  });
-  return true;
 }

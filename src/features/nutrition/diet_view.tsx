@@ -26,14 +26,8 @@ import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { numberText } from '../../shared/number_texts';
-import {
-  dayLabel,
-  deleteMealEverywhere,
-  isToday,
-  mealCardTexts,
-  orderMeals,
-  shiftDay,
-} from './diet_rules';
+import { deleteMealEverywhere } from './diet_flow';
+import { dayLabel, isToday, mealCardTexts, orderMeals, shiftDay } from './diet_rules';
 import { amber, blue, green } from '../../theme/palette';
 import '../record/record.css';
 import './diet.css';
@@ -46,7 +40,8 @@ const macroChips = [
 ] as const;
 
 function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date) => void }) {
-  const today = isToday(day);
+  const now = new Date();
+  const today = isToday(day, now);
   return (
     <div className="diet-switcher">
       <IonButton
@@ -58,7 +53,7 @@ function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date)
       >
         <IonIcon slot="icon-only" icon={chevronBack} />
       </IonButton>
-      <span className="diet-day-label">{dayLabel(day)}</span>
+      <span className="diet-day-label">{dayLabel(day, now)}</span>
       <IonButton
         className="diet-next"
         fill="clear"

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { chatAnswer } from '../../../server/fake_model';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { AuthSession } from '../../data/auth/auth_models';
-import { AuthState, authStateAtom } from '../../data/auth/auth_state';
+import { AuthState, authStateAtom, type AuthStatus } from '../../data/auth/auth_state';
 import { signInThroughApi } from '../../data/auth/testing';
 import { NutritionApi } from '../../data/nutrition/nutrition_api';
 import { sessionStoreProvider, type AppStore } from '../../data/providers';
@@ -18,14 +18,24 @@ import { nodeFiles } from '../../platform/files/node';
 import { instrumentedNodeDatabase, type InstrumentedDatabase } from '../../data/db/testing';
 import { screenTestStore } from '../../shared/screen_testing';
 import { flowLog } from '../plan/testing';
+import { deleteMealEverywhere } from './diet_flow';
 import {
   initialScanState,
   nutritionScanFlow,
+  recognizePhoto,
+  saveScannedMeal,
   type NutritionScanFlow,
   type ScanState,
 } from './nutrition_scan_flow';
-import { expiredHint, loginHint, networkHint, scanRows, totalKcalText } from './nutrition_scan_rules';
-import { egg, rice, scanServer } from './testing';
+import {
+  expiredHint,
+  loginHint,
+  networkHint,
+  savedMessage,
+  scanRows,
+  totalKcalText,
+} from './nutrition_scan_rules';
+import { egg, mealPhone, rice, scanServer } from './testing';
 
 const bed = scanServer();
 
@@ -238,5 +248,108 @@ describe('saving', () => {
     state = editing();
     await Promise.all([flow.save(state), flow.save(state)]);
     expect(await store.get(workoutRepositoryProvider).listMeals(new Date())).toHaveLength(1);
+  });
+});
+
+describe('recognition', () => {
+  const api = () => new NutritionApi(nodeFiles, { baseUrl: bed.server.url });
+  const tokenOf = (token: string | null) => ({ accessToken: async () => token });
+
+  test.each<AuthStatus>(['guest', 'unknown', 'unauthenticated'])(
+    'a %s user gets the login hint and no request is made',
+    async (status) => {
+      let started = false;
+      const outcome = await recognizePhoto({
+        status,
+        photoPath: bed.photo,
+        sessions: tokenOf('t'),
+        recognize: (t, p) => api().recognize(t, p),
+        onStart: () => (started = true),
+      });
+      expect(outcome).toEqual({ kind: 'loginRequired' });
+      expect(started).toBe(false);
+      expect(bed.model.requests).toEqual([]);
+    },
+  );
+
+  test('a signed-in user gets the recognised foods in the order sent', async () => {
+    const { accessToken } = (await signInThroughApi(bed.server, 'scan@example.com')).tokens;
+    bed.model.answer = { body: chatAnswer(JSON.stringify({ items: [rice, egg] })) };
+    const outcome = await recognizePhoto({
+      status: 'authenticated',
+      photoPath: bed.photo,
+      sessions: tokenOf(accessToken),
+      recognize: (t, p) => api().recognize(t, p),
+    });
+    expect(outcome).toEqual({ kind: 'editing', items: [rice, egg], error: null });
+  });
+
+  test('a refused token leads to the editing view without foods and the server word', async () => {
+    const outcome = await recognizePhoto({
+      status: 'authenticated',
+      photoPath: bed.photo,
+      sessions: tokenOf('not-a-token'),
+      recognize: (t, p) => api().recognize(t, p),
+    });
+    expect(outcome).toEqual({ kind: 'editing', items: [], error: '登录已过期，请重新登录' });
+  });
+
+  test.each([
+    ['no token', null, 'plate.jpg', expiredHint],
+    ['an empty token', '', 'plate.jpg', expiredHint],
+    ['an unreadable photo', 'token', 'missing.jpg', networkHint],
+  ])('%s goes back to the pick view', async (_name, token, file, error) => {
+    const outcome = await recognizePhoto({
+      status: 'authenticated',
+      photoPath: path.join(bed.photoDir, file),
+      sessions: tokenOf(token),
+      recognize: (t, p) => api().recognize(t, p),
+    });
+    expect(outcome).toEqual({ kind: 'pick', error });
+  });
+});
+
+describe('saving and deleting a meal', () => {
+  test('a signed-in save uploads the meal; its delete removes both copies', async () => {
+    const session = await signInThroughApi(bed.server, 'saver@example.com');
+    const { accessToken } = session.tokens;
+    const { repository, api, outbox, mealSync } = await mealPhone(bed.server, session);
+    const meal = await saveScannedMeal({
+      items: [rice, egg],
+      slot: 'lunch',
+      photoPath: null,
+      repository,
+      mealSync,
+    });
+    expect(savedMessage(meal)).toBe('已记录：午餐 298 kcal');
+    await outbox.send();
+    const [stored] = await repository.listMeals(meal.eatenAt);
+    expect(stored?.remoteId).toMatch(/\S/);
+    expect(await api.listMeals(accessToken, new Date(0))).toHaveLength(1);
+
+    expect(await deleteMealEverywhere(stored!, { repository, mealSync })).toBe(true);
+    expect(await repository.listMeals(meal.eatenAt)).toEqual([]);
+    await outbox.send();
+    expect(await api.listMeals(accessToken, new Date(0))).toEqual([]);
+    expect(await outbox.size()).toBe(0);
+  });
+
+  test('signed out, the meal stays on the phone and is deleted only there', async () => {
+    const { repository, outbox, mealSync } = await mealPhone(bed.server, null);
+    const meal = await saveScannedMeal({
+      items: [rice],
+      slot: 'snack',
+      photoPath: '/photos/1.jpg',
+      repository,
+      mealSync,
+    });
+    expect(meal.remoteId).toBeNull();
+    expect(await outbox.size()).toBe(0);
+    // as if pulled from the server earlier: still nobody to delete it for
+    await repository.attachMealRemoteId(meal.id, '77');
+    const [tagged] = await repository.listMeals(meal.eatenAt);
+    expect(await deleteMealEverywhere(tagged!, { repository, mealSync })).toBe(true);
+    expect(await repository.listMeals(meal.eatenAt)).toEqual([]);
+    expect(await outbox.size()).toBe(0);
   });
 });

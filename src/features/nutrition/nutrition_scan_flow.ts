@@ -1,21 +1,22 @@
 import type { AuthStatus } from '../../data/auth/auth_state';
 import type { AccessTokenSource } from '../../data/auth/session_store';
 import type { MealSyncService } from '../../data/nutrition/meal_sync_service';
-import type { NutritionApi } from '../../data/nutrition/nutrition_api';
+import type { NutritionApi, NutritionItemDTO } from '../../data/nutrition/nutrition_api';
+import { NutritionApiException, NutritionItemDTO as Dto } from '../../data/nutrition/nutrition_api';
 import type { AppStore } from '../../data/providers';
 import type { MealSlot } from '../../data/repository/enums';
-import { defaultMealSlot } from '../../data/repository/meal_models';
+import type { Meal, MealItem } from '../../data/repository/meal_models';
+import { defaultMealSlot, mealDraft } from '../../data/repository/meal_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
 import type { ImagePicker, ImageSource } from '../../platform/image_picker';
 import {
   editGrams,
+  expiredHint,
   scanRowsRefusal,
   loginHint,
   networkHint,
-  recognizePhoto,
   savedMessage,
-  saveScannedMeal,
   scanRows,
   type ScanRow,
 } from './nutrition_scan_rules';
@@ -69,6 +70,61 @@ export interface NutritionScanFlow {
   repick(): void;
   /** Saves the foods of `state` as one meal. */
   save(state: ScanState): Promise<void>;
+}
+
+/** What recognition leads to. */
+export type RecognitionOutcome =
+  | { readonly kind: 'loginRequired' }
+  | { readonly kind: 'pick'; readonly error: string }
+  | {
+      readonly kind: 'editing';
+      readonly items: readonly MealItem[];
+      readonly error: string | null;
+    };
+
+/**
+ * Recognises the foods on the photo at `photoPath`. Only a signed-in user may: anyone else gets
+ * the login hint and no request is made. `onStart` runs once the request is about to be made.
+ */
+export async function recognizePhoto(input: {
+  readonly status: AuthStatus;
+  readonly photoPath: string;
+  readonly sessions: AccessTokenSource;
+  readonly recognize: (accessToken: string, photoPath: string) => Promise<NutritionItemDTO[]>;
+  readonly onStart?: () => void;
+}): Promise<RecognitionOutcome> {
+  if (input.status !== 'authenticated') return { kind: 'loginRequired' };
+  input.onStart?.();
+  try {
+    const token = await input.sessions.accessToken();
+    if (!token) return { kind: 'pick', error: expiredHint };
+    const foods = await input.recognize(token, input.photoPath);
+    return { kind: 'editing', items: foods.map(Dto.toMealItem), error: null };
+  } catch (error) {
+    if (error instanceof NutritionApiException)
+      return { kind: 'editing', items: [], error: error.message };
+    return { kind: 'pick', error: networkHint };
+  }
+}
+
+/**
+ * Stores the meal and notes its upload in the outbox, which sends it in the background; the
+ * save is done once the meal is stored, and the upload never fails it. Gives the stored meal.
+ */
+export async function saveScannedMeal(input: {
+  readonly items: readonly MealItem[];
+  readonly slot: MealSlot;
+  readonly photoPath: string | null;
+  readonly repository: Pick<WorkoutRepository, 'addMeal'>;
+  readonly mealSync: Pick<MealSyncService, 'pushMeal'>;
+}): Promise<Meal> {
+  const meal = await input.repository.addMeal(
+    mealDraft({ slot: input.slot, items: input.items, photoPath: input.photoPath }),
+  );
+  await input.mealSync.pushMeal(meal).catch(() => {
+    // without room for the note the meal stays on the phone only, as a guest's does
+  });
+  return meal;
 }
 
 function _withRow(

@@ -1,12 +1,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import type { FakeModel } from '../../../server/fake_model';
 import { startFakeModel } from '../../../server/fake_model';
 import type { TestServer } from '../../../server/testing';
 import { startTestServer } from '../../../server/testing';
+import { FakeLLMProvider } from '../../data/ai/testing';
+import type { AuthSession } from '../../data/auth/auth_models';
+import { PlanInboxApi } from '../../data/a2a/plan_inbox_api';
+import { openNodeDatabase } from '../../data/db/node_database';
+import { seedIfEmpty } from '../../data/db/seed';
+import { MealSyncService } from '../../data/nutrition/meal_sync_service';
+import { NutritionApi } from '../../data/nutrition/nutrition_api';
+import { CloudOutbox } from '../../data/outbox/cloud_outbox';
+import { cloudSenders } from '../../data/outbox/cloud_senders';
 import type { MealItem } from '../../data/repository/meal_models';
+import { sqliteWorkoutRepository } from '../../data/repository/sqlite_workout_repository';
+import { memoryCloudOutboxStore } from '../../platform/cloud_outbox/testing';
+import { nodeFiles } from '../../platform/files/node';
 
 export const rice: MealItem = {
   name: '米饭',
@@ -51,4 +63,31 @@ export function scanServer(): ScanServer {
     fs.rmSync(bed.photoDir, { recursive: true, force: true });
   });
   return bed;
+}
+
+/**
+ * A phone signed in as `session` (none: signed out), with its outbox over `server`; the outbox
+ * is closed when the test ends.
+ */
+export async function mealPhone(server: TestServer, session: AuthSession | null = null) {
+  const db = openNodeDatabase(':memory:');
+  await seedIfEmpty(db);
+  const repository = sqliteWorkoutRepository(db, new FakeLLMProvider());
+  const api = new NutritionApi(nodeFiles, { baseUrl: server.url });
+  const sessions = {
+    accessToken: async () => session?.tokens.accessToken ?? null,
+    restore: async () => session,
+  };
+  const outbox = new CloudOutbox(
+    memoryCloudOutboxStore(),
+    sessions,
+    cloudSenders(api, new PlanInboxApi({ baseUrl: server.url }), repository),
+  );
+  onTestFinished(() => outbox.close());
+  return {
+    repository,
+    api,
+    outbox,
+    mealSync: new MealSyncService(api, repository, undefined, outbox),
+  };
 }

@@ -158,6 +158,6 @@ export function parseMetricInput(
   };
 }
 
-export function metricFromInput(input: MetricInput, now: Date = new Date()): BodyMetric {
+export function metricFromInput(input: MetricInput, now: Date): BodyMetric {
   return { date: now, weight: input.weight, bmi: input.bmi, bodyFat: input.bodyFat };
 }

@@ -23,7 +23,7 @@ import type { UserDirectoryEntry } from '../../data/repository/friend_models';
 import { useAppNavigation } from '../../router/navigation';
 import { useQuery } from '../../shared/widgets/load_view';
 import { relationStatuses, resultCardAction } from './add_friend_rules';
-import { Avatar } from './social_avatar';
+import { SocialAvatar } from './social_avatar';
 import { useAddFriend } from './use_add_friend';
 import {
   amber,
@@ -56,7 +56,7 @@ function UserResultCard({ user }: { user: UserDirectoryEntry }) {
       tabIndex={0}
       onClick={() => canSend && void send(user)}
     >
-      <Avatar name={user.nickname} />
+      <SocialAvatar name={user.nickname} />
       <div className="social-friend-text">
         <div className="social-friend-name">
           <OutsideName name={user.nickname} />

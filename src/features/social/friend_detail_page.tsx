@@ -9,7 +9,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { roundedScore } from './friends_rules';
-import { Avatar } from './social_avatar';
+import { SocialAvatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
 import { amber, green } from '../../theme/palette';
 import './social.css';
@@ -30,7 +30,7 @@ function _HeaderCard({ detail }: { detail: FriendDetail }) {
   const { friend } = detail;
   return (
     <div className="social-card social-header-card">
-      <Avatar name={friend.nickname} radius={36} />
+      <SocialAvatar name={friend.nickname} radius={36} />
       <div className="social-header-name">
         <OutsideName name={friend.nickname} />
       </div>

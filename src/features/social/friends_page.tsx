@@ -22,7 +22,7 @@ import type { Friend } from '../../data/repository/friend_models';
 import { useAppNavigation } from '../../router/navigation';
 import { LoadView, useQuery } from '../../shared/widgets/load_view';
 import { friendsSections, friendTexts } from './friends_rules';
-import { Avatar } from './social_avatar';
+import { SocialAvatar } from './social_avatar';
 import { useFriendActions } from './use_friend_actions';
 import './social.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
@@ -53,7 +53,7 @@ function _PendingRequestTile({ friend, actions }: { friend: Friend; actions: Act
   return (
     <div className="social-card social-request">
       <div className="social-request-who">
-        <Avatar name={friend.nickname} />
+        <SocialAvatar name={friend.nickname} />
         <div>
           <div className="social-request-name">
             <OutsideName name={friend.nickname} />
@@ -104,7 +104,7 @@ function _FriendTile({
         onClick={onOpen}
         onKeyDown={(e) => e.key === 'Enter' && onOpen()}
       >
-        <Avatar name={friend.nickname} />
+        <SocialAvatar name={friend.nickname} />
         <div className="social-friend-text">
           <div className="social-friend-name">
             <OutsideName name={friend.nickname} />

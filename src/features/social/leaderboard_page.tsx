@@ -15,7 +15,7 @@ import {
   valueText,
   valueUnit,
 } from './leaderboard_texts';
-import { Avatar } from './social_avatar';
+import { SocialAvatar } from './social_avatar';
 import './leaderboard.css';
 import './social.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
@@ -55,7 +55,7 @@ function _RankRow({ entry, dim }: { entry: LeaderboardEntry; dim: LeaderboardDim
           entry.rank
         )}
       </span>
-      <Avatar name={entry.name} radius={18} />
+      <SocialAvatar name={entry.name} radius={18} />
       <span className="board-name">
         <OutsideName name={entry.name} />
       </span>

@@ -1,7 +1,7 @@
 import { avatarInitial } from './social_avatar_rules';
 
 /** A circle on pale orange with the first character of the name in bold orange. */
-export function Avatar({ name, radius = 20 }: { name: string; radius?: number }) {
+export function SocialAvatar({ name, radius = 20 }: { name: string; radius?: number }) {
   const side = radius * 2;
   return (
     <span

@@ -9,7 +9,7 @@ import {
   searchDirectory,
   sendFriendRequest,
   type AddFriendContext,
-} from './add_friend_rules';
+} from './add_friend_flow';
 
 /** The add-friend actions of one part of the screen, bound to its providers and lifetime. */
 export function useAddFriend() {
