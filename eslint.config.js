@@ -41,6 +41,55 @@ export default tseslint.config(
     },
   },
   {
+    // A file's name says its kind (README, "What a file's name says"): rules and texts decide
+    // and format, so they reach no store, repository, server, navigation or message; a flow
+    // carries out effects and leaves React to the hooks and components that call it.
+    files: ['src/**/*_rules.ts', 'src/**/*_texts.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'jotai',
+                '@ionic/*',
+                '@capacitor/*',
+                '**/providers',
+                '**/repository_providers',
+                '**/stale_queries',
+                '**/router/navigation',
+                '**/widgets/message_bar',
+                '**/platform/**',
+                '**/*_flow',
+              ],
+              allowTypeImports: true,
+              message: 'A rules or texts module only decides; move the effect to a _flow.ts beside it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*_flow.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', '@ionic/react'],
+              allowTypeImports: true,
+              message: 'A flow carries out effects; the hook that ties it to a component lives in a use_*.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

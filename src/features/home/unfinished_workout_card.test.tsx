@@ -17,7 +17,6 @@ import { UnfinishedWorkoutCard } from './unfinished_workout_card';
 configure({ asyncUtilTimeout: 5000 });
 afterEach(() => {
   cleanup();
-  document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
   vi.useRealTimers();
 });
 
@@ -54,13 +53,22 @@ const tap = (text: string) =>
   });
 
 type AlertButton = { text: string; role?: string; handler?: () => void };
-type ShownAlert = HTMLElement & { header?: string; message?: string; buttons: AlertButton[] };
+type ShownAlert = HTMLElement & {
+  header?: string;
+  message?: string;
+  buttons: AlertButton[];
+  presented?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 /** The toolkit's question as presented (jsdom draws no overlay): its texts and its buttons. */
 async function discardQuestionShown(): Promise<ShownAlert> {
   const question = await waitFor(() => {
     const found = document.querySelector<ShownAlert>('ion-alert');
     expect(found).not.toBeNull();
+    // A question is answered once it stands on the screen, as a person answers it (under faked
+    // clocks its entrance never ends).
+    if (!vi.isFakeTimers()) expect(found!.presented).toBe(true);
     return found!;
   });
   expect([question.header, question.message]).toEqual(['放弃本次训练？', '已记录的组不会保存']);
@@ -68,12 +76,16 @@ async function discardQuestionShown(): Promise<ShownAlert> {
   return question;
 }
 
-/** Answers the question as a tap on one of its buttons does, and lets it go. */
+/**
+ * Answers the question as a tap on one of its buttons does: its handler, then its dismissal. The
+ * toolkit's hook asks again only once the question before has been dismissed; a question taken
+ * out of the page without one leaves the next ask unanswered.
+ */
 async function answer(question: ShownAlert, text: string) {
   await act(async () => {
     const button = question.buttons.find((b) => b.text === text)!;
     button.handler?.();
-    question.remove();
+    await question.dismiss(undefined, button.role);
   });
 }
 
