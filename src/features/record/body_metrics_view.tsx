@@ -6,14 +6,13 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
-  IonSpinner,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { BodyMetric } from '../../data/repository/meal_models';
-import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import type { Metric, MetricCard, MetricInput } from './body_metrics_rules';
 import {
@@ -154,8 +153,8 @@ function MetricsContent({
         ) : (
           <Suspense
             fallback={
-              <div className="korvel-load-view" style={{ height: 220 }}>
-                <IonSpinner name="crescent" />
+              <div className="record-trend-wait">
+                <LoadingView />
               </div>
             }
           >
