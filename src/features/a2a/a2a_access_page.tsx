@@ -92,6 +92,9 @@ function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => voi
   );
 }
 
+/** What the spinner of the token list stands in for: mostly a single token card. */
+const tokenCardHeight = 76;
+
 function _TokenSection({
   state,
   onRetry,
@@ -102,7 +105,8 @@ function _TokenSection({
   onRevoke: (token: A2aToken) => void;
 }) {
   // never loaded is not empty: the empty card waits for an answer that says so
-  if (state.tokens === null && state.error === null) return <LoadingView />;
+  if (state.tokens === null && state.error === null)
+    return <LoadingView height={tokenCardHeight} />;
   if (state.error !== null)
     return (
       <div className="a2a-card a2a-error">

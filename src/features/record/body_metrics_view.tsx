@@ -151,13 +151,7 @@ function MetricsContent({
         {points.length < 2 ? (
           <div className="record-trend-empty">{tooFewPointsText}</div>
         ) : (
-          <Suspense
-            fallback={
-              <div className="record-trend-wait">
-                <LoadingView />
-              </div>
-            }
-          >
+          <Suspense fallback={<LoadingView height={220} />}>
             <TrendChart points={points} />
           </Suspense>
         )}

@@ -32,6 +32,14 @@ describe('LoadingView', () => {
     expect(status.querySelector('.korvel-load-caption')?.textContent ?? null).toBe(caption);
     expect(status.textContent).toBe(caption ?? '');
   });
+
+  test('standing in for content of a known height it is at least that high', () => {
+    render(<LoadingView height={220} />);
+    expect(screen.getByRole('status', { name: '加载中' }).style.minHeight).toBe('220px');
+    cleanup();
+    render(<LoadingView />);
+    expect(screen.getByRole('status', { name: '加载中' }).style.minHeight).toBe('');
+  });
 });
 
 describe('LoadView', () => {

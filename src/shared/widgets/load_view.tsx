@@ -21,10 +21,21 @@ export function useReload(provider: FutureProvider<unknown>): () => void {
  * own, with `caption` (what is awaited) under it. `inline` is the small spinner of a line inside a
  * card or in place of a button, the caption beside it.
  */
-export function LoadingView({ caption, inline = false }: { caption?: string; inline?: boolean }) {
+export function LoadingView({
+  caption,
+  inline = false,
+  height,
+}: {
+  caption?: string;
+  inline?: boolean;
+  /** The block's height where it stands in for content of a known height (a chart, a card), so
+   * that nothing below moves when the content arrives. */
+  height?: number;
+}) {
   return (
     <div
       className={inline ? 'korvel-load-view korvel-load-inline' : 'korvel-load-view'}
+      style={height === undefined ? undefined : { minHeight: height }}
       role="status"
       aria-label="加载中"
     >
