@@ -6,7 +6,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonAlert,
 } from '@ionic/react';
 import {
@@ -25,6 +24,7 @@ import { TextFieldDialog } from '../../shared/widgets/text_field_dialog';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHeader } from '../../shared/widgets/back_header';
+import { LoadingView } from '../../shared/widgets/load_view';
 import type { A2aToken } from '../../data/a2a/a2a_token_api';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { clipboardProvider, sessionStoreProvider } from '../../data/providers';
@@ -69,14 +69,6 @@ function LoginGate() {
   );
 }
 
-function _Spinner() {
-  return (
-    <div className="a2a-spinner" role="status" aria-label="加载中">
-      <IonSpinner name="crescent" />
-    </div>
-  );
-}
-
 function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => void }) {
   const revoked = token.revokedAt !== null;
   return (
@@ -102,6 +94,9 @@ function _TokenCard({ token, onRevoke }: { token: A2aToken; onRevoke?: () => voi
   );
 }
 
+/** What the spinner of the token list stands in for: mostly a single token card. */
+const tokenCardHeight = 76;
+
 function _TokenSection({
   state,
   onRetry,
@@ -112,7 +107,8 @@ function _TokenSection({
   onRevoke: (token: A2aToken) => void;
 }) {
   // never loaded is not empty: the empty card waits for an answer that says so
-  if (state.tokens === null && state.error === null) return <_Spinner />;
+  if (state.tokens === null && state.error === null)
+    return <LoadingView height={tokenCardHeight} />;
   if (state.error !== null)
     return (
       <div className="a2a-card a2a-error">
@@ -257,7 +253,7 @@ export function A2aAccessPage() {
       <BackHeader title="A2A 接入" back={paths.settings} />
       <IonContent className="a2a-content">
         {view === 'waiting' ? (
-          <_Spinner />
+          <LoadingView />
         ) : view === 'gate' ? (
           <LoginGate />
         ) : (

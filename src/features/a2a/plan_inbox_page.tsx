@@ -6,13 +6,13 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
 } from '@ionic/react';
 import { fileTrayOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
+import { LoadingView } from '../../shared/widgets/load_view';
 import type { A2aInboxPlan } from '../../data/a2a/a2a_plan';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { sessionStoreProvider } from '../../data/providers';
@@ -53,14 +53,6 @@ function _InboxPlanCard({ entry, onOpen }: { entry: A2aInboxPlan; onOpen: () => 
       </span>
       <span className="inbox-muted inbox-line">推送于 {formatTime(entry.importedAt)}</span>
     </button>
-  );
-}
-
-function _Spinner() {
-  return (
-    <div className="inbox-centre" role="status" aria-label="加载中">
-      <IonSpinner name="crescent" />
-    </div>
   );
 }
 
@@ -110,7 +102,12 @@ export function PlanInboxPage() {
 
   const body = () => {
     const shows = inboxBody(state);
-    if (shows === 'spinner') return <_Spinner />;
+    if (shows === 'spinner')
+      return (
+        <div className="inbox-centre">
+          <LoadingView />
+        </div>
+      );
     if (shows === 'error')
       return (
         <div className="inbox-list">
@@ -149,7 +146,9 @@ export function PlanInboxPage() {
       <BackHeader title="计划收件箱" back={paths.a2aAccess} />
       <IonContent className="inbox-content" scrollY>
         {view === 'waiting' ? (
-          <_Spinner />
+          <div className="inbox-centre">
+            <LoadingView />
+          </div>
         ) : view === 'content' ? (
           <>
             <IonRefresher

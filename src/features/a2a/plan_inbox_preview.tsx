@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonAlert,
@@ -14,6 +13,7 @@ import { useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import type { A2aInboxPlan, A2aPlanExercise } from '../../data/a2a/a2a_plan';
 import { buildImportItems } from '../../data/a2a/a2a_plan';
+import { LoadingView } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { Tag } from '../../shared/widgets/tag';
 import {
@@ -145,9 +145,8 @@ export function PlanPreview({
       </IonHeader>
       <IonContent className="inbox-content">
         {busy ? (
-          <div className="inbox-centre" role="status">
-            <IonSpinner name="crescent" />
-            <span className="inbox-muted">正在导入…</span>
+          <div className="inbox-centre">
+            <LoadingView caption="正在导入…" />
           </div>
         ) : (
           <div className="inbox-list">

@@ -1,11 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { barbellOutline, cellularOutline, homeOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
 import { exerciseLibraryProvider } from '../../data/repository_providers';
 import type { ExerciseInfo } from '../../data/repository/plan_models';
-import { useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, useQuery } from '../../shared/widgets/load_view';
 import { instructionsOf, probeIllustration, sameSceneStrip } from './exercise_detail_rules';
 import { difficultyLabel } from './exercise_library_rules';
 import { MuscleHeatMap } from './muscle_heat_map';
@@ -152,8 +152,8 @@ export function ExerciseDetailPage({ id }: { id: number }) {
       <BackHeader title={exercise?.name ?? '动作详情'} back={paths.exercises} />
       <IonContent className="detail-content">
         {loading ? (
-          <div className="detail-centre" role="status">
-            <IonSpinner name="crescent" />
+          <div className="detail-centre">
+            <LoadingView />
           </div>
         ) : !exercise ? (
           <div className="detail-centre">动作不存在</div>

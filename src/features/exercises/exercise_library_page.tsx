@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSearchbar } from '@ionic/react';
 import {
   accessibilityOutline,
   barbellOutline,
@@ -22,7 +22,7 @@ import {
 } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
-import { useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, useQuery } from '../../shared/widgets/load_view';
 import {
   cardMuscleTags,
   cardSubtitle,
@@ -78,9 +78,8 @@ function _FilterChip({
 
 function _LoadingView() {
   return (
-    <div className="library-state" role="status">
-      <IonSpinner name="crescent" />
-      <span>动作库加载中…</span>
+    <div className="library-state">
+      <LoadingView inline caption="动作库加载中…" />
     </div>
   );
 }

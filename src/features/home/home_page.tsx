@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -31,7 +30,7 @@ import {
   todayPlanItemsProvider,
 } from '../../data/repository_providers';
 import { useAppNavigation } from '../../router/navigation';
-import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, LoadView, useQuery } from '../../shared/widgets/load_view';
 import {
   guidePreviewLine,
   loadedLibrary,
@@ -127,7 +126,7 @@ function AiGuidePreview() {
         onRetry={retry}
         loading={
           <GuideBox>
-            <IonSpinner name="crescent" className="home-small-spinner" aria-label="加载中" />
+            <LoadingView inline />
           </GuideBox>
         }
         error={(_error, again) => (

@@ -6,13 +6,13 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonSpinner,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { camera, close, imagesOutline, refreshOutline, restaurantOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { paths } from '../../router/paths';
 import { BackHeader } from '../../shared/widgets/back_header';
+import { LoadingView } from '../../shared/widgets/load_view';
 import { authStateAtom } from '../../data/auth/auth_state';
 import { imagePickerProvider, sessionStoreProvider } from '../../data/providers';
 import {
@@ -152,8 +152,7 @@ export function NutritionScanPage() {
         )}
         {(phase === 'recognizing' || phase === 'saving') && (
           <div className="record-empty">
-            <IonSpinner name="crescent" />
-            <div>{phase === 'recognizing' ? '正在识别食物…' : '正在保存…'}</div>
+            <LoadingView caption={phase === 'recognizing' ? '正在识别食物…' : '正在保存…'} />
           </div>
         )}
         {phase === 'editing' && (

@@ -6,7 +6,6 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   IonTextarea,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
@@ -21,7 +20,7 @@ import type { WorkoutScene } from '../../data/repository/enums';
 import type { PlanDraft } from '../../data/repository/plan_models';
 import { useAppNavigation } from '../../router/navigation';
 import { initialPath } from '../../router/paths';
-import { useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { SectionTitle } from '../../shared/widgets/section_title';
 import {
@@ -201,9 +200,8 @@ export function PlanGeneratePage() {
       />
       <div style={{ marginTop: 24 }}>
         {generating ? (
-          <div className="plan-busy" role="status">
-            <IonSpinner name="crescent" />
-            <span>AI 正在生成计划…</span>
+          <div className="plan-busy">
+            <LoadingView inline caption="AI 正在生成计划…" />
           </div>
         ) : (
           <IonButton expand="block" style={{ height: 52 }} onClick={generate}>
@@ -301,8 +299,8 @@ export function PlanGeneratePage() {
       <_DraftDays draft={plan} lookup={lookup} />
       <div style={{ margin: '16px 0 12px' }}>
         {saving ? (
-          <div className="plan-busy" role="status">
-            <IonSpinner name="crescent" />
+          <div className="plan-busy">
+            <LoadingView inline />
           </div>
         ) : (
           <IonButton expand="block" onClick={() => void flow.save(plan)}>

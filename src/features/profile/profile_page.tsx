@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -29,7 +28,7 @@ import { Fragment } from 'react';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import { AbilityRadarChart } from '../../shared/widgets/ability_radar_chart';
-import { useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import {
   accountSubline,
@@ -121,11 +120,7 @@ function AbilityRadarCard() {
       <p className="profile-muted profile-radar-note">
         由训练记录聚合推断，5 维：力量 / 耐力 / 爆发力 / 核心 / 柔韧
       </p>
-      {radar.status === 'loading' && (
-        <div className="profile-center" role="status" aria-label="加载中">
-          <IonSpinner name="crescent" />
-        </div>
-      )}
+      {radar.status === 'loading' && <LoadingView />}
       {radar.status === 'error' && (
         <div className="profile-center">
           <IonButton fill="outline" size="small" onClick={reload}>

@@ -6,14 +6,13 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
-  IonSpinner,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { add, arrowDown, arrowUp, scaleOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { metricsProvider, workoutRepositoryProvider } from '../../data/repository_providers';
 import type { BodyMetric } from '../../data/repository/meal_models';
-import { LoadView, useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, LoadView, useQuery } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import type { Metric, MetricCard, MetricInput } from './body_metrics_rules';
 import {
@@ -152,13 +151,7 @@ function MetricsContent({
         {points.length < 2 ? (
           <div className="record-trend-empty">{tooFewPointsText}</div>
         ) : (
-          <Suspense
-            fallback={
-              <div className="korvel-load-view" style={{ height: 220 }}>
-                <IonSpinner name="crescent" />
-              </div>
-            }
-          >
+          <Suspense fallback={<LoadingView height={220} />}>
             <TrendChart points={points} />
           </Suspense>
         )}

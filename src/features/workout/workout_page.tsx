@@ -7,7 +7,6 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -19,6 +18,7 @@ import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';
 import { useTapOnce } from '../../shared/repeat_tap';
+import { LoadingView } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
 import { EditActualSheet } from './workout_edit_sheet';
@@ -142,8 +142,7 @@ export function WorkoutPage({ launch }: { launch: WorkoutLaunch }) {
 
   const loading = (
     <div className="korvel-workout-loading">
-      <IonSpinner name="crescent" color="primary" />
-      <p>AI 正在生成今日指导…</p>
+      <LoadingView caption="AI 正在生成今日指导…" />
       {offersGuideSkip(state) && (
         <IonButton fill="outline" size="small" onClick={() => controller.skipGuide()}>
           跳过

@@ -19,7 +19,7 @@ import {
 } from '../../data/repository_providers';
 import type { WorkoutScene } from '../../data/repository/enums';
 import type { ExerciseInfo } from '../../data/repository/plan_models';
-import { useQuery } from '../../shared/widgets/load_view';
+import { LoadingView, useQuery } from '../../shared/widgets/load_view';
 import { newExerciseSubmit } from './workout_new_exercise_flow';
 import { pickerOffer } from './workout_picker_offer_rules';
 import './workout.css';
@@ -77,7 +77,7 @@ export function ExercisePickerSheet({
           <div className="korvel-sheet-scroll">
             {offered === null ? (
               <div className="korvel-workout-loading">
-                <IonSpinner name="crescent" />
+                <LoadingView />
               </div>
             ) : offered.length === 0 ? (
               <div className="korvel-workout-empty">该场景下没有更多可选动作</div>

@@ -16,11 +16,31 @@ export function useReload(provider: FutureProvider<unknown>): () => void {
   return useSetAtom(provider.invalidate);
 }
 
-/** The centred spinner of a first load. */
-export function LoadingView() {
+/**
+ * The spinner of an area that is loading, "加载中" to a screen reader: centred in a block of its
+ * own, with `caption` (what is awaited) under it. `inline` is the small spinner of a line inside a
+ * card or in place of a button, the caption beside it.
+ */
+export function LoadingView({
+  caption,
+  inline = false,
+  height,
+}: {
+  caption?: string;
+  inline?: boolean;
+  /** The block's height where it stands in for content of a known height (a chart, a card), so
+   * that nothing below moves when the content arrives. */
+  height?: number;
+}) {
   return (
-    <div className="korvel-load-view" role="status" aria-label="加载中">
+    <div
+      className={inline ? 'korvel-load-view korvel-load-inline' : 'korvel-load-view'}
+      style={height === undefined ? undefined : { minHeight: height }}
+      role="status"
+      aria-label="加载中"
+    >
       <IonSpinner name="crescent" />
+      {caption !== undefined && <span className="korvel-load-caption">{caption}</span>}
     </div>
   );
 }
