@@ -14,10 +14,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   {
@@ -65,7 +62,8 @@ export default tseslint.config(
                 '**/*_flow',
               ],
               allowTypeImports: true,
-              message: 'A rules or texts module only decides; move the effect to a _flow.ts beside it.',
+              message:
+                'A rules or texts module only decides; move the effect to a _flow.ts beside it.',
             },
           ],
         },
@@ -82,7 +80,8 @@ export default tseslint.config(
             {
               group: ['react', '@ionic/react'],
               allowTypeImports: true,
-              message: 'A flow carries out effects; the hook that ties it to a component lives in a use_*.ts.',
+              message:
+                'A flow carries out effects; the hook that ties it to a component lives in a use_*.ts.',
             },
           ],
         },

@@ -50,7 +50,11 @@ import { planDetailWrites } from '../features/plan/plan_detail_flow';
 import { planGenerateFlow, type PlanGenerateView } from '../features/plan/plan_generate_flow';
 import { recordBodyMetric } from '../features/record/body_metrics_flow';
 import { sendFriendRequest } from '../features/social/add_friend_flow';
-import { answerFriendRequest, nudgeFriend, removeFriend } from '../features/social/friend_actions_flow';
+import {
+  answerFriendRequest,
+  nudgeFriend,
+  removeFriend,
+} from '../features/social/friend_actions_flow';
 import { workoutController } from '../features/workout/workout_controller';
 import { createWorkoutExercise } from '../features/workout/workout_new_exercise_flow';
 import { readInboxPlans } from './a2a/a2a_plan';

@@ -2,7 +2,12 @@ import type { AppStore } from '../../data/providers';
 import type { ExerciseInfo, PlanItem } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
-import { editedItem, newItemDraft, renameTarget, type ItemFormResult } from './plan_item_form_rules';
+import {
+  editedItem,
+  newItemDraft,
+  renameTarget,
+  type ItemFormResult,
+} from './plan_item_form_rules';
 
 export const saveFailedMessage = '保存失败，请重试';
 

@@ -2,12 +2,7 @@ import type { AppStore } from '../../data/providers';
 import type { PlanDraft, PlanRequest } from '../../data/repository/plan_models';
 import type { WorkoutRepository } from '../../data/repository/workout_repository';
 import { written } from '../../data/stale_queries';
-import {
-  appliedRevision,
-  revisionHistory,
-  sendableText,
-  type ChatEntry,
-} from './plan_chat_rules';
+import { appliedRevision, revisionHistory, sendableText, type ChatEntry } from './plan_chat_rules';
 
 export const planGenerateTexts = {
   generateFailed: '生成失败，请重试',

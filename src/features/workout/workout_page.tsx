@@ -28,7 +28,12 @@ import { offersGuideSkip } from './workout_guide_wait_rules';
 import { useKeepFailureMessage } from './use_keep_failure_message';
 import { ExercisePickerSheet } from './workout_picker_sheet';
 import { useCloseWorkout, useWorkoutOpening } from './use_workout_questions';
-import { restEnded, restMotion, type RestCountdown, type RestOfSession } from './workout_rest_rules';
+import {
+  restEnded,
+  restMotion,
+  type RestCountdown,
+  type RestOfSession,
+} from './workout_rest_rules';
 import type { DraftExercise, WorkoutState } from './workout_state';
 import './workout.css';
 
