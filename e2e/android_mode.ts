@@ -361,8 +361,10 @@ export async function asAndroidApp(
   });
   const forget = _forget.get(native)!;
   const watch = (page: Page) => {
-    page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) forget(page);
+    // a new document starts without the listeners of the last one; a move of the app's own
+    // router (history.pushState) keeps the document, and so its listeners
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) forget(page);
     });
     page.on('close', () => forget(page));
   };

@@ -343,6 +343,7 @@ test.each([
   await expect.poll(() => topTitle(page)).toBe(title);
   // a cold start on a tab loads the stylesheets in that tab's order
   await keepScreenshot(page, `tab-cold-start-${at.slice(1)}`);
+  await expectSoundLayout(page, `a cold start on ${at}`);
   expect(errors).toEqual([]);
 });
 
