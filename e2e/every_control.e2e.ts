@@ -1,6 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { tapControlSelector } from '../src/shared/repeat_tap';
+import {
+  repeatTapsAttribute,
+  repeatTapWindowMs as repeatWindowMs,
+  tapControlSelector,
+} from '../src/shared/repeat_tap';
 import { e2eApp, pathOf, phonePage, settled, signInThroughUi } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -10,7 +14,6 @@ const app = e2eApp({ standInServer: true });
  * impatient third and fourth press. All of them fall within the repeat-tap window of the first.
  */
 const gapsMs = [40, 120, 300];
-const repeatWindowMs = 500;
 
 /**
  * Every screen a signed-in person reaches, each by its path (a plan's own screens by the plan the walk
@@ -80,26 +83,31 @@ const taps = (page: Page) =>
 
 /** The centres of the controls a person can tap on the screen as it stands. */
 function tappableControls(page: Page) {
-  return page.evaluate((selector: string) => {
-    const found: { x: number; y: number; name: string }[] = [];
-    const seen = new Set<Element>();
-    for (const el of document.querySelectorAll(selector)) {
-      // the outermost control of a composite is the one
-      if (el.parentElement?.closest(selector)) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width < 4 || r.height < 4) continue;
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(el === hit || el.contains(hit) || el.shadowRoot?.contains(hit))) continue;
-      if (seen.has(el)) continue;
-      seen.add(el);
-      const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim();
-      found.push({ x, y, name: name.slice(0, 24) });
-    }
-    return found;
-  }, tapControlSelector);
+  return page.evaluate(
+    ({ selector, repeats }: { selector: string; repeats: string }) => {
+      const found: { x: number; y: number; name: string }[] = [];
+      const seen = new Set<Element>();
+      for (const el of document.querySelectorAll(selector)) {
+        // the outermost control of a composite is the one
+        if (el.parentElement?.closest(selector)) continue;
+        // a stepper takes every tap on purpose
+        if (el.closest(`[${repeats}]`)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 4 || r.height < 4) continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || !(el === hit || el.contains(hit) || el.shadowRoot?.contains(hit))) continue;
+        if (seen.has(el)) continue;
+        seen.add(el);
+        const name = (el.getAttribute('aria-label') || el.textContent || el.tagName).trim();
+        found.push({ x, y, name: name.slice(0, 24) });
+      }
+      return found;
+    },
+    { selector: tapControlSelector, repeats: repeatTapsAttribute },
+  );
 }
 
 /** Where the screen stands: its path, its open overlays, its chosen segments, its controls. */

@@ -21,7 +21,6 @@ import {
 
 const vision = e2eAppWithVisionModel();
 const app = vision.app;
-const plate = platePhoto;
 
 const recognised = {
   items: [
@@ -97,7 +96,7 @@ async function openRecordTab(page: Page, sub: '打卡历史' | '饮食' | '身�
 /** Picks the fixture photo through the file chooser the button opens. */
 async function pickPhoto(page: Page, button: Locator) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.tap()]);
-  await chooser.setFiles(plate);
+  await chooser.setFiles(platePhoto);
 }
 
 async function recordMetric(page: Page, weight: string, bmi = '') {
@@ -267,6 +266,25 @@ test('a signed-in user scans a plate, corrects it, saves, and deletes it everywh
   await settled(page);
   await expect(dayLabel.textContent()).resolves.toBe('今天');
   expect(await card.count()).toBe(1);
+  // each of two quick taps on an arrow is a day: two days back, then forward to today again
+  const twoDaysAgo = await page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() - 2);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+  });
+  const previous = await page.getByRole('button', { name: '前一天' }).boundingBox();
+  if (!previous) throw new Error('前一天 is not shown');
+  const tapPrevious = () =>
+    page.touchscreen.tap(previous.x + previous.width / 2, previous.y + previous.height / 2);
+  await tapPrevious();
+  await page.waitForTimeout(120);
+  await tapPrevious();
+  await expect.poll(() => dayLabel.textContent()).toBe(twoDaysAgo);
+  await tapNext();
+  await page.waitForTimeout(120);
+  await tapNext();
+  await expect.poll(() => dayLabel.textContent()).toBe('今天');
 
   await card.getByRole('button', { name: '删除' }).tap();
   await page.getByText('删除这餐记录？').waitFor();

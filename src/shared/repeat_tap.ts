@@ -106,6 +106,9 @@ export const tapControlSelector = [
 /** A control that takes taps in quick succession on purpose marks itself with this attribute. */
 export const repeatTapsAttribute = 'data-repeat-taps';
 
+/** Spread onto a stepper (a day back, thirty seconds more) whose every tap is meant. */
+export const takesRepeatedTaps = { [repeatTapsAttribute]: '' } as const;
+
 interface ActedTap {
   readonly at: number;
   readonly control: Element;

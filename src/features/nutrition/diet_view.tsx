@@ -32,6 +32,7 @@ import { amber, blue, green } from '../../theme/palette';
 import '../record/record.css';
 import './diet.css';
 import { OutsideName } from '../../shared/widgets/outside_name';
+import { takesRepeatedTaps } from '../../shared/repeat_tap';
 
 const macroChips = [
   { key: 'protein', name: '蛋白质', color: blue },
@@ -43,7 +44,8 @@ function DaySwitcher({ day, onDayChange }: { day: Date; onDayChange: (day: Date)
   const now = new Date();
   const today = isToday(day, now);
   return (
-    <div className="diet-switcher">
+    // stepping through days taps the same arrow in quick succession, each tap a day
+    <div className="diet-switcher" {...takesRepeatedTaps}>
       <IonButton
         className="diet-prev"
         fill="clear"

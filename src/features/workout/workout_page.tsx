@@ -17,7 +17,7 @@ import { openHaptics } from '../../platform/haptics/open';
 import { useAppNavigation } from '../../router/navigation';
 import { paths } from '../../router/paths';
 import type { WorkoutLaunch } from '../../router/workout_launch';
-import { useTapOnce } from '../../shared/repeat_tap';
+import { takesRepeatedTaps, useTapOnce } from '../../shared/repeat_tap';
 import { LoadingView } from '../../shared/widgets/load_view';
 import { useMessageBar } from '../../shared/widgets/message_bar';
 import { ExerciseCard } from './workout_exercise_card';
@@ -85,7 +85,8 @@ function RestBar({ state }: { state: WorkoutState }) {
       <span className="korvel-rest-label">休息</span>
       <span className="korvel-rest-time korvel-tabular">{restText(state.restRemaining)}</span>
       <RestProgress remaining={state.restRemaining} total={state.restTotal} />
-      <IonButton fill="clear" onClick={() => controller.addRest()}>
+      {/* each tap is thirty seconds more, however quickly they follow */}
+      <IonButton fill="clear" {...takesRepeatedTaps} onClick={() => controller.addRest()}>
         +30s
       </IonButton>
       <IonButton fill="clear" color="danger" onClick={() => controller.skipRest()}>
