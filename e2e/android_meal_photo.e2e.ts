@@ -14,7 +14,6 @@ import {
 
 const vision = e2eAppWithVisionModel();
 const app = vision.app;
-const plate = platePhoto;
 
 let directory: string;
 let native: AndroidNativeSide;
@@ -30,7 +29,7 @@ afterEach(() => {
 /** A photo the camera wrote into the app's own storage. */
 function cameraFile(name: string): string {
   const path = join(directory, name);
-  copyFileSync(plate, path);
+  copyFileSync(platePhoto, path);
   return path;
 }
 

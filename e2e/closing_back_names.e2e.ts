@@ -15,7 +15,6 @@ import {
 
 const vision = e2eAppWithVisionModel();
 const app = vision.app;
-const plate = platePhoto;
 
 /** The page on top of the stack (Ionic keeps the pages below alive, hidden). */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -48,7 +47,7 @@ test('the meal scan opened by a link refuses grams it cannot read, saves, and la
     page.waitForEvent('filechooser'),
     page.locator('ion-button.scan-orange', { hasText: '拍照' }).tap(),
   ]);
-  await chooser.setFiles(plate);
+  await chooser.setFiles(platePhoto);
   const rice = page.locator('.scan-item', { hasText: '米饭' });
   await rice.waitFor();
 

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chatAnswer, startFakeModel, type FakeModel } from '../server/fake_model';
@@ -14,6 +13,7 @@ import {
   expectSoundLayout,
   keepScreenshot,
   phonePage,
+  platePhoto,
   settled,
   signInThroughUi,
 } from './support';
@@ -23,8 +23,6 @@ import {
  * the build calls, so that it can be frozen (SIGSTOP) and stopped and started again over the
  * same data, as a phone meets a server that hangs or is gone.
  */
-
-const plate = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'plate.jpg');
 
 const app = e2eApp({ standInServer: false });
 let model: FakeModel;
@@ -102,7 +100,7 @@ test('a meal saved with the server frozen, a plan imported and the meal deleted 
     page.waitForEvent('filechooser'),
     page.locator('ion-button.scan-orange', { hasText: '拍照' }).tap(),
   ]);
-  await chooser.setFiles(plate);
+  await chooser.setFiles(platePhoto);
   await page.locator('.scan-item', { hasText: '米饭' }).waitFor();
   server!.freeze();
   await page.locator('ion-button', { hasText: '保存这餐' }).tap();

@@ -35,3 +35,33 @@ export function lazyIndexedDb(name: string, create: (db: IDBDatabase) => void) {
     return opening;
   };
 }
+
+/**
+ * One text kept under `key` in a database of its own: the kept live workout and the cloud
+ * outbox each hold theirs this way. A write resolves once its transaction has committed.
+ */
+export function indexedDbText(databaseName: string, objectStore: string, key: string) {
+  const database = lazyIndexedDb(databaseName, (db) => db.createObjectStore(objectStore));
+  const change = async (apply: (store: IDBObjectStore) => void) => {
+    const transaction = (await database()).transaction(objectStore, 'readwrite', {
+      durability: 'strict',
+    });
+    apply(transaction.objectStore(objectStore));
+    // Asked to commit at once rather than when the page next gets to its event loop: a write made
+    // as the page is hidden or unloaded (a reload, the app closed) may have no next turn.
+    const done = committed(transaction);
+    transaction.commit();
+    await done;
+  };
+  return {
+    async read(): Promise<string | null> {
+      const db = await database();
+      const found: unknown = await settle(
+        db.transaction(objectStore).objectStore(objectStore).get(key),
+      );
+      return typeof found === 'string' ? found : null;
+    },
+    write: (text: string) => change((store) => store.put(text, key)),
+    remove: () => change((store) => store.delete(key)),
+  };
+}

@@ -1,20 +1,7 @@
+import { memoryTextStore } from '../memory_text_store';
 import type { CloudOutboxStore } from './index';
 
-/**
- * A store in memory, for Node tests, where neither IndexedDB nor the Android plugin exists.
- * `text` is exposed so that a test can look at or damage what was kept; `failWrites` makes
- * every write reject, as a full disk would.
- */
+/** A cloud outbox's store in memory, for Node tests (see `memoryTextStore`). */
 export function memoryCloudOutboxStore(initial: string | null = null) {
-  const kept = { text: initial, writes: 0, failWrites: false };
-  return Object.assign(kept, {
-    async read() {
-      return kept.text;
-    },
-    async write(text: string) {
-      if (kept.failWrites) throw new Error('no space left');
-      kept.writes++;
-      kept.text = text;
-    },
-  } satisfies CloudOutboxStore);
+  return memoryTextStore(initial) satisfies CloudOutboxStore;
 }

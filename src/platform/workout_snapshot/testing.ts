@@ -1,23 +1,7 @@
+import { memoryTextStore } from '../memory_text_store';
 import type { WorkoutSnapshotStore } from './index';
 
-/**
- * A store in memory, for Node tests, where neither IndexedDB nor the Android plugin exists.
- * `text` is exposed so that a test can look at or damage what was kept; `failWrites` makes
- * every write reject, as a full disk would.
- */
+/** A kept live workout in memory, for Node tests (see `memoryTextStore`). */
 export function memoryWorkoutSnapshotStore(initial: string | null = null) {
-  const kept = { text: initial, writes: 0, failWrites: false };
-  return Object.assign(kept, {
-    async read() {
-      return kept.text;
-    },
-    async write(text: string) {
-      if (kept.failWrites) throw new Error('no space left');
-      kept.writes++;
-      kept.text = text;
-    },
-    async remove() {
-      kept.text = null;
-    },
-  } satisfies WorkoutSnapshotStore);
+  return memoryTextStore(initial) satisfies WorkoutSnapshotStore;
 }
