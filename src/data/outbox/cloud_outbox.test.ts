@@ -268,6 +268,34 @@ describe('the kept writes', () => {
     expect(await outbox.size()).toBe(0);
   });
 
+  test("the round's own success answers do not start it again: a write left unanswered is tried once a round", async () => {
+    let firstReachable = false;
+    const tries: number[] = [];
+    const outbox = new CloudOutbox(
+      memoryCloudOutboxStore(),
+      signedIn(session),
+      {
+        ...consumeOnly([]),
+        consume: async (_token, id) => {
+          tries.push(id);
+          if (id === 2 || !firstReachable) throw noAnswer();
+          // as the HTTP client does on every answer of the server
+          noteServerAnswer();
+        },
+      },
+      { setTimer: () => null, clearTimer: () => {} },
+    );
+    onTestFinished(() => outbox.close());
+    await outbox.queueInboxConsume(1);
+    await outbox.queueInboxConsume(2);
+    await outbox.send();
+    firstReachable = true;
+    tries.length = 0;
+    await outbox.send();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tries).toEqual([1, 2]);
+  });
+
   test('go as soon as another call gets a success answer after a failed round', async () => {
     let reachable = false;
     const sent: number[] = [];

@@ -112,8 +112,10 @@ export class CloudOutbox {
     this._setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this._clearTimer =
       options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    // another call's answer says the server is back; the answers of a round of ours do not,
+    // or a write the server left unanswered would be sent again at once
     this._stopListening = onServerAnswer(() => {
-      if (this._failures > 0) this.wake();
+      if (this._failures > 0 && this._round === null) this.wake();
     });
   }
 
