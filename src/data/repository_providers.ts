@@ -1,6 +1,6 @@
 import type { Getter } from 'jotai';
 import { PlanInboxApi } from './a2a/plan_inbox_api';
-import { LLMProvider } from './ai/llm_provider';
+import type { LLMProvider } from './ai/llm_provider';
 import { authStateAtom } from './auth/auth_state';
 import { ServerLLMProvider } from './ai/server_llm_provider';
 import { ExerciseApi } from './exercise/exercise_api';
@@ -101,18 +101,6 @@ export const badgesProvider = futureProvider((get) => repository(get).listBadges
 
 export const myAbilityRadarProvider = futureProvider((get) => repository(get).getMyAbilityRadar());
 
-/** The model of a person without a session: the server refuses a chat without a token. */
-class _NoModel extends LLMProvider {
-  chatMessages(): Promise<string> {
-    return Promise.reject(new Error('no session: the model is not asked'));
-  }
-}
-
-/** The repository over no model, so that what it generates takes the rule-based road at once. */
-const rulesOnlyRepositoryProvider = atom<WorkoutRepository>((get) =>
-  sqliteWorkoutRepository(requireDatabase(get(databaseProvider)), new _NoModel()),
-);
-
 /** False only while the stored session is still being examined at start-up. */
 const loginStateKnownProvider = atom((get) => get(authStateAtom).status !== 'unknown');
 
@@ -123,11 +111,10 @@ const loginStateKnownProvider = atom((get) => get(authStateAtom).status !== 'unk
  */
 export const guideGeneratorProvider = atom((get) => {
   const repo = repository(get);
-  const rulesOnly = get(rulesOnlyRepositoryProvider);
   const sessions = get(sessionStoreProvider);
   return async (request: GuideRequest): Promise<TrainingGuide> => {
     const token = await sessions.accessToken().catch(() => null);
-    return (token ? repo : rulesOnly).generateGuide(request);
+    return token ? repo.generateGuide(request) : repo.ruleBasedGuide(request);
   };
 });
 
