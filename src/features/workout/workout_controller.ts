@@ -18,7 +18,7 @@ import {
 } from './workout_snapshot';
 import { WorkoutSnapshotKeeper } from './workout_snapshot_keeper';
 import { wholeSeconds, workoutClock, type WorkoutClock } from './workout_clock';
-import { DraftExercise, WorkoutState } from './workout_state';
+import { DraftExercise, isPlanDay, WorkoutState } from './workout_state';
 
 export { DraftExercise, WorkoutState } from './workout_state';
 
@@ -63,8 +63,6 @@ export class WorkoutController {
    * session that is no longer the open one is recognised and dropped.
    */
   private generation = 0;
-  /** Moves on with every exercise list asked for, so that only the latest one fills the session. */
-  private loadAttempt = 0;
   /** The open session as kept outside memory, written after each change of its exercises or sets. */
   private readonly kept: WorkoutSnapshotKeeper;
   private firstRead: Promise<void> | null = null;
@@ -197,12 +195,12 @@ export class WorkoutController {
 
   /**
    * Fills the session of `generation` with the list `load` gives, unless the session has been
-   * closed or replaced meanwhile, or a later load (the rule-based guide asked for instead) has
-   * taken its place. Exercises added while it loaded stay in front, with their sets; the list
-   * brings only what the session does not hold yet.
+   * closed or replaced meanwhile, or another load (the rule-based guide asked for instead, or the
+   * model's answer after all) has filled it first: the first list to arrive wins, so a failed
+   * load leaves the other still able to end the wait. Exercises added while it loaded stay in
+   * front, with their sets; the list brings only what the session does not hold yet.
    */
   private async loadInto(generation: number, load: () => Promise<DraftExercise[]>) {
-    const attempt = ++this.loadAttempt;
     let drafts: DraftExercise[];
     try {
       drafts = await load();
@@ -210,7 +208,7 @@ export class WorkoutController {
       // A failed load leaves the session loading; the screen's close button still works.
       return;
     }
-    if (generation !== this.generation || attempt !== this.loadAttempt) return;
+    if (generation !== this.generation || !this.state?.isLoading) return;
     this.update((state) => {
       const held = new Set(state.exercises.map((e) => e.exerciseId));
       return state.copyWith({
@@ -484,11 +482,6 @@ export class WorkoutController {
     written.workoutFinished(this.store);
     return saved;
   }
-}
-
-/** Both a plan and a day: the session trains that plan day, not today's guide. */
-function isPlanDay(state: WorkoutState): boolean {
-  return state.planId !== null && state.planDayOfWeek !== null;
 }
 
 function plannedDraft(

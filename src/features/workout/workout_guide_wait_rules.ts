@@ -1,4 +1,4 @@
-import type { WorkoutState } from './workout_state';
+import { isPlanDay, type WorkoutState } from './workout_state';
 
 /** How long the person waits for the model before the rule-based guide is offered instead. */
 export const guideSkipAfterSeconds = 10;
@@ -9,6 +9,5 @@ export const guideSkipAfterSeconds = 10;
  */
 export function offersGuideSkip(state: WorkoutState | null): boolean {
   if (!state?.isLoading) return false;
-  const planDay = state.planId !== null && state.planDayOfWeek !== null;
-  return !planDay && state.elapsedSeconds >= guideSkipAfterSeconds;
+  return !isPlanDay(state) && state.elapsedSeconds >= guideSkipAfterSeconds;
 }

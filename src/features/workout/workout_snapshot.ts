@@ -1,7 +1,7 @@
 import type { SessionItemStatus, WorkoutScene } from '../../data/repository/enums';
 import type { SetRecord } from '../../data/repository/session_models';
 import type { WorkoutLaunch } from '../../router/workout_launch';
-import { DraftExercise, WorkoutState } from './workout_state';
+import { DraftExercise, isPlanDay, WorkoutState } from './workout_state';
 
 /**
  * The open live workout as it is kept outside the training tables while it runs, so that a
@@ -179,8 +179,7 @@ export function restoredWorkoutState(snapshot: WorkoutSnapshot): WorkoutState {
 export function resumeLaunchOf(
   snapshot: Pick<WorkoutSnapshot, 'scene' | 'planId' | 'planDayOfWeek'>,
 ): WorkoutLaunch {
-  const planDay = snapshot.planId !== null && snapshot.planDayOfWeek !== null;
-  return planDay
+  return isPlanDay(snapshot)
     ? {
         scene: snapshot.scene,
         planId: snapshot.planId!,

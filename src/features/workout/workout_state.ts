@@ -193,3 +193,8 @@ export class WorkoutState {
     return this.exercises.length === 0 ? 0 : this.completedCount / this.exercises.length;
   }
 }
+
+/** Both a plan and a day: the session trains that plan day, not today's guide. */
+export function isPlanDay(session: Pick<WorkoutState, 'planId' | 'planDayOfWeek'>): boolean {
+  return session.planId !== null && session.planDayOfWeek !== null;
+}
