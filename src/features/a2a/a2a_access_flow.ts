@@ -5,6 +5,7 @@ import { requireAccessToken, type AccessTokenSource } from '../../data/auth/sess
 import { unauthorizedMessage } from '../../data/http/client_profile';
 import { clientOptionsProvider } from '../../data/providers';
 import type { Clipboard } from '../../platform/clipboard';
+import { reloadInto, type ReloadView } from '../../shared/screen_reload';
 import { tokenErrorText, tokenNameMaxLength, type AccessState } from './a2a_access_rules';
 import { waitingInboxPlans, type InboxServices } from './plan_inbox_flow';
 
@@ -19,10 +20,7 @@ export interface AccessServices {
 }
 
 /** What the screen lends the steps that outlast a wait. */
-export interface AccessView {
-  stillShown(): boolean;
-  update(change: (state: AccessState) => AccessState): void;
-}
+export type AccessView = ReloadView<AccessState>;
 
 const _requireToken = (sessions: AccessTokenSource) =>
   requireAccessToken(sessions, () => new A2aTokenException('unauthorized', unauthorizedMessage));
@@ -31,25 +29,23 @@ const _requireToken = (sessions: AccessTokenSource) =>
  * Lists the tokens, then counts the inbox with the same session. A failed count only forgets
  * the count; it is not a failure of the load, and a failed list leaves the count as it was.
  */
-export async function reloadAccess(services: AccessServices, view: AccessView): Promise<void> {
-  view.update((s) => ({ ...s, loading: true, error: null }));
-  try {
-    const session = await _requireToken(services.sessions);
-    const tokens = await services.tokenApi.list(session);
-    if (!view.stillShown()) return;
-    view.update((s) => ({ ...s, tokens }));
-    try {
-      const plans = await waitingInboxPlans(services, session);
-      if (!view.stillShown()) return;
-      view.update((s) => ({ ...s, inboxCount: plans.length }));
-    } catch {
-      if (view.stillShown()) view.update((s) => ({ ...s, inboxCount: null }));
-    }
-  } catch (error) {
-    if (view.stillShown()) view.update((s) => ({ ...s, error }));
-  } finally {
-    if (view.stillShown()) view.update((s) => ({ ...s, loading: false }));
-  }
+export function reloadAccess(services: AccessServices, view: AccessView): Promise<void> {
+  return reloadInto(
+    view,
+    async () => {
+      const session = await _requireToken(services.sessions);
+      return { session, tokens: await services.tokenApi.list(session) };
+    },
+    (s, { tokens }) => ({ ...s, tokens }),
+    async ({ session }) => {
+      try {
+        const plans = await waitingInboxPlans(services, session);
+        if (view.stillShown()) view.update((s) => ({ ...s, inboxCount: plans.length }));
+      } catch {
+        if (view.stillShown()) view.update((s) => ({ ...s, inboxCount: null }));
+      }
+    },
+  );
 }
 
 export interface ActionView {
