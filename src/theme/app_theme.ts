@@ -1,6 +1,7 @@
 import type { ColorScheme } from './color_scheme';
 import { generatedScheme } from './generated_scheme';
 import { grey, ink, line, orange, paleGrey, paleOrange, teal, white } from './palette';
+import { rgbChannels } from './palette_stylesheet';
 
 /**
  * The app's one theme: a Material 3 light scheme generated from the orange seed, with the
@@ -79,11 +80,6 @@ export function buildAppTheme(): AppTheme {
   };
 }
 
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
-}
-
 function mix(hex: string, other: string, amount: number): string {
   const a = parseInt(hex.slice(1), 16);
   const b = parseInt(other.slice(1), 16);
@@ -96,9 +92,9 @@ function mix(hex: string, other: string, amount: number): string {
 function ionColor(name: string, base: string, contrast: string): Record<string, string> {
   return {
     [`--ion-color-${name}`]: base,
-    [`--ion-color-${name}-rgb`]: rgb(base),
+    [`--ion-color-${name}-rgb`]: rgbChannels(base),
     [`--ion-color-${name}-contrast`]: contrast,
-    [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgbChannels(contrast),
     [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
     [`--ion-color-${name}-tint`]: mix(base, white, 0.1),
   };
@@ -113,9 +109,9 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     ...ionColor('danger', s.error, s.onError),
     '--ion-font-family': theme.fontFamily,
     '--ion-background-color': theme.pageBackground,
-    '--ion-background-color-rgb': rgb(theme.pageBackground),
+    '--ion-background-color-rgb': rgbChannels(theme.pageBackground),
     '--ion-text-color': theme.textColor,
-    '--ion-text-color-rgb': rgb(theme.textColor),
+    '--ion-text-color-rgb': rgbChannels(theme.textColor),
     '--ion-toolbar-background': theme.appBar.background,
     '--ion-toolbar-color': theme.appBar.foreground,
     '--ion-toolbar-border-color': 'transparent',

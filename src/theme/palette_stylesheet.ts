@@ -12,7 +12,8 @@ export function paletteProperty(name: string): string {
  */
 export const seeThroughColours = ['blue', 'darkGreen', 'green', 'ink', 'orange', 'shadow', 'white'];
 
-function channels(hex: string): string {
+/** `#RRGGBB` as the red, green and blue that `rgba()` takes: `255, 122, 26`. */
+export function rgbChannels(hex: string): string {
   const n = parseInt(hex.slice(1), 16);
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
@@ -29,7 +30,7 @@ export function paletteStylesheet(colours: Record<string, string> = palette): st
       const property = paletteProperty(name);
       return [
         `  ${property}: ${hex.toLowerCase()};`,
-        ...(seeThroughColours.includes(name) ? [`  ${property}-rgb: ${channels(hex)};`] : []),
+        ...(seeThroughColours.includes(name) ? [`  ${property}-rgb: ${rgbChannels(hex)};`] : []),
       ];
     });
   return [

@@ -1,11 +1,7 @@
+import { rgbChannels } from '../../theme/palette_stylesheet';
 /** `#RRGGBB` at the given opacity, as a CSS colour. */
 function tint(color: string, alpha: number): string {
-  const hex = color.replace('#', '');
-  const value = Number.parseInt(hex, 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+  return `rgba(${rgbChannels(color)}, ${alpha})`;
 }
 
 /** A pill label in the given colour (`#RRGGBB`) on a 12 % tint of it. */
