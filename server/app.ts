@@ -11,7 +11,7 @@ import type { ServerConfig } from './config';
 import { openServerDatabase } from './db';
 import type { ServerContext } from './context';
 import { ApiError, invalidRequest, StartupError, unauthorized } from './errors';
-import { WindowCounter } from './limits';
+import { InFlight, WindowCounter } from './limits';
 import { createMailer } from './mailer';
 import { purgeRevokedA2aTokens, registerA2aPushRoute, registerA2aTokenRoutes } from './routes/a2a';
 import { registerAiRoutes } from './routes/ai';
@@ -127,20 +127,14 @@ function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, s
  */
 function capConnections(server: http.Server, perAddress: number, overall: number): void {
   server.maxConnections = overall;
-  const open = new Map<string, number>();
+  const open = new InFlight({ perUser: perAddress, overall: Number.POSITIVE_INFINITY });
   server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= perAddress) {
+    const leave = open.enter(socket.remoteAddress ?? '');
+    if (leave === null) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const rest = (open.get(address) ?? 1) - 1;
-      if (rest > 0) open.set(address, rest);
-      else open.delete(address);
-    });
+    socket.once('close', leave);
   });
 }
 
