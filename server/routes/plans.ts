@@ -35,8 +35,8 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // the answer as it is rather than parsed and written out again on every poll. The newest
   // entries come first, in pages that stay far below what the app reads in one answer.
   app.get('/plans', async (request, reply) => {
-    // The app's poll carries no query; only a later page is parsed for its cursor. All rows are
-    // read: the inbox holds at most 50 entries not yet handled.
+    // The app's poll carries no query; only a later page is parsed for its cursor. Rows are read
+    // only as far as the page takes them: each may carry a payload of a push's full size.
     const { cursor } =
       Object.keys(request.query as object).length === 0
         ? { cursor: undefined }
@@ -44,9 +44,9 @@ export function registerPlanRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const max = limits.pushedPlanMaxBytes;
     const rows = (
       cursor === undefined
-        ? listFirst.all(request.userId, max)
-        : listAfter.all(request.userId, max, cursor.time, cursor.time, cursor.id)
-    ) as PlanRow[];
+        ? listFirst.iterate(request.userId, max)
+        : listAfter.iterate(request.userId, max, cursor.time, cursor.time, cursor.id)
+    ) as IterableIterator<PlanRow>;
     const page = pageAnswer(
       'plans',
       rows,
