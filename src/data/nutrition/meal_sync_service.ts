@@ -3,6 +3,7 @@ import type { Meal, MealDraft } from '../repository/meal_models';
 import { MealItem } from '../repository/meal_models';
 import type { WorkoutRepository } from '../repository/workout_repository';
 import type { CloudOutbox, PendingMealDeletes } from '../outbox/cloud_outbox';
+import type { OutboxMeal } from '../outbox/cloud_writes';
 import type { NutritionApi, RemoteMeal } from './nutrition_api';
 import { NutritionItemDTO } from './nutrition_api';
 
@@ -50,7 +51,7 @@ export function mealDraftFromRemote(meal: RemoteMeal): MealDraft {
 }
 
 /** What the meal sync needs of the outbox that carries its cloud writes. */
-export type MealOutbox = Pick<
+type MealOutbox = Pick<
   CloudOutbox,
   'queueMealPush' | 'queueMealDelete' | 'pendingMealDeletes'
 >;
@@ -157,10 +158,7 @@ export async function uploadMealCopy(
   api: Pick<NutritionApi, 'createMeal'>,
   repository: Pick<WorkoutRepository, 'attachMealRemoteId'>,
   accessToken: string,
-  meal: Pick<Meal, 'eatenAt' | 'items' | 'note' | 'slot'> & {
-    readonly localId: number;
-    readonly clientKey: string;
-  },
+  meal: OutboxMeal,
 ): Promise<string> {
   const remoteId = await api.createMeal(
     accessToken,

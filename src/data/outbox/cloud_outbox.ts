@@ -59,7 +59,7 @@ export interface CloudOutboxOptions {
 const _defaultRetryDelaysMs = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 /** The account a session belongs to: the server's user id, else the address it signed in with. */
-export function accountOf(session: AuthSession | null): string | null {
+function accountOf(session: AuthSession | null): string | null {
   if (!session) return null;
   const account = session.user.id !== '' ? session.user.id : session.user.email;
   return account === '' ? null : account;
