@@ -13,6 +13,7 @@ import {
   keepScreenshot,
   nextTapLater,
   signInThroughUi,
+  saveWorkout,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -100,11 +101,7 @@ test('on Android: sign in, train, reload with the native side kept, resume, save
   await expect.poll(() => chip(page).textContent()).toMatch(new RegExp(` · 2/${planned} 组$`));
   await expectSoundLayout(page, 'workout resumed on Android');
 
-  await shown(page).getByText('完成训练').tap();
-  await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await nextTapLater(page);
-  await page.getByText('保存打卡').tap();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await saveWorkout(page, shown(page).getByText('完成训练'));
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   await expect.poll(keptSets).toBe(0);
 

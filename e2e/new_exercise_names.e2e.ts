@@ -9,6 +9,7 @@ import {
   phonePage,
   settled,
   shownTitle,
+  saveWorkout,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -58,11 +59,7 @@ test('an exercise created during a workout is named by its name on its detail, i
   await added.locator('button[aria-label="完成第 1 组"]').tap();
   await added.getByText('12.5kg × 10').waitFor();
 
-  await page.getByText('完成训练').tap();
-  await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await nextTapLater(page);
-  await page.getByText('保存打卡').tap();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await saveWorkout(page);
 
   // the history names it
   await page.getByRole('tab', { name: '记录' }).tap();

@@ -17,6 +17,7 @@ import {
   platePhoto,
   settled,
   signInThroughUi,
+  saveWorkout,
 } from './support';
 
 const vision = e2eAppWithVisionModel();
@@ -366,11 +367,7 @@ test('a finished workout appears in the history and opens its detail', async () 
   const name = (await first.locator('.korvel-card-name').first().textContent()) ?? '';
   await first.getByRole('button', { name: '完成第 1 组' }).tap();
   await page.locator('.korvel-rest-bar').getByText('跳过').tap();
-  await page.getByText('完成训练').tap();
-  await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await nextTapLater(page);
-  await page.getByText('保存打卡').tap();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await saveWorkout(page);
 
   await openRecordTab(page, '打卡历史');
   const card = page.locator('.record-session-card');

@@ -10,6 +10,7 @@ import {
   phonePage,
   pressBack,
   signInThroughUi,
+  saveWorkout,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -57,11 +58,7 @@ test('views read before a workout show what it changed once it is saved, without
   await first.waitFor({ timeout: 20_000 });
   await first.getByRole('button', { name: '完成第 1 组' }).tap();
   await page.locator('.korvel-rest-bar').getByText('跳过').tap();
-  await page.getByText('完成训练').tap();
-  await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await nextTapLater(page);
-  await page.getByText('保存打卡').tap();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await saveWorkout(page);
 
   // the profile, still alive in the shell, shows the new radar
   await openTab(page, '我的');

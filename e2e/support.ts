@@ -4,7 +4,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { startFakeModel, type FakeModel } from '../server/fake_model';
@@ -446,4 +452,16 @@ export async function expectSoundLayout(
  */
 export async function nextTapLater(page: Page): Promise<void> {
   await page.waitForTimeout(repeatTapWindowMs);
+}
+
+/**
+ * Ends the open workout with its "完成训练" (`finish`, the page's own by default) and saves the
+ * check-in as the summary stands, as a person taps them one after the other; ends on home.
+ */
+export async function saveWorkout(page: Page, finish: Locator = page.getByText('完成训练')) {
+  await finish.tap();
+  await page.waitForURL((u) => u.pathname === '/workout/summary');
+  await nextTapLater(page);
+  await page.getByText('保存打卡').tap();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
 }

@@ -17,6 +17,7 @@ import {
   settled,
   shownTitle,
   signInThroughUi,
+  saveWorkout,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -150,11 +151,7 @@ test('two sets recorded before a reload come back from the home card and are sav
   // the training time runs on from where it was kept
   await expect.poll(() => chip(page).textContent()).toMatch(/^(?!00:00)\d\d:\d\d/);
 
-  await shown(page).getByText('完成训练').tap();
-  await page.waitForURL((u) => u.pathname === '/workout/summary');
-  await nextTapLater(page);
-  await page.getByText('保存打卡').tap();
-  await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+  await saveWorkout(page, shown(page).getByText('完成训练'));
   await homeBranch(page).getByText('连续打卡 1 天').waitFor({ timeout: 10_000 });
   await expect.poll(() => keptSets(page)).toBe(0);
   expect(await homeCard(page).count()).toBe(0);

@@ -11,6 +11,7 @@ import {
   pressBack,
   settled,
   shownTitle,
+  saveWorkout,
 } from './support';
 
 const app = e2eApp({ standInServer: true });
@@ -195,11 +196,7 @@ test.each([
       await page.waitForURL((u) => u.pathname === '/workout');
       await cards.first().getByRole('button', { name: '取消第 1 组' }).waitFor();
     }
-    await page.getByText('完成训练').tap();
-    await page.waitForURL((u) => u.pathname === '/workout/summary');
-    await nextTapLater(page);
-    await page.getByText('保存打卡').tap();
-    await page.waitForURL((u) => u.pathname === '/home', { timeout: 10_000 });
+    await saveWorkout(page);
     await expect.poll(() => shownTitle(page, '今日')).toBe('今日');
     // the workout's screens are closed, not kept hidden below the shell
     await expect.poll(() => outletPages(page).count()).toBe(1);
