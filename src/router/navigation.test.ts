@@ -92,11 +92,14 @@ describe('go after pushed screens', () => {
       await router.shows(target, name);
       expect(router.historyDepth()).toBe(0);
       expect(window.location.pathname).toBe(target);
-      // the closed screens are gone from the outlet, and once the taps are let through again
-      // the shell is covered only by a page
-      const inOutlet = [...document.querySelectorAll<HTMLElement>('.korvel-outlet [data-screen]')];
+      // the closed screens leave the outlet (Ionic takes a page out once its leaving transition
+      // has ended), and once the taps are let through again the shell is covered only by a page
+      const inOutlet = () =>
+        [...document.querySelectorAll<HTMLElement>('.korvel-outlet [data-screen]')].map(
+          (page) => page.dataset.screen,
+        );
       const covered = !isTabPath(target);
-      expect(inOutlet.map((page) => page.dataset.screen)).toEqual(covered ? [name] : []);
+      await waitFor(() => expect(inOutlet()).toEqual(covered ? [name] : []));
       await waitFor(() => expect(inert(outlet())).toBe(false));
       expect(inert(shell())).toBe(covered);
       expect(shell().getAttribute('aria-hidden')).toBe(String(covered));
